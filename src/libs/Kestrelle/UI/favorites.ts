@@ -1,0 +1,2 @@
+/** Favorite buttons and the favorites counter. */
+export {};

@@ -1,0 +1,2 @@
+/** The floor-plan slide of the listing cards. */
+export {};

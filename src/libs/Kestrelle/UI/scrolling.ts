@@ -1,0 +1,42 @@
+/**
+ * Content scrolling, set up by every ready function: after a short delay
+ * the content area scrolls under the finger with the window height less
+ * the title bar. Old Android phones scroll through a scroll view instead.
+ */
+import { app } from '../../../global';
+import { ScrollView } from './scrollView';
+
+export const TITLEBAR_HEIGHT = 45;
+export const SCROLL_SETUP_DELAY_MS = 100;
+
+export interface ScrollingOptions {
+  /** Height subtracted from the window height; the title bar by default. */
+  subtract?: number;
+  delay?: number;
+  /** Runs once the area is scrollable, with the scroll view in scroll view mode. */
+  then?: (area: HTMLElement, view: ScrollView | null) => void;
+}
+
+export function SetupScrolling(area: HTMLElement | null, options: ScrollingOptions = {}): void {
+  if (!area) return;
+  const subtract = options.subtract ?? TITLEBAR_HEIGHT;
+  const delay = options.delay ?? SCROLL_SETUP_DELAY_MS;
+  if (!app.UseScrollView) {
+    app.scope.setTimeout(() => {
+      area.classList.add('scrollable');
+      area.style.height = `${window.innerHeight - subtract}px`;
+      options.then?.(area, null);
+    }, delay);
+    return;
+  }
+  const container = document.createElement('div');
+  container.className = 'scroll-view';
+  area.parentNode?.insertBefore(container, area);
+  container.appendChild(area);
+  app.scope.on(document, 'touchmove', (event: Event) => event.preventDefault(), { passive: false });
+  app.scope.setTimeout(() => {
+    container.style.height = `${window.innerHeight - subtract}px`;
+    const view = new ScrollView(container, area);
+    options.then?.(area, view);
+  }, delay);
+}

@@ -1,0 +1,97 @@
+/**
+ * The location text rule: the text typed into a search box becomes a route
+ * hash (ZIP, county, city, or the not-found screen with suggestions).
+ */
+import { app } from '../../../global';
+import { storage } from '../../../platform/storage';
+import { currentHash, navigate, routeParts } from '../../../routes';
+import { HideMenu } from './menu';
+
+export const EMPTY_TEXT_MESSAGE = '* Enter a City, State or County or Zip';
+
+const ZIP = /^\d{5}(-\d{4})?$/;
+
+/** Blanks become "-", then everything but A-Z a-z 0-9 - _ . ! ~ * ' ( ) is percent-encoded as UTF-8. */
+export function ToUrlEncodedString(text: string): string {
+  return encodeURIComponent(text.replace(/ /g, '-'));
+}
+
+export type LocationResult = { empty: true } | { empty: false; hash: string };
+
+/** Steps 2 to 9 of the rule, on the exact text T and the current route parts. */
+export function locationRoute(text: string, parts: string[]): LocationResult {
+  let hash: string;
+  let placed = true;
+  if (ZIP.test(text)) {
+    hash = `Zip-Codes/${text}-Apartments`;
+  } else if (text.trim() === '') {
+    return { empty: true };
+  } else {
+    const pieces = text.split(',');
+    const words = text.split(' ');
+    if (/county/i.test(text) && pieces.length === 2) {
+      hash = `${pieces[1].trim()}/${ToUrlEncodedString(pieces[0].trim())}-Apartments`;
+    } else if (pieces.length === 2) {
+      hash = `${pieces[1].trim()}/${pieces[0].trim()}-Apartments`;
+    } else if (words.length > 1) {
+      hash = `${words[words.length - 1].trim()}/${words[0].trim()}-Apartments`;
+    } else {
+      hash = `fourzerofour/${text}`;
+      placed = false;
+    }
+  }
+  if (placed && parts.includes('Map')) hash += '/Map';
+  return { empty: false, hash };
+}
+
+/** Draws the featured-listing seed, 1 to 1000, and stores it. */
+export function drawRandomSeed(): string {
+  const seed = String(Math.floor(Math.random() * 1000) + 1);
+  storage.set('randomSeed', seed);
+  return seed;
+}
+
+/**
+ * Runs the rule on a search box. Gives false when it refused an empty text;
+ * otherwise navigates, or closes the menu when the place is already shown.
+ */
+export function SearchClickHandler(box: HTMLInputElement): false | void {
+  drawRandomSeed();
+  const result = locationRoute(box.value, routeParts());
+  if (result.empty) {
+    showEmptyTextMessage(box);
+    return false;
+  }
+  if (result.hash !== currentHash()) navigate(result.hash);
+  else HideMenu();
+}
+
+const FADE_MS = 500;
+const SHOW_MS = 2000;
+
+/** The message under the box in use, with every input of the app disabled while it stands. */
+export function showEmptyTextMessage(box: HTMLInputElement): void {
+  const form = box.closest('.search-form');
+  const area = form?.querySelector<HTMLElement>('.search-error');
+  if (!area) return;
+  area.textContent = EMPTY_TEXT_MESSAGE;
+  area.hidden = false;
+  area.classList.remove('fade-out');
+  area.classList.add('fade-in');
+  const scope = app.scope;
+  scope.setTimeout(() => {
+    const inputs = Array.from(app.Window.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>('input, select, textarea'));
+    inputs.forEach((input) => (input.disabled = true));
+    scope.setTimeout(() => {
+      area.classList.remove('fade-in');
+      area.classList.add('fade-out');
+      scope.setTimeout(() => {
+        area.hidden = true;
+        area.classList.remove('fade-out');
+        form?.querySelector<HTMLElement>('.search-clear')?.setAttribute('hidden', '');
+        box.classList.remove('active');
+        inputs.forEach((input) => (input.disabled = false));
+      }, FADE_MS);
+    }, SHOW_MS);
+  }, FADE_MS);
+}
