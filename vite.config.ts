@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { handlebarsPrecompile } from './build/handlebars-precompile';
+import { handlebarsPrecompile } from './build/handlebars-precompile.ts';
 
 export default defineConfig({
   root: '.',
