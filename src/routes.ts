@@ -199,14 +199,22 @@ export function renderViewModel(html: string, ready?: (() => void) | null, of: n
   if (ready) ready();
 }
 
-/** Builds the routing over the given controllers and ready functions and dispatches the launch hash. */
-export function startRouting(with_: Registry): void {
+/**
+ * Builds the routing over the given controllers and ready functions and
+ * dispatches the launch hash. Gives the operation that stops it.
+ */
+export function startRouting(with_: Registry): () => void {
   registry = with_;
-  window.addEventListener('hashchange', (event) => {
+  const onChange = (event: HashChangeEvent): void => {
     const oldHash = safeDecode(new URL(event.oldURL).hash.replace(/^#/, ''));
     const newHash = currentHash();
     savePageHistory(newHash, oldHash);
     parseHash(newHash, oldHash);
-  });
+  };
+  window.addEventListener('hashchange', onChange);
   parseHash(currentHash(), '');
+  return () => {
+    window.removeEventListener('hashchange', onChange);
+    cancelLoadingTimeout();
+  };
 }
