@@ -1,0 +1,283 @@
+/**
+ * Template formatters of the result list: the pager, the rent specials
+ * button, the card choice, the bedroom and price labels, the floor-plan
+ * breakdown and the custom text. The logic lives in plain functions so the
+ * registered formatters only turn their results into markup.
+ */
+import Handlebars from 'handlebars/runtime';
+import imageOff from 'lucide-static/icons/image-off.svg?raw';
+import { FormatCurrency } from '../libs/Kestrelle/Plugins';
+import { RentSpecialsFacetQuery } from '../libs/Kestrelle/SearchRequest';
+import type { FloorPlanEntry } from '../models/documents';
+import { routeParts } from '../routes';
+
+export const ROWS_PER_PAGE = 20;
+
+const escape = (value: unknown): string => Handlebars.escapeExpression(value == null ? '' : String(value));
+
+/** A number from a service value; anything that is not one counts as 0. */
+function toNumber(value: unknown): number {
+  if (value === null || value === undefined || value === '') return 0;
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/* ------------------------------------------------------------------ pager */
+
+export type PagerMark = 'prev' | 'next';
+
+export interface PagerItem {
+  page: number;
+  text: string;
+  mark?: PagerMark;
+}
+
+export interface PagerState {
+  /** Current page, from 1. */
+  current: number;
+  /** Page count. */
+  count: number;
+  items: PagerItem[];
+}
+
+/**
+ * The entries of the pager for a page start and a number of matches: "<",
+ * a window of at most five pages around the current one, ">". One page
+ * (or none) gives no entries.
+ */
+export function pagerState(start: unknown, matches: unknown): PagerState {
+  const current = Math.floor(Math.max(0, toNumber(start)) / ROWS_PER_PAGE) + 1;
+  const count = Math.ceil(Math.max(0, toNumber(matches)) / ROWS_PER_PAGE);
+  if (count <= 1) return { current, count, items: [] };
+  let first = Math.max(1, current - 2);
+  let last = Math.min(current + 2, count);
+  if (count >= 5) {
+    while (last - first < 4 && first !== 1) first -= 1;
+    while (last - first < 4 && last !== count) last += 1;
+  }
+  const items: PagerItem[] = [];
+  if (current > 1) items.push({ page: current - 1, text: '<', mark: 'prev' });
+  for (let page = first; page <= last; page++) items.push({ page, text: String(page) });
+  if (current < count) items.push({ page: current + 1, text: '>', mark: 'next' });
+  return { current, count, items };
+}
+
+/** The route of a page: the first two route parts, then "/Page" and the page. */
+export function pageRoute(parts: readonly string[], page: number): string {
+  return `${parts.slice(0, 2).join('/')}/Page${page}`;
+}
+
+const PAGER_LABELS: Record<PagerMark, string> = { prev: 'Previous page', next: 'Next page' };
+
+/**
+ * One pager entry: nothing for a page outside 1..count, the plain text for
+ * the current page, otherwise a tappable entry carrying its route.
+ */
+export function FormatPageLink(
+  page: number,
+  text: string,
+  current: number,
+  count: number,
+  mark?: PagerMark,
+  parts: readonly string[] = routeParts(),
+): string {
+  if (page < 1 || page > count) return '';
+  if (page === current) return `<span class="pager-current" aria-current="page">${escape(text)}</span>`;
+  const label = mark ? PAGER_LABELS[mark] : `Page ${page}`;
+  const markClass = mark ? ` pager-${mark}` : '';
+  return (
+    `<button type="button" class="pager-link${markClass}" data-route="${escape(pageRoute(parts, page))}" ` +
+    `aria-label="${label}">${escape(text)}</button>`
+  );
+}
+
+export function pagingMarkup(start: unknown, matches: unknown, parts: readonly string[] = routeParts()): string {
+  const { current, count, items } = pagerState(start, matches);
+  if (items.length === 0) return '';
+  const entries = items.map((item) => FormatPageLink(item.page, item.text, current, count, item.mark, parts)).join('');
+  return `<nav class="pager" aria-label="Pages">${entries}</nav>`;
+}
+
+/* --------------------------------------------------------- rent specials */
+
+/** The number of rent specials nearby, 0 when the facet counts lack it. */
+export function rentSpecialsCount(facetQueries: unknown): number {
+  if (!facetQueries || typeof facetQueries !== 'object') return 0;
+  return toNumber((facetQueries as Record<string, unknown>)[RentSpecialsFacetQuery]);
+}
+
+/* ------------------------------------------------------------ card choice */
+
+export type CardPartial = 'listingPartialView' | 'lineListingPartialView';
+
+/** Basic listings (package level 60) get the one-line card. */
+export function cardPartialFor(doc: { PackageLevel?: unknown } | null | undefined): CardPartial {
+  const level = doc?.PackageLevel;
+  return level === 60 || level === '60' ? 'lineListingPartialView' : 'listingPartialView';
+}
+
+/* ----------------------------------------------------------------- labels */
+
+export function bedsRangeLabel(min: unknown, max: unknown): string {
+  const isStudio = min === 0 || min === '0';
+  let label = isStudio ? 'Studio' : `${min ?? ''} BR`;
+  if (String(max ?? '') !== String(min ?? '')) label += ` - ${max ?? ''} BR`;
+  return label;
+}
+
+export const CALL_FOR_RATES = 'Call for rates';
+
+export function priceRangeLabel(minValue: unknown, maxValue: unknown): string {
+  const min = toNumber(minValue);
+  const max = toNumber(maxValue);
+  const valid = min > 0 || max > 0 || max > min;
+  if (!valid) return CALL_FOR_RATES;
+  if (max <= 0 || min === max) return `From ${FormatCurrency(min)}`;
+  if (min <= 0) return `From ${FormatCurrency(max)}`;
+  return `${FormatCurrency(min)} - ${FormatCurrency(max)}`;
+}
+
+/* ------------------------------------------------------------ floor plans */
+
+/**
+ * The plans of a listing's FloorPlans text, in which single quotes stand for
+ * double quotes. Empty text gives an empty list; a text that does not decode
+ * to a list of plans (an apostrophe in a description breaks it) gives null.
+ */
+export function decodeFloorPlans(text: unknown): FloorPlanEntry[] | null {
+  if (typeof text !== 'string') return text == null ? [] : null;
+  if (text.trim() === '') return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text.replace(/'/g, '"'));
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(value)) return null;
+  const plans: FloorPlanEntry[] = [];
+  for (const entry of value) {
+    if (!entry || typeof entry !== 'object') return null;
+    const { Description, MinPrice, MaxPrice } = entry as Record<string, unknown>;
+    if (typeof Description !== 'string' && typeof Description !== 'number') return null;
+    plans.push({ Description: String(Description), MinPrice: toNumber(MinPrice), MaxPrice: toNumber(MaxPrice) });
+  }
+  return plans;
+}
+
+/**
+ * Plans with the same description become one, at the first one's place;
+ * each price ends as the highest of the merged plans.
+ */
+export function mergeFloorPlans(plans: readonly FloorPlanEntry[]): FloorPlanEntry[] {
+  const merged: FloorPlanEntry[] = [];
+  const byDescription = new Map<string, FloorPlanEntry>();
+  for (const plan of plans) {
+    const kept = byDescription.get(plan.Description);
+    if (!kept) {
+      const copy = { ...plan };
+      byDescription.set(plan.Description, copy);
+      merged.push(copy);
+      continue;
+    }
+    if (plan.MinPrice > kept.MinPrice) kept.MinPrice = plan.MinPrice;
+    if (plan.MaxPrice > kept.MaxPrice) kept.MaxPrice = plan.MaxPrice;
+  }
+  return merged;
+}
+
+const STUDIO = 'Stud';
+
+/** "Stud" first, then the others in plain character order (so "10 BR" before "2 BR"). */
+export function orderFloorPlans(plans: readonly FloorPlanEntry[]): FloorPlanEntry[] {
+  return [...plans].sort((a, b) => {
+    if (a.Description === STUDIO || b.Description === STUDIO) {
+      return a.Description === b.Description ? 0 : a.Description === STUDIO ? -1 : 1;
+    }
+    return a.Description < b.Description ? -1 : a.Description > b.Description ? 1 : 0;
+  });
+}
+
+export interface FloorPlanRow {
+  room: string;
+  price: string;
+}
+
+export interface FloorPlanBreakdown {
+  rows: FloorPlanRow[];
+  /** The "also available" line when more than four plans remain; otherwise null. */
+  more: string | null;
+}
+
+const MAX_ROWS = 4;
+const ROWS_WITH_MORE = 3;
+
+/** "3 BR, 4 BR, 5 BR" reads "3 BR, 4 BR & 5 BR also available". */
+export function alsoAvailable(descriptions: readonly string[]): string {
+  const joined = descriptions.join(', ');
+  const at = joined.lastIndexOf(',');
+  const text = at < 0 ? joined : `${joined.slice(0, at)} &${joined.slice(at + 1)}`;
+  return `${text} also available`;
+}
+
+/** The rows of a listing's breakdown, or null when there is nothing to show. */
+export function floorPlanBreakdown(text: unknown): FloorPlanBreakdown | null {
+  const decoded = decodeFloorPlans(text);
+  if (!decoded || decoded.length === 0) return null;
+  const plans = orderFloorPlans(mergeFloorPlans(decoded));
+  const shown = plans.length > MAX_ROWS ? plans.slice(0, ROWS_WITH_MORE) : plans;
+  const rows = shown.map((plan) => ({
+    room: plan.Description === STUDIO ? 'Studio' : plan.Description,
+    price: priceRangeLabel(plan.MinPrice, plan.MaxPrice),
+  }));
+  const more = plans.length > MAX_ROWS ? alsoAvailable(plans.slice(ROWS_WITH_MORE).map((plan) => plan.Description)) : null;
+  return { rows, more };
+}
+
+export function floorPlanMarkup(text: unknown): string {
+  const breakdown = floorPlanBreakdown(text);
+  if (!breakdown) return '';
+  const rows = breakdown.rows
+    .map((row) => `<li class="fp-row"><span class="fp-room">${escape(row.room)}</span><span class="fp-price">${escape(row.price)}</span></li>`)
+    .join('');
+  const more = breakdown.more ? `<p class="fp-more">${escape(breakdown.more)}</p>` : '';
+  return `<div class="floorplan-breakdown" aria-label="Floor plans"><ul class="fp-rows">${rows}</ul>${more}</div>`;
+}
+
+/* ------------------------------------------------------------ custom text */
+
+/** Package levels 10 and 20 show their custom text. */
+export function showsCustomText(level: unknown, text: unknown): boolean {
+  const shown = level === 10 || level === 20 || level === '10' || level === '20';
+  return shown && typeof text === 'string' && text !== '';
+}
+
+/* ------------------------------------------------------------- formatters */
+
+export const NO_PHOTO = imageOff.replace(/<!--[\s\S]*?-->/g, '').replace('<svg ', '<svg aria-hidden="true" focusable="false" ').trim();
+
+Handlebars.registerHelper('paging', (start: unknown, matches: unknown) => new Handlebars.SafeString(pagingMarkup(start, matches)));
+
+Handlebars.registerHelper('rentSpecials', (facetQueries: unknown) =>
+  rentSpecialsCount(facetQueries) > 0
+    ? new Handlebars.SafeString('<button type="button" class="rent-specials-button">Rent Specials Nearby</button>')
+    : '',
+);
+
+Handlebars.registerHelper('listing', function (this: unknown, doc: unknown, options: Handlebars.HelperOptions) {
+  if (!doc || typeof doc !== 'object') return '';
+  const partial = Handlebars.partials[cardPartialFor(doc as { PackageLevel?: unknown })];
+  if (typeof partial !== 'function') return '';
+  return new Handlebars.SafeString(partial(doc, { data: options?.data }));
+});
+
+Handlebars.registerHelper('bedsrangelabel', (min: unknown, max: unknown) => bedsRangeLabel(min, max));
+
+Handlebars.registerHelper('pricerangelabel', (min: unknown, max: unknown) => priceRangeLabel(min, max));
+
+Handlebars.registerHelper('floorplandisplay', (text: unknown) => new Handlebars.SafeString(floorPlanMarkup(text)));
+
+Handlebars.registerHelper('customtextdisplay', (level: unknown, text: unknown) =>
+  showsCustomText(level, text) ? new Handlebars.SafeString(`<div class="custom-text">${escape(text)}</div>`) : '',
+);
+
+Handlebars.registerHelper('listingnophoto', () => new Handlebars.SafeString(`<span class="no-photo" role="img" aria-label="No photo available">${NO_PHOTO}</span>`));
