@@ -37,6 +37,15 @@ const icons: Record<string, string> = {
   Icon_Clear: clean(close),
 };
 
+/** The favorite button's four pictures: one heart, outlined or filled, dark or white. */
+function heartIn(stroke: string, fill: string): string {
+  return clean(heart).replace('fill="none"', `fill="${fill}"`).replace('stroke="currentColor"', `stroke="${stroke}"`);
+}
+icons.Icon_btn_favorite = heartIn('#595959', 'none');
+icons.Icon_btn_favorite_selected = heartIn('#f26b21', '#f26b21');
+icons.Icon_btn_favorite_white = heartIn('#ffffff', 'rgba(0,0,0,0.25)');
+icons.Icon_btn_favorite_selected_white = heartIn('#ffffff', '#ffffff');
+
 const logos: Record<string, string> = {
   Main_Logo: mainLogo.trim(),
   Main_Logo_Colo: mainLogoColo.trim(),
