@@ -1,2 +1,100 @@
-/** The floor-plan slide of the listing cards. */
-export {};
+/**
+ * The floor-plan slide of the listing cards: a tap on a card's summary
+ * brings its breakdown up in place of the summary, a tap on the breakdown
+ * brings the summary back. Phones whose web view moves transforms smoothly
+ * slide both; the others pull the summary up by its top margin.
+ */
+import { getDeviceRecord, type DeviceRecord } from '../../../platform/bridge';
+import { fastClick } from '../Plugins';
+import { fire_GA_Tracker } from '../GATracker';
+
+export type FloorPlanMode = 'slide' | 'margin';
+
+export const SLIDE_OFFSET = 95;
+export const MARGIN_OFFSET = -85;
+const SLIDE = 'transform 0.3s linear';
+const MARGIN = 'margin-top 0.3s linear';
+export const BREAKDOWN_EVENT = 'search results: breakdown click';
+export const CALL_FOR_RATES = 'Call for rates';
+
+/** Slide on iOS and other phones, and on Android before 4; margin otherwise and off a phone. */
+export function floorPlanMode(record: DeviceRecord | null = getDeviceRecord()): FloorPlanMode {
+  if (!record) return 'margin';
+  if (record.platform !== 'Android') return 'slide';
+  const major = Number.parseInt(record.version.split('.')[0] ?? '', 10);
+  return major < 4 ? 'slide' : 'margin';
+}
+
+type Blocks = Iterable<Element> | ArrayLike<Element>;
+
+function cardOf(element: Element): Element | null {
+  return element.closest('.listing-card');
+}
+
+/**
+ * Binds the slide of every card among the given summary blocks, each paired
+ * with the breakdown of its own card. Cards that say "Call for rates" get no
+ * tap and lose the hint that a breakdown opens.
+ */
+export function SetupFloorPlanToggle(summaryBlocks: Blocks, breakdowns: Blocks, mode: FloorPlanMode = floorPlanMode()): void {
+  const summaries = Array.from(summaryBlocks) as HTMLElement[];
+  const byCard = new Map<Element, HTMLElement>();
+  for (const breakdown of Array.from(breakdowns) as HTMLElement[]) {
+    const card = cardOf(breakdown);
+    if (card && !byCard.has(card)) byCard.set(card, breakdown);
+  }
+
+  for (const summary of summaries) {
+    const card = cardOf(summary);
+    const breakdown = card ? byCard.get(card) : undefined;
+    if (mode === 'slide') {
+      summary.style.transition = SLIDE;
+      if (breakdown) {
+        breakdown.classList.add('floorplan-slide');
+        breakdown.style.position = 'absolute';
+        breakdown.style.top = '0';
+        breakdown.style.left = '0';
+        breakdown.style.right = '0';
+        breakdown.style.transition = 'none';
+        breakdown.style.transform = `translateY(${SLIDE_OFFSET}px)`;
+      }
+    } else {
+      summary.style.transition = MARGIN;
+    }
+
+    if ((summary.textContent ?? '').includes(CALL_FOR_RATES)) {
+      summary.classList.add('call-for-rates');
+      summary.querySelector('.listing-rates')?.classList.add('no-hint');
+      continue;
+    }
+
+    fastClick([summary], (event: Event) => {
+      // The address inside the summary leads to the details instead.
+      const target = event.target as Element | null;
+      if (target?.closest?.('.details-link')) return;
+      fire_GA_Tracker(BREAKDOWN_EVENT, summary.dataset.id ?? '', summary.dataset.packageLevel ?? '', summary.dataset.marketId ?? '');
+      if (!breakdown) return;
+      card?.classList.add('floorplans-open');
+      if (mode === 'slide') {
+        breakdown.style.transition = SLIDE;
+        breakdown.style.transform = 'translateY(0)';
+        summary.style.transform = `translateY(${-SLIDE_OFFSET}px)`;
+      } else {
+        summary.style.marginTop = `${MARGIN_OFFSET}px`;
+      }
+    });
+
+    if (breakdown) {
+      fastClick([breakdown], () => {
+        card?.classList.remove('floorplans-open');
+        if (mode === 'slide') {
+          breakdown.style.transition = SLIDE;
+          summary.style.transform = '';
+          breakdown.style.transform = `translateY(${SLIDE_OFFSET}px)`;
+        } else {
+          summary.style.marginTop = '0px';
+        }
+      });
+    }
+  }
+}

@@ -1,0 +1,215 @@
+/**
+ * The result list once rendered: favorite buttons, title bar, floor-plan
+ * slides, sort and radius, impressions, pager, map switch, details taps,
+ * scrolling back to the card last opened, and the rent specials button.
+ * Also the ready function of the no-results and not-found screens the list
+ * controllers render, where only the flag, the title bar and the scrolling
+ * find anything to act on.
+ */
+import { app } from '../global';
+import { currentHash, navigate, reloadApp } from '../routes';
+import { storage } from '../platform/storage';
+import { Favorites } from '../libs/Kestrelle/Favorites';
+import { fire_GA_Tracker } from '../libs/Kestrelle/GATracker';
+import { Impressions } from '../libs/Kestrelle/Impressions';
+import { fastClick, ToTitleCase } from '../libs/Kestrelle/Plugins';
+import { SetupFavoritesButtons, SetupFloorPlanToggle, SetupScrolling, SetupTitlebar, UpdateFavoritesCount } from '../libs/Kestrelle/UI';
+import type { ScrollView } from '../libs/Kestrelle/UI/scrollView';
+import { loadRefinements, storeRefinements } from '../models/SearchRefinements';
+import type { MarketInfo } from '../models/documents';
+
+export const IMPRESSION_EVENT = 'property impression - search results - list-view';
+const FILTER_MS = 200;
+const CARD_OFFSET = 200;
+
+interface ReadyModel {
+  IsColorado?: unknown;
+  MarketData?: MarketInfo | null;
+}
+
+/** The rent specials route of a market: state in capitals, name in title case. */
+export function rentSpecialsRoute(market: Pick<MarketInfo, 'Name' | 'State'>): string {
+  return `${String(market.State ?? '').toUpperCase()}/${ToTitleCase(String(market.Name ?? ''))}-Apartments-Specials`;
+}
+
+/** The apartment id of a "Details/ID" route, in any letter case, or null. */
+export function openedApartmentId(previousPage: string | null): string | null {
+  const match = /details\/(\d+)/i.exec(previousPage ?? '');
+  return match ? match[1] : null;
+}
+
+/** The featured kind of a card: which featured slot it lies in, if any. */
+export function featuredKind(element: Element): 'odx-top' | 'odx-bottom' | undefined {
+  const slot = element.closest('.featured-slot');
+  if (!slot) return undefined;
+  if (slot.classList.contains('odx-top')) return 'odx-top';
+  if (slot.classList.contains('odx-bottom')) return 'odx-bottom';
+  return undefined;
+}
+
+export function ListViewReady(model?: ReadyModel | null): void {
+  const vm: ReadyModel = model ?? {};
+  const screen = app.PrimaryScreen.el;
+  const scope = app.scope;
+
+  // 1. The brand of the screens that have no place of their own.
+  storage.set('IsColorado', vm.IsColorado === true ? 'true' : 'false');
+
+  // 2. Favorite buttons; the menu's counter follows every tap.
+  const favorites = new Favorites();
+  SetupFavoritesButtons({
+    Buttons: screen.querySelectorAll('.favorite-button'),
+    Favorites: favorites,
+    ClickCallback: () => UpdateFavoritesCount(favorites),
+  });
+
+  // 3. Title bar with the default back.
+  SetupTitlebar();
+
+  // 4. Floor-plan slides.
+  SetupFloorPlanToggle(screen.querySelectorAll('.listing-summary'), screen.querySelectorAll('.floorplan-breakdown'));
+
+  // 5-7. Sort and radius.
+  const filterArea = screen.querySelector<HTMLElement>('.filter-area');
+  const toggles = Array.from(screen.querySelectorAll<HTMLElement>('.filter-toggle'));
+  const lists = Array.from(screen.querySelectorAll<HTMLElement>('.filter-list'));
+  let openToggle: HTMLElement | null = null;
+
+  const closeFilters = (): void => {
+    if (!openToggle || !filterArea) return;
+    openToggle.classList.remove('selected');
+    openToggle.setAttribute('aria-expanded', 'false');
+    openToggle = null;
+    filterArea.style.height = '0px';
+  };
+
+  if (filterArea) {
+    filterArea.style.transition = `height ${FILTER_MS}ms linear`;
+    filterArea.style.height = '0px';
+    const refinements = loadRefinements();
+    markChosen(lists, 'sort', refinements.Additional.SortBy);
+    markChosen(lists, 'radius', String(refinements.Radius));
+
+    fastClick(toggles, function (this: Element) {
+      const toggle = this as HTMLElement;
+      if (openToggle === toggle) {
+        closeFilters();
+        return;
+      }
+      if (openToggle) {
+        openToggle.classList.remove('selected');
+        openToggle.setAttribute('aria-expanded', 'false');
+      }
+      const list = lists.find((l) => l.dataset.list === toggle.dataset.list);
+      lists.forEach((l) => (l.hidden = l !== list));
+      toggle.classList.add('selected');
+      toggle.setAttribute('aria-expanded', 'true');
+      openToggle = toggle;
+      filterArea.style.height = `${list?.offsetHeight ?? 0}px`;
+    });
+
+    fastClick(screen.querySelectorAll('.filter-option'), function (this: Element) {
+      const option = this as HTMLElement;
+      const list = option.closest<HTMLElement>('.filter-list');
+      if (!list) return;
+      for (const entry of Array.from(list.querySelectorAll<HTMLElement>('.filter-option'))) setChosen(entry, entry === option);
+      const stored = loadRefinements();
+      const sort = chosenValue(lists, 'sort');
+      const radius = chosenValue(lists, 'radius');
+      if (sort !== null) stored.Additional.SortBy = sort;
+      if (radius !== null && Number.isFinite(Number(radius))) stored.Radius = Number(radius);
+      storeRefinements(stored);
+      reloadApp();
+    });
+  }
+
+  // 8 and 14. Impressions, once per card per rendering.
+  const area = screen.querySelector<HTMLElement>('.content');
+  let view: ScrollView | null = null;
+  const scrollOffset = (): number => (app.UseScrollView ? (view?.offset ?? 0) : (area?.scrollTop ?? 0));
+  const impressions = new Impressions<HTMLElement>(
+    Array.from(screen.querySelectorAll<HTMLElement>('.listing-summary')),
+    (block) => block.getBoundingClientRect().top + scrollOffset() + window.scrollY,
+    (block) =>
+      fire_GA_Tracker(IMPRESSION_EVENT, block.dataset.id ?? '', block.dataset.packageLevel ?? '', block.dataset.marketId ?? '', featuredKind(block)),
+  );
+  const checkImpressions = (): void => {
+    if (impressions.remaining > 0) impressions.check(window.innerHeight + scrollOffset() + window.scrollY);
+  };
+  checkImpressions();
+  if (area) scope.on(area, 'transitionend', () => impressions.invalidate());
+  scope.on(window, 'resize', () => impressions.invalidate());
+
+  const onScroll = (): void => {
+    checkImpressions();
+    closeFilters();
+  };
+  scope.on(window, 'scroll', onScroll, { passive: true });
+  if (area) scope.on(area, 'scroll', onScroll, { passive: true });
+
+  // 9. Pager.
+  fastClick(screen.querySelectorAll('.pager-link'), function (this: Element) {
+    const route = (this as HTMLElement).dataset.route;
+    if (route) navigate(route);
+  });
+
+  // 10. The map of the same place.
+  fastClick(screen.querySelectorAll('.view-switch-map'), () => navigate(`${currentHash()}/Map`));
+
+  // 11. Details.
+  fastClick(screen.querySelectorAll('.details-link'), function (this: Element) {
+    const id = (this as HTMLElement).dataset.id;
+    if (id) navigate(`Details/${id}`);
+  });
+
+  // 12. Scrolling, then back to the card of the property last opened.
+  SetupScrolling(area, {
+    then: (scrolled, scrollView) => {
+      view = scrollView;
+      if (scrollView) {
+        const box = scrolled.parentElement;
+        if (box) scope.on(box, 'scroll', onScroll, { passive: true });
+      }
+      bringBackOpenedCard(screen, scrolled, scrollView);
+      impressions.invalidate();
+      checkImpressions();
+    },
+  });
+
+  // 13. Rent specials of the market.
+  const market = vm.MarketData;
+  fastClick(screen.querySelectorAll('.rent-specials-button'), () => {
+    if (market && typeof market === 'object') navigate(rentSpecialsRoute(market));
+  });
+}
+
+function bringBackOpenedCard(screen: HTMLElement, area: HTMLElement, view: ScrollView | null): void {
+  const id = openedApartmentId(storage.get('PreviousPage'));
+  if (!id) return;
+  // The first card of the apartment: a featured slot above the list comes first.
+  const card = screen.querySelector<HTMLElement>(`.listing-card[data-id="${id}"]`);
+  if (!card) return;
+  if (view) {
+    view.scrollToElement(card);
+    return;
+  }
+  const top = card.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop;
+  area.scrollTop = Math.max(0, top - CARD_OFFSET);
+}
+
+function setChosen(entry: HTMLElement, chosen: boolean): void {
+  entry.classList.toggle('selected', chosen);
+  entry.setAttribute('aria-checked', chosen ? 'true' : 'false');
+}
+
+function markChosen(lists: HTMLElement[], name: string, value: string): void {
+  const list = lists.find((l) => l.dataset.list === name);
+  if (!list) return;
+  for (const entry of Array.from(list.querySelectorAll<HTMLElement>('.filter-option'))) setChosen(entry, entry.dataset.value === value);
+}
+
+function chosenValue(lists: HTMLElement[], name: string): string | null {
+  const list = lists.find((l) => l.dataset.list === name);
+  const chosen = list?.querySelector<HTMLElement>('.filter-option.selected');
+  return chosen ? (chosen.dataset.value ?? '') : null;
+}
