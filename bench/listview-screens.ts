@@ -1,0 +1,62 @@
+/**
+ * Pictures of the result list at 320 px against a local service (run `npm
+ * run build` first): the top with its featured card, a card with its
+ * floor-plan breakdown open, and the open sort list. Written to docs/screens.
+ *
+ *   npx tsx bench/listview-screens.ts
+ */
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { startServer } from '../service/server';
+import { PHONE, chromiumPath } from '../tests/support/browser';
+
+const out = path.resolve('docs/screens');
+
+async function main(): Promise<void> {
+  mkdirSync(out, { recursive: true });
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'dwellory-screens-'));
+  const server = await startServer({ port: 0, dataDir });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const context = await browser.newContext({ ...PHONE, baseURL: server.url });
+    const page = await context.newPage();
+    await page.goto('/#CO/Denver-Apartments');
+    await page.locator('.listview.scrollable').waitFor();
+    await page.waitForLoadState('networkidle');
+    const shot = async (name: string) => {
+      const file = path.join(out, name);
+      await page.screenshot({ path: file });
+      console.log(file);
+    };
+    await shot('list-featured.png');
+
+    // A list card with more than one plan, its breakdown open.
+    const card = page.locator('.listing-results .listing-card:has(.fp-more)').first();
+    const target = (await card.count()) ? card : page.locator('.listing-results .listing-card:has(.floorplan-breakdown)').first();
+    await target.evaluate((el) => {
+      const area = document.querySelector<HTMLElement>('.listview')!;
+      area.scrollTop += el.getBoundingClientRect().top - area.getBoundingClientRect().top - 120;
+    });
+    await target.locator('.listing-rates').tap();
+    await page.waitForTimeout(500);
+    await shot('list-floorplans.png');
+
+    await page.locator('.listview').evaluate((el) => (el.scrollTop = 0));
+    await page.waitForTimeout(100);
+    await page.getByRole('button', { name: 'Sort By' }).tap();
+    await page.waitForTimeout(400);
+    await shot('list-sort.png');
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
