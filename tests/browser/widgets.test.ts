@@ -267,6 +267,11 @@ describe('Selectify', () => {
     expect(await list('min').isVisible()).toBe(false);
   });
 
+  it('a second call leaves one box per drop-down', async () => {
+    await page.evaluate(() => (window as unknown as { t: any }).t.Selectify(document.querySelectorAll('select')));
+    expect(await page.locator('.selectify').count()).toBe(2);
+  });
+
   it('follows the change events the screen raises after setting a value', async () => {
     await page.evaluate(() => {
       const select = document.getElementById('min') as HTMLSelectElement;

@@ -296,6 +296,9 @@ function labelOf(select: HTMLSelectElement): string {
  */
 export function Selectify(selects: Iterable<HTMLSelectElement> | ArrayLike<HTMLSelectElement>): void {
   for (const select of Array.from(selects)) {
+    // A second call must not stack a second box on the same drop-down.
+    if (select.dataset.selectify === 'true') continue;
+    select.dataset.selectify = 'true';
     const box = document.createElement('div');
     box.className = 'selectify';
 
