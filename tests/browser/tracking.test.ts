@@ -5,7 +5,7 @@
 import type { Page, Request } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { BuildSettings } from '../../src/config';
-import { closeBrowser, phone } from '../support/browser';
+import { closeBrowser, phone, serverUrl } from '../support/browser';
 
 afterAll(closeBrowser);
 
@@ -55,6 +55,20 @@ describe('usage tracking at launch', () => {
     await errorScreen(page);
     await expect.poll(() => hits.length).toBe(2);
     expect(hits[1]).toEqual({ ...startView(BuildSettings.analyticsIosId), cid: hits[0].cid });
+    await context.close();
+  });
+
+  it('the local collector keeps the start page view of this installation', async () => {
+    const { page, open, context } = await phone();
+    await open('error');
+    await errorScreen(page);
+    const cid = await page.evaluate(() => localStorage.getItem('AnalyticsClientId'));
+    const stored = async () => {
+      const reply = await fetch(`${serverUrl()}/collect/hits?cid=${encodeURIComponent(cid ?? '')}`);
+      return reply.ok ? ((await reply.json()) as { hits: Record<string, unknown>[] }).hits : [];
+    };
+    await expect.poll(async () => (await stored()).length).toBe(1);
+    expect((await stored())[0]).toMatchObject({ t: 'pageview', tid: BuildSettings.analyticsIosId, cid, dp: '/index.html' });
     await context.close();
   });
 
