@@ -1,0 +1,454 @@
+/**
+ * Fills a new database: the places of the gazetteer, markets, and a
+ * deterministic set of apartment communities in real cities and ZIP codes,
+ * with every kind of value the app shows differently.
+ */
+import type { Db } from './db';
+import type { AreaPlace, Gazetteer, ZipPlace } from './gazetteer';
+import { APARTMENT_FEATURES, COMMUNITY_FEATURES, FEATURE_BIT, ODX_BIT, SPECIAL_OFFERS_BIT } from './catalog';
+import { Random, geodist } from './random';
+
+export interface SeedOptions {
+  /** Number of communities; several thousand by default. */
+  communities?: number;
+  /** Seed of the random source. */
+  seed?: number;
+  /** Instant the coupon expiry dates are counted from (start of today by default). */
+  now?: number;
+}
+
+export const DEFAULT_COMMUNITIES = 5000;
+const DAY = 86_400_000;
+
+/** States that hold no community at all, so that a real place can find nothing. */
+export const EMPTY_STATES = new Set(['AK', 'ND', 'VT', 'WY']);
+const STATES_50 = new Set('AL AZ AR CA CO CT DE DC FL GA HI ID IL IN IA KS KY LA ME MD MA MI MN MS MO MT NE NV NH NJ NM NY NC OH OK OR PA RI SC SD TN TX UT VA WA WV WI'.split(' '));
+
+/** Metro areas that hold a fixed share of the communities, by weight. */
+const METROS: [city: string, state: string, weight: number, odcRadius: number | null][] = [
+  ['Denver', 'CO', 14, 25],
+  ['Colorado Springs', 'CO', 6, null],
+  ['Fort Collins', 'CO', 3, 20],
+  ['Boulder', 'CO', 2, 15],
+  ['Pueblo', 'CO', 1.5, null],
+  ['Grand Junction', 'CO', 1, 30],
+  ['Dallas', 'TX', 10, null],
+  ['San Antonio', 'TX', 6, 40],
+  ['Austin', 'TX', 5, 30],
+  ['Houston', 'TX', 6, 35],
+  ['Phoenix', 'AZ', 4, 30],
+  ['Atlanta', 'GA', 4, null],
+  ['Chicago', 'IL', 4, 25],
+  ['Seattle', 'WA', 3, 20],
+  ['Los Angeles', 'CA', 4, 20],
+  ['Miami', 'FL', 2, null],
+  ['Orlando', 'FL', 2, 30],
+  ['Charlotte', 'NC', 2, 30],
+  ['Nashville', 'TN', 2, null],
+  ['Minneapolis', 'MN', 2, 25],
+  ['Kansas City', 'MO', 1.5, 30],
+  ['Salt Lake City', 'UT', 1.5, 30],
+  ['Portland', 'OR', 1.5, 20],
+  ['Las Vegas', 'NV', 1.5, null],
+  ['Albuquerque', 'NM', 1, 30],
+  ['Oklahoma City', 'OK', 1, 40],
+  ['Columbus', 'OH', 1.5, 30],
+  ['Raleigh', 'NC', 1.5, 25],
+];
+const METRO_RADIUS = 30;
+
+const NAME_WORDS = ['Oak', 'Cedar', 'Maple', 'Willow', 'Aspen', 'Pine', 'Birch', 'Juniper', 'Sage', 'Summit', 'Stone', 'River', 'Lake', 'Meadow', 'Cherry', 'Silver', 'Copper', 'Granite', 'Eagle', 'Falcon', 'Hawk', 'Sun', 'Park', 'Canyon', 'Mesa', 'Prairie', 'Highland', 'Harbor', 'Brook', 'Spring'];
+const NAME_PLACES = ['Ridge', 'Creek', 'Point', 'Grove', 'Hollow', 'Crossing', 'Commons', 'Village', 'Heights', 'Landing', 'Station', 'Terrace', 'Court', 'Gardens', 'Pointe', 'Square', 'Trails', 'Vista', 'Run', 'Place'];
+const STREETS = ['Main', 'Colfax', 'Broadway', 'Elm', 'Lincoln', 'Washington', 'Park', 'Mountain View', 'Sunset', 'Cherry Creek', 'Alameda', 'Jefferson', 'Academy', 'Union', 'College', 'Lakeview', 'Highland', 'Ridge', 'Commerce', 'Mill'];
+const STREET_KINDS = ['St', 'Ave', 'Blvd', 'Dr', 'Rd', 'Way', 'Pkwy', 'Ln', 'Ct'];
+const COMPANIES = ['Summit Residential', 'Front Range Living', 'Lone Star Property Group', 'Blue Sky Management', 'Keystone Homes', 'Harbor & Vine Partners'];
+const EXTRA_AMENITIES = ['Clubhouse', 'Business Center', 'Dog Park', 'Playground', 'Covered Parking', 'Package Lockers', 'Rooftop Deck', 'Hot Tub', 'Tennis Court', 'Bike Storage', 'Gated Access', 'Picnic Area'];
+const PLAN_FEATURES = ['Walk-in Closets', 'Granite Countertops', 'Stainless Steel Appliances', 'Hardwood Floors', 'Ceiling Fans', 'Dishwasher', 'Air Conditioning', 'Vaulted Ceilings'];
+const CUSTOM_TYPES = ['Furnished', 'Corporate', 'Loft', 'Townhome', 'Penthouse'];
+const HEADLINES = ['1 Month Free!', '$500 Off Move-In', 'Reduced Deposit', 'Half Off First Month', 'Free Parking for 6 Months', 'Waived Application Fee'];
+
+function titleWords(text: string): string {
+  return text.replace(/\w\S*/g, (w) => w[0].toUpperCase() + w.slice(1).toLowerCase());
+}
+
+function communityName(r: Random): string {
+  const base = `${r.pick(NAME_WORDS)} ${r.pick(NAME_PLACES)}`;
+  const style = r.weighted<string>([
+    ['plain', 30], ['apartments', 14], ['apts', 8], ['roman', 12], ['the', 8], ['homes', 5], ['upper', 12], ['lower', 8], ['at', 3],
+  ]);
+  switch (style) {
+    case 'apartments': return `${base} Apartments`;
+    case 'apts': return `${base.toUpperCase()} APTS.`;
+    case 'roman': return `${base} ${r.pick(['II', 'III', 'IV'])}`;
+    case 'the': return `The ${r.pick(['Lofts', 'Residences', 'Flats'])} at ${base}`;
+    case 'homes': return `Apartment Homes at ${base}`;
+    case 'upper': return `${base.toUpperCase()}${r.chance(0.3) ? ` ${r.pick(['II', 'III', 'IV'])}` : ''}`;
+    case 'lower': return base.toLowerCase();
+    default: return `St. ${r.pick(['Andrew', 'James', 'Claire'])}'s ${r.pick(NAME_PLACES)}`;
+  }
+}
+
+function money(n: number): string {
+  return `$${n.toLocaleString('en-US')}`;
+}
+
+function phone(r: Random): string {
+  return `(${r.int(201, 989)}) 555-${String(r.int(100, 199)).padStart(4, '0')}`;
+}
+
+interface PlanDraft {
+  beds: number;
+  baths: number;
+  min: number;
+  max: number;
+  sqft: number;
+  sqftTo: number;
+}
+
+/** Everything the insert statements need for one community. */
+interface CommunityRow {
+  id: number;
+  name: string;
+  address: string;
+  city: string;
+  state: string;
+  zip: string;
+  county: string;
+  lat: number;
+  lng: number;
+  package_level: number;
+  market_id: number;
+  min_price: number;
+  max_price: number;
+  min_beds: number;
+  max_beds: number;
+  beds_mask: number;
+  baths_mask: number;
+  pets: number;
+  features: number;
+  odx: number;
+  coupon_headline: string;
+  coupon_description: string;
+  coupon_expires: number | null;
+  short_description: string;
+  is_senior: number;
+  thumbnail: string;
+  floor_plans: string;
+  detail: string;
+  attributes: string;
+  text_description: string;
+  text_features: string;
+}
+
+function draftPlans(r: Random, cheap: boolean): PlanDraft[] {
+  const count = r.weighted([[1, 10], [2, 20], [3, 25], [4, 20], [5, 12], [6, 8], [8, 5]]);
+  const plans: PlanDraft[] = [];
+  const level = r.int(600, 1400);
+  for (let i = 0; i < count; i += 1) {
+    const beds = r.weighted([[0, 12], [1, 35], [2, 33], [3, 15], [4, 4], [5, 1]]);
+    const baths = beds <= 1 ? 1 : r.weighted([[1, 3], [2, 6], [3, beds >= 3 ? 3 : 0]]);
+    const min = cheap ? 0 : Math.round((level + beds * r.int(250, 450) + r.int(-80, 120)) / 5) * 5;
+    const max = cheap ? 0 : min + (r.chance(0.3) ? 0 : r.int(1, 12) * 25);
+    const sqft = 380 + beds * 330 + r.int(0, 150);
+    plans.push({ beds, baths, min, max, sqft, sqftTo: r.chance(0.4) ? 0 : sqft + r.int(10, 120) });
+  }
+  return plans.sort((a, b) => a.beds - b.beds || a.min - b.min);
+}
+
+function listingDescription(beds: number): string {
+  if (beds === 0) return 'Stud';
+  return beds === 1 ? '1 Bedroom' : `${beds} Bedrooms`;
+}
+
+/** The listing's floor plans as text in which every double quote is written as a single quote. */
+function listingFloorPlans(plans: PlanDraft[]): string {
+  const entries = plans.map((p) => ({ Description: listingDescription(p.beds), MinPrice: p.min, MaxPrice: p.max }));
+  return JSON.stringify(entries).replace(/"/g, "'");
+}
+
+function detailBeds(r: Random, beds: number): string | null {
+  if (beds > 0) return String(beds);
+  return r.pick([null, 'Effici', 'Studio', 'effici']);
+}
+
+function buildDetail(r: Random, c: Omit<CommunityRow, 'detail' | 'floor_plans' | 'text_description' | 'text_features'>, plans: PlanDraft[], lineItem: boolean) {
+  const id = c.id;
+  const floorPlans = lineItem
+    ? [{ beds: 1, baths: 1, min: 1, max: 1500, sqft: 0, sqftTo: 0 }, ...plans.slice(0, 1)]
+    : plans;
+  const planRecords = floorPlans.map((p, i) => {
+    const beds = lineItem && i === 0 ? '1' : detailBeds(r, p.beds);
+    const display = beds === null || /^(effici|studio)$/i.test(beds) ? 'Studio' : beds;
+    const showPrice = p.min > 0 && !r.chance(0.12);
+    const record: Record<string, unknown> = {
+      FloorPlanID: id * 100 + i + 1,
+      Beds: beds,
+      Baths: r.chance(0.05) ? null : p.baths === 1 && r.chance(0.15) ? '1.5' : String(p.baths),
+      DisplayBeds: display,
+      PriceFrom: p.min,
+      PriceTo: p.max,
+      PriceRange: p.min > 0 ? (p.max > p.min ? `${money(p.min)} - ${money(p.max)}` : money(p.min)) : 'Call for rates',
+      SqFtFrom: p.sqft,
+      SqFtTo: p.sqftTo,
+      SqFtRange: p.sqftTo > 0 ? `${p.sqft} - ${p.sqftTo}` : String(p.sqft),
+      ShowPriceOnline: showPrice,
+    };
+    if (r.chance(0.15)) record.CustomType = r.pick(CUSTOM_TYPES);
+    return record;
+  });
+
+  const images: Record<string, unknown>[] = [];
+  const photos = c.package_level === 60 ? (r.chance(0.5) ? 0 : 1) : r.int(0, 10);
+  if (photos > 0 || c.thumbnail) {
+    images.push({ ImageTypeCode: 'XLPIC', ImageURL: `/site/photos/${id}/0.svg`, ImageType: 1, Sequence: 0, PhotoId: id * 100 });
+  }
+  for (let i = 1; i < photos; i += 1) {
+    images.push({ ImageTypeCode: 'PIC', ImageURL: `/site/photos/${id}/${i}.svg`, ImageType: 1, Sequence: i, PhotoId: id * 100 + 50 + i });
+  }
+  const company = r.chance(0.6) ? r.pick(COMPANIES) : null;
+  if (company) {
+    images.push({ ImageTypeCode: 'LOGO', ImageURL: `/site/logos/${COMPANIES.indexOf(company)}.svg`, ImageType: 2, Sequence: 0, PhotoId: 0 });
+  }
+  if (r.chance(0.7)) {
+    const slug = c.name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+    images.push({ ImageTypeCode: 'URL', ImageURL: `${r.chance(0.5) ? 'http://' : ''}www.${slug}.example.com`, ImageType: 3, Sequence: 0, PhotoId: 0 });
+  }
+  if (!lineItem && r.chance(0.7)) {
+    for (const plan of planRecords) {
+      images.push({ ImageTypeCode: 'FLP', ImageURL: `/site/floorplans/${id}/${plan.FloorPlanID}.svg`, ImageType: 0, Sequence: images.length, PhotoId: plan.FloorPlanID });
+    }
+  }
+
+  const features = [...COMMUNITY_FEATURES, ...APARTMENT_FEATURES].filter((f) => c.features & FEATURE_BIT.get(f)!);
+  const amenities = [...features.filter((f) => f !== 'Special Offers'), ...r.some(EXTRA_AMENITIES, 0.3)];
+  const planFeatures = r.chance(0.2) ? null : r.some(PLAN_FEATURES, 0.4);
+  const title = titleWords(c.name);
+  const description = r.weighted<string | null>([
+    [`<p>Welcome home to <strong>${title}</strong>, in the heart of ${titleWords(c.city)}.</p><ul><li>Minutes from shopping &amp; dining</li><li>On-site management</li></ul>`, 5],
+    [`<div><p>${title} offers ${plans.length} floor plan${plans.length === 1 ? '' : 's'} with &quot;modern&quot; finishes.</p><br/><p>Call today &#8212; units go fast!</p></div>`, 3],
+    ['<p><br></p>', 1],
+    [null, 1],
+  ]);
+  const mobile = r.weighted<string | null>([[null, 4], ['', 1], [' ', 1], [phone(r), 3]]);
+  return {
+    Phone: phone(r),
+    MobilePhone: mobile,
+    Description: description,
+    DescriptionHeader: r.chance(0.5) ? `Live at ${title}` : null,
+    CustomText: r.chance(0.3) ? r.pick(['Now Leasing!', 'Pet Friendly', 'Brand New Renovations', 'Ask About Our Specials']) : null,
+    PMCIdentifier: company,
+    OfficeInfo: r.weighted<string | null>([
+      ['Mon-Fri: 9:00 AM - 6:00 PM|Sat: 10:00 AM - 5:00 PM|Sun: Closed', 5],
+      ['Mon-Sat: 8:30 AM - 5:30 PM|Sun: 12:00 PM - 4:00 PM', 3],
+      [null, 2],
+    ]),
+    FloorPlans: planRecords.length ? planRecords : null,
+    FloorPlansAndPrices: r.chance(0.4) ? 'Prices shown are base rents and may change daily.' : null,
+    FeaturesAmenities: amenities.length ? amenities.join('|') : null,
+    FeaturesAndAmenities: r.chance(0.1) ? [] : amenities.map((name) => ({ Name: name })),
+    FloorPlanFeatures: planFeatures,
+    Leasing: r.weighted<string | null>([['12 month leases; 6 month leases available at a premium.', 5], ['', 2], [null, 2]]),
+    GeneralPolicy: r.chance(0.7) ? ['No smoking inside the apartments.', 'Renters insurance is required.'].slice(0, r.int(1, 2)) : r.chance(0.5) ? [] : null,
+    PetPolicy: c.pets ? 'Pets welcome with a signed pet addendum.' : r.pick([null, '   ', 'No pets allowed.']),
+    PetPolicies: c.pets
+      ? [
+          { Header: 'Dogs', Body: ['Max 2 pets', 'Weight limit 50 lbs', '$300 deposit', '$35 monthly rent'] },
+          ...(r.chance(0.6) ? [{ Header: 'Cats', Body: ['Max 2 pets', '$200 deposit'] }] : []),
+        ]
+      : [],
+    Images: images.length ? images : r.pick([null, []]),
+    features: features.join(' ') + ' ' + amenities.join(' ') + ' ' + (planFeatures ?? []).join(' '),
+  };
+}
+
+function pickZipNear(r: Random, zips: ZipPlace[], center: AreaPlace, radius: number, cache: Map<AreaPlace, ZipPlace[]>): ZipPlace {
+  let near = cache.get(center);
+  if (!near) {
+    near = zips.filter((z) => z.state === center.state && geodist(z.lat, z.lng, center.lat, center.lng) <= radius);
+    cache.set(center, near);
+  }
+  if (r.chance(0.5)) {
+    const own = near.filter((z) => z.city.toLowerCase() === center.name.toLowerCase());
+    if (own.length) return r.pick(own);
+  }
+  return r.pick(near);
+}
+
+export function seed(db: Db, gaz: Gazetteer, options: SeedOptions = {}): { communities: number; markets: number } {
+  const total = Math.max(0, Math.floor(options.communities ?? DEFAULT_COMMUNITIES));
+  const r = new Random(options.seed ?? 20240611);
+  const now = options.now ?? Math.floor(Date.now() / DAY) * DAY;
+
+  const cityByKey = new Map(gaz.cities.map((c) => [`${c.name.toLowerCase()}|${c.state}`, c]));
+  const rentable = gaz.zips.filter((z) => STATES_50.has(z.state) && !EMPTY_STATES.has(z.state));
+
+  // Markets: one per metro, and one per state (at its city with the most ZIP codes) for the rest.
+  interface Market { id: number; name: string; state: string; lat: number; lng: number; odc: number | null }
+  const markets: Market[] = [];
+  const metros = METROS.map(([city, state, weight, odc]) => {
+    const place = cityByKey.get(`${city.toLowerCase()}|${state}`);
+    if (!place) throw new Error(`The gazetteer lacks ${city}, ${state}`);
+    const market = { id: 100 + markets.length, name: city, state, lat: place.lat, lng: place.lng, odc };
+    markets.push(market);
+    return { place, weight, market };
+  });
+  const stateMarkets = new Map<string, Market>();
+  const biggest = new Map<string, AreaPlace>();
+  for (const c of gaz.cities) {
+    if (!STATES_50.has(c.state) || EMPTY_STATES.has(c.state)) continue;
+    const best = biggest.get(c.state);
+    if (!best || c.zips.length > best.zips.length) biggest.set(c.state, c);
+  }
+  for (const [state, place] of [...biggest].sort(([a], [b]) => a.localeCompare(b))) {
+    const market = { id: 100 + markets.length, name: place.name, state, lat: place.lat, lng: place.lng, odc: markets.length % 3 === 0 ? null : 30 };
+    markets.push(market);
+    stateMarkets.set(state, market);
+  }
+  const marketOf = (z: ZipPlace): Market => {
+    let best: Market | undefined;
+    let bestDistance = 60;
+    for (const m of metros) {
+      const d = geodist(z.lat, z.lng, m.market.lat, m.market.lng);
+      if (d < bestDistance) [best, bestDistance] = [m.market, d];
+    }
+    return best ?? stateMarkets.get(z.state)!;
+  };
+
+  const insertPlace = db.prepare(
+    'INSERT INTO places (kind, name, state, state_name, county, city, lat, lng, zip_count, apartment_count) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const insertMarket = db.prepare('INSERT INTO markets (id, name, state, lat, lng, odc_radius) VALUES (?, ?, ?, ?, ?, ?)');
+  const insertCommunity = db.prepare(`INSERT INTO communities (
+      id, name, address, city, state, zip, county, lat, lng, package_level, market_id, min_price, max_price,
+      min_beds, max_beds, beds_mask, baths_mask, pets, features, odx, coupon_headline, coupon_description,
+      coupon_expires, short_description, is_senior, thumbnail, floor_plans, detail, attributes)
+    VALUES (@id, @name, @address, @city, @state, @zip, @county, @lat, @lng, @package_level, @market_id, @min_price,
+      @max_price, @min_beds, @max_beds, @beds_mask, @baths_mask, @pets, @features, @odx, @coupon_headline,
+      @coupon_description, @coupon_expires, @short_description, @is_senior, @thumbnail, @floor_plans, @detail, @attributes)`);
+  const insertGeo = db.prepare('INSERT INTO community_geo (id, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)');
+  const insertText = db.prepare('INSERT INTO community_text (rowid, name, description, features) VALUES (?, ?, ?, ?)');
+
+  const metroShare = Math.min(Math.round(total * 0.6), 3000);
+  const nearCache = new Map<AreaPlace, ZipPlace[]>();
+  const byMarket = new Map<number, CommunityRow[]>();
+  const rows: CommunityRow[] = [];
+
+  for (let i = 0; i < total; i += 1) {
+    const id = 1001 + i;
+    const zip = i < metroShare
+      ? pickZipNear(r, gaz.zips, r.weighted(metros.map((m) => [m.place, m.weight] as const)), METRO_RADIUS, nearCache)
+      : r.pick(rentable);
+    const market = marketOf(zip);
+    const packageLevel = r.weighted([[10, 10], [20, 14], [30, 14], [40, 14], [50, 14], [60, 34]]);
+    const cheap = r.chance(0.06);
+    const plans = draftPlans(r, cheap);
+    let features = 0;
+    for (const f of COMMUNITY_FEATURES) if (f !== 'Special Offers' && r.chance(0.4)) features |= FEATURE_BIT.get(f)!;
+    for (const f of APARTMENT_FEATURES) if (r.chance(0.4)) features |= FEATURE_BIT.get(f)!;
+    let couponExpires: number | null = null;
+    let headline = '';
+    let couponText = '';
+    if (packageLevel !== 60 && r.chance(0.3)) {
+      features |= SPECIAL_OFFERS_BIT;
+      // A quarter of the rent specials have run out already.
+      couponExpires = now + (r.chance(0.25) ? -r.int(1, 90) : r.int(7, 365)) * DAY + DAY - 1000;
+      headline = r.pick(HEADLINES);
+      couponText = `${headline} on select floor plans when you sign a 12 month lease. Restrictions apply.`;
+    }
+    const pets = r.chance(0.65) ? 1 : 0;
+    const prices = plans.map((p) => p.min).filter((p) => p > 0);
+    const maxes = plans.map((p) => p.max).filter((p) => p > 0);
+    let bedsMask = 0;
+    let bathsMask = 0;
+    for (const p of plans) {
+      bedsMask |= 1 << p.beds;
+      bathsMask |= 1 << p.baths;
+    }
+    const name = communityName(r);
+    const street = r.chance(0.08) ? '' : `${r.int(100, 9999)} ${r.pick(STREETS)} ${r.pick(STREET_KINDS)}`;
+    const attributes = r.some(['CustomLeadForm', 'JustPhoneLeadForm', 'LeadSuppression', 'MarketSuppression'], 0.08)
+      .map((a) => ({ ApartmentId: id, Attribute: a, Value: 'true' }));
+    const lat = Math.round((zip.lat + (r.next() - 0.5) * 0.03) * 1e6) / 1e6;
+    const lng = Math.round((zip.lng + (r.next() - 0.5) * 0.03) * 1e6) / 1e6;
+    const base = {
+      id,
+      name,
+      address: street,
+      city: r.chance(0.2) ? zip.city.toUpperCase() : zip.city,
+      state: zip.state,
+      zip: zip.zip,
+      county: zip.county,
+      lat,
+      lng,
+      package_level: packageLevel,
+      market_id: market.id,
+      min_price: prices.length ? Math.min(...prices) : 0,
+      max_price: maxes.length ? Math.max(...maxes) : 0,
+      min_beds: plans[0].beds,
+      max_beds: plans[plans.length - 1].beds,
+      beds_mask: bedsMask,
+      baths_mask: bathsMask,
+      pets,
+      features,
+      odx: 0,
+      coupon_headline: headline,
+      coupon_description: couponText,
+      coupon_expires: couponExpires,
+      short_description: r.chance(0.7) ? `${r.pick(['Newly renovated', 'Quiet, tree-lined', 'Walkable', 'Resort-style'])} living with ${plans.length} floor plan${plans.length === 1 ? '' : 's'}.` : '',
+      is_senior: r.chance(0.08) ? 1 : 0,
+      thumbnail: packageLevel === 60 || r.chance(0.08) ? '' : `/site/photos/${id}/0.svg?size=thumb`,
+      attributes: JSON.stringify(attributes),
+    };
+    const lineItem = packageLevel === 60 && r.chance(0.8);
+    const { features: featureText, ...detail } = buildDetail(r, base, plans, lineItem);
+    const row: CommunityRow = {
+      ...base,
+      floor_plans: packageLevel === 60 && r.chance(0.5) ? '' : listingFloorPlans(plans),
+      detail: JSON.stringify(detail),
+      text_description: `${detail.DescriptionHeader ?? ''} ${(detail.Description ?? '').replace(/<[^>]*>/g, ' ')} ${base.short_description}`,
+      text_features: featureText,
+    };
+    rows.push(row);
+    let list = byMarket.get(market.id);
+    if (!list) byMarket.set(market.id, (list = []));
+    list.push(row);
+  }
+
+  // Featured listings per market: a few of each mobile kind, and "ODC" for most rent specials.
+  const top = ODX_BIT.get('ODX_MobileTop')!;
+  const bottom = ODX_BIT.get('ODX_MobileBottom')!;
+  const odc = ODX_BIT.get('ODC')!;
+  for (const list of byMarket.values()) {
+    const paid = list.filter((c) => c.package_level <= 50);
+    const count = Math.max(1, Math.min(6, Math.round(paid.length / 20)));
+    for (const c of paid.slice(0, count)) c.odx |= top;
+    for (const c of paid.slice(count, count * 2)) c.odx |= bottom;
+    for (const c of list) if (c.features & SPECIAL_OFFERS_BIT && r.chance(0.85)) c.odx |= odc;
+  }
+
+  const counts = new Map<string, number>();
+  const bump = (key: string) => counts.set(key, (counts.get(key) ?? 0) + 1);
+  for (const c of rows) {
+    bump(`city|${c.city.toLowerCase()}|${c.state}`);
+    bump(`county|${c.county.toLowerCase()}|${c.state}`);
+    bump(`zip|${c.zip}|${c.state}`);
+  }
+
+  db.transaction(() => {
+    for (const m of markets) insertMarket.run(m.id, m.name, m.state, m.lat, m.lng, m.odc);
+    const n = (kind: string, name: string, state: string) => counts.get(`${kind}|${name.toLowerCase()}|${state}`) ?? 0;
+    for (const z of gaz.zips) insertPlace.run('zip', z.zip, z.state, z.stateName, z.county, z.city, z.lat, z.lng, 1, n('zip', z.zip, z.state));
+    for (const c of gaz.cities) insertPlace.run('city', c.name, c.state, c.stateName, c.county, c.name, c.lat, c.lng, c.zips.length, n('city', c.name, c.state));
+    for (const c of gaz.counties) insertPlace.run('county', c.name, c.state, c.stateName, c.name, '', c.lat, c.lng, c.zips.length, n('county', c.name, c.state));
+    for (const row of rows) {
+      const { text_description, text_features, ...values } = row;
+      insertCommunity.run(values);
+      insertGeo.run(row.id, row.lat, row.lat, row.lng, row.lng);
+      insertText.run(row.id, row.name, text_description, text_features);
+    }
+    const meta = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
+    meta.run('communities', String(total));
+    meta.run('seededAt', new Date(now).toISOString());
+  })();
+  return { communities: total, markets: markets.length };
+}

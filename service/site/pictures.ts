@@ -1,0 +1,206 @@
+/**
+ * The public web site's pictures, drawn here: map pins and cluster markers,
+ * place-type icons (PNG), listing photos, logos, floor plans and the static
+ * map picture (SVG).
+ */
+import { seedRank } from '../random';
+import { paint, type Rgba } from './png';
+
+const ORANGE: Rgba = [242, 107, 33, 255];
+const DARK_ORANGE: Rgba = [184, 65, 15, 255];
+const BLUE: Rgba = [31, 111, 209, 255];
+const WHITE: Rgba = [255, 255, 255, 255];
+const OUTLINE: Rgba = [60, 40, 30, 255];
+
+function inCircle(x: number, y: number, cx: number, cy: number, r: number): boolean {
+  return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+}
+
+/** A teardrop: a circle with a point below it at (cx, tipY). */
+function inPin(x: number, y: number, cx: number, cy: number, r: number, tipY: number): boolean {
+  if (inCircle(x, y, cx, cy, r)) return true;
+  if (y < cy || y > tipY) return false;
+  // The sides run from the circle's tangent points to the tip.
+  const d = tipY - cy;
+  const half = r * (1 - (y - cy) / d) * (d / Math.sqrt(d * d - r * r));
+  return Math.abs(x - cx) <= Math.min(r, half);
+}
+
+function pin(fill: Rgba): Buffer {
+  const w = 28, h = 40, cx = 14, cy = 13.5, r = 12.5, tip = 39.5;
+  return paint(w, h, (x, y) => {
+    if (!inPin(x, y, cx, cy, r + 1, tip)) return null;
+    if (!inPin(x, y, cx, cy, r, tip - 1.4)) return OUTLINE;
+    return inCircle(x, y, cx, cy, 5) ? WHITE : fill;
+  });
+}
+
+function cluster(fill: Rgba, rings: number): Buffer {
+  const size = 39, c = 19.5;
+  return paint(size, size, (x, y) => {
+    const d = Math.hypot(x - c, y - c);
+    if (d > 19) return null;
+    if (rings > 1 && d > 16.5) return [fill[0], fill[1], fill[2], 110];
+    if (d > 15) return WHITE;
+    return fill;
+  });
+}
+
+// 5x7 letters for the place-type icons.
+const GLYPHS: Record<string, string[]> = {
+  R: ['11110', '10001', '10001', '11110', '10100', '10010', '10001'],
+  B: ['11110', '10001', '10001', '11110', '10001', '10001', '11110'],
+  S: ['01111', '10000', '10000', '01110', '00001', '00001', '11110'],
+  G: ['01110', '10001', '10000', '10111', '10001', '10001', '01111'],
+  C: ['01110', '10001', '10000', '10000', '10000', '10001', '01110'],
+  $: ['00100', '01111', '10100', '01110', '00101', '11110', '00100'],
+  F: ['11111', '10000', '10000', '11110', '10000', '10000', '10000'],
+  E: ['11111', '10000', '10000', '11110', '10000', '10000', '11111'],
+  T: ['11111', '00100', '00100', '00100', '00100', '00100', '00100'],
+  W: ['10001', '10001', '10001', '10101', '10101', '10101', '01010'],
+  H: ['10001', '10001', '10001', '11111', '10001', '10001', '10001'],
+};
+
+function placeIcon(fill: Rgba, letter: string): Buffer {
+  const size = 71, cx = 35.5, cy = 27, r = 26, tip = 70.5;
+  const glyph = GLYPHS[letter];
+  const scale = 4;
+  const gx = cx - 10, gy = cy - 14;
+  return paint(size, size, (x, y) => {
+    if (!inPin(x, y, cx, cy, r + 1.5, tip)) return null;
+    if (!inPin(x, y, cx, cy, r, tip - 2)) return WHITE;
+    const col = Math.floor((x - gx) / scale);
+    const row = Math.floor((y - gy) / scale);
+    if (row >= 0 && row < 7 && col >= 0 && col < 5 && glyph[row][col] === '1') return WHITE;
+    return fill;
+  });
+}
+
+const PLACE_ICONS: [file: string, colour: Rgba, letter: string][] = [
+  ['Restaurant_Icon.png', [214, 69, 65, 255], 'R'],
+  ['Bar_Icon.png', [142, 68, 173, 255], 'B'],
+  ['Shopping_Icon.png', [41, 128, 185, 255], 'S'],
+  ['Grocery_Icon.png', [39, 174, 96, 255], 'G'],
+  ['Coffee_Icon.png', [121, 85, 61, 255], 'C'],
+  ['Bank_Icon.png', [22, 160, 133, 255], '$'],
+  ['Gas_Icon.png', [211, 84, 0, 255], 'F'],
+  ['School_Icon.png', [243, 156, 18, 255], 'E'],
+  ['Transportaion_Icon.png', [52, 73, 94, 255], 'T'],
+  ['PlaceOfWorship_Icon.png', [127, 140, 141, 255], 'W'],
+  ['Health_Icon.png', [192, 57, 43, 255], 'H'],
+];
+
+/** Every PNG of /site/content/images by file name, drawn once. */
+export function contentImages(): Map<string, Buffer> {
+  const images = new Map<string, Buffer>([
+    ['property_pins_single.png', pin(ORANGE)],
+    ['property_pins_single_active.png', pin(BLUE)],
+    ['property_pins_number.png', cluster(ORANGE, 1)],
+    ['property_pins_multiple.png', cluster(DARK_ORANGE, 2)],
+  ]);
+  for (const [file, colour, letter] of PLACE_ICONS) images.set(file, placeIcon(colour, letter));
+  return images;
+}
+
+// SVG pictures --------------------------------------------------------------
+
+function hsl(h: number, s: number, l: number): string {
+  return `hsl(${h % 360},${s}%,${l}%)`;
+}
+
+/** A made-up photo of a building: sky, lawn and a block of windows, varied by id and number. */
+export function photoSvg(id: number, n: number, thumb: boolean): string {
+  const h = seedRank(id, n);
+  const w = thumb ? 160 : 640;
+  const ht = thumb ? 120 : 480;
+  const hue = h % 360;
+  const floors = 2 + (h % 4);
+  const cols = 4 + ((h >>> 3) % 5);
+  const bw = w * 0.7, bh = ht * 0.55;
+  const bx = (w - bw) / 2, by = ht * 0.85 - bh;
+  const windows: string[] = [];
+  for (let f = 0; f < floors; f += 1) {
+    for (let c = 0; c < cols; c += 1) {
+      const ww = bw / cols, wh = bh / floors;
+      const lit = seedRank(h, f * 31 + c) % 3 === 0;
+      windows.push(`<rect x="${(bx + c * ww + ww * 0.2).toFixed(1)}" y="${(by + f * wh + wh * 0.2).toFixed(1)}" width="${(ww * 0.6).toFixed(1)}" height="${(wh * 0.55).toFixed(1)}" fill="${lit ? '#ffe9a8' : '#9cc3e6'}"/>`);
+    }
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${ht}" viewBox="0 0 ${w} ${ht}">`
+    + `<rect width="${w}" height="${ht}" fill="${hsl(200 + (h % 30), 60, 78)}"/>`
+    + `<rect y="${ht * 0.8}" width="${w}" height="${ht * 0.2}" fill="${hsl(100 + (h % 40), 40, 45)}"/>`
+    + `<polygon points="${bx - 10},${by} ${w / 2},${by - ht * 0.12} ${bx + bw + 10},${by}" fill="${hsl(hue + 20, 30, 30)}"/>`
+    + `<rect x="${bx}" y="${by}" width="${bw}" height="${bh}" fill="${hsl(hue, 35, 62)}"/>`
+    + windows.join('')
+    + `<rect x="${w / 2 - bw / 16}" y="${by + bh - bh / 4}" width="${bw / 8}" height="${bh / 4}" fill="${hsl(hue + 180, 30, 30)}"/>`
+    + '</svg>';
+}
+
+/** A floor plan drawing: outer walls, rooms and their names. */
+export function floorPlanSvg(id: number, plan: number): string {
+  const h = seedRank(id, plan);
+  const bedrooms = 1 + (h % 3);
+  const rooms: string[] = [];
+  const w = 600, ht = 400;
+  const split = 220 + (h % 80);
+  rooms.push(`<rect x="20" y="20" width="${w - 40}" height="${ht - 40}" fill="#fff" stroke="#333" stroke-width="6"/>`);
+  rooms.push(`<line x1="${split}" y1="20" x2="${split}" y2="${ht - 20}" stroke="#333" stroke-width="4"/>`);
+  const bedH = (ht - 40) / bedrooms;
+  for (let b = 0; b < bedrooms; b += 1) {
+    const y = 20 + b * bedH;
+    if (b > 0) rooms.push(`<line x1="${split}" y1="${y}" x2="${w - 20}" y2="${y}" stroke="#333" stroke-width="4"/>`);
+    rooms.push(`<text x="${(split + w - 20) / 2}" y="${y + bedH / 2}" font-family="sans-serif" font-size="20" text-anchor="middle">Bedroom ${b + 1}</text>`);
+  }
+  rooms.push(`<line x1="20" y1="${ht * 0.6}" x2="${split}" y2="${ht * 0.6}" stroke="#333" stroke-width="4"/>`);
+  rooms.push(`<text x="${(20 + split) / 2}" y="${ht * 0.33}" font-family="sans-serif" font-size="20" text-anchor="middle">Living</text>`);
+  rooms.push(`<text x="${(20 + split) / 2}" y="${ht * 0.8}" font-family="sans-serif" font-size="20" text-anchor="middle">Kitchen / Bath</text>`);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${ht}" viewBox="0 0 ${w} ${ht}"><rect width="${w}" height="${ht}" fill="#f4f1ea"/>${rooms.join('')}</svg>`;
+}
+
+const LOGO_NAMES = ['SR', 'FR', 'LS', 'BS', 'KH', 'HV'];
+
+export function logoSvg(n: number): string {
+  const letters = LOGO_NAMES[n % LOGO_NAMES.length];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="60" viewBox="0 0 160 60"><rect width="160" height="60" rx="8" fill="${hsl(n * 57, 45, 35)}"/><text x="80" y="40" font-family="sans-serif" font-weight="bold" font-size="28" fill="#fff" text-anchor="middle">${letters}</text></svg>`;
+}
+
+export interface StaticMap {
+  lat: number;
+  lng: number;
+  zoom: number;
+  width: number;
+  height: number;
+  markers: { lat: number; lng: number }[];
+  background: string;
+  road: string;
+  highway: string;
+}
+
+function mercator(lat: number, lng: number, zoom: number): [number, number] {
+  const scale = 256 * 2 ** zoom;
+  const s = Math.sin((Math.max(-85, Math.min(85, lat)) * Math.PI) / 180);
+  return [((lng + 180) / 360) * scale, (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * scale];
+}
+
+/** A plain street map around the centre: a grid of streets, a few main roads and the markers. */
+export function staticMapSvg(m: StaticMap): string {
+  const [cx, cy] = mercator(m.lat, m.lng, m.zoom);
+  const left = cx - m.width / 2, top = cy - m.height / 2;
+  const step = 48;
+  const lines: string[] = [];
+  for (let x = Math.ceil(left / step) * step; x < left + m.width; x += step) {
+    const main = Math.round(x / step) % 5 === 0;
+    lines.push(`<line x1="${(x - left).toFixed(1)}" y1="0" x2="${(x - left).toFixed(1)}" y2="${m.height}" stroke="${main ? m.highway : m.road}" stroke-width="${main ? 5 : 2}"/>`);
+  }
+  for (let y = Math.ceil(top / step) * step; y < top + m.height; y += step) {
+    const main = Math.round(y / step) % 5 === 0;
+    lines.push(`<line x1="0" y1="${(y - top).toFixed(1)}" x2="${m.width}" y2="${(y - top).toFixed(1)}" stroke="${main ? m.highway : m.road}" stroke-width="${main ? 5 : 2}"/>`);
+  }
+  const pins = m.markers.map((p) => {
+    const [px, py] = mercator(p.lat, p.lng, m.zoom);
+    const x = px - left, y = py - top;
+    return `<path d="M${x.toFixed(1)} ${y.toFixed(1)} l-8 -14 a9.5 9.5 0 1 1 16 0 z" fill="#f26b21" stroke="#3c281e" stroke-width="1"/><circle cx="${x.toFixed(1)}" cy="${(y - 20).toFixed(1)}" r="3.5" fill="#fff"/>`;
+  });
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${m.width}" height="${m.height}" viewBox="0 0 ${m.width} ${m.height}">`
+    + `<rect width="${m.width}" height="${m.height}" fill="${m.background}"/>${lines.join('')}${pins.join('')}</svg>`;
+}

@@ -1,0 +1,192 @@
+/**
+ * The listing service's side of the wire: query strings turned back into
+ * records (F[G], F[0][G], F[] keys), the checks every reply shares, and
+ * padded replies.
+ */
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** A request the service refuses; the message is ours alone, never the caller's text. */
+export class BadRequest extends Error {
+  readonly statusCode = 400;
+}
+
+export type Value = string | Value[] | { [key: string]: Value };
+export type Fields = { [key: string]: Value };
+
+const MAX_PAIRS = 400;
+const MAX_DEPTH = 5;
+const MAX_INDEX = 200;
+
+function parseKey(key: string): string[] {
+  const open = key.indexOf('[');
+  if (open === -1) return [key];
+  const parts = [key.slice(0, open)];
+  let rest = key.slice(open);
+  while (rest.length) {
+    const m = /^\[([^[\]]*)\]/.exec(rest);
+    if (!m) throw new BadRequest('A query key is not well formed');
+    parts.push(m[1]);
+    rest = rest.slice(m[0].length);
+  }
+  if (!parts[0] || parts.length > MAX_DEPTH + 1) throw new BadRequest('A query key is not well formed');
+  return parts;
+}
+
+function isRecord(v: Value | undefined): v is { [key: string]: Value } {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Rebuilds the nested record from query pairs in their order. */
+export function unflatten(pairs: [string, string][]): Fields {
+  if (pairs.length > MAX_PAIRS) throw new BadRequest('Too many query parameters');
+  const root: Fields = Object.create(null);
+  for (const [key, value] of pairs) {
+    const parts = parseKey(key);
+    let holder: Value = root;
+    for (let i = 0; i < parts.length; i += 1) {
+      const part = parts[i];
+      const last = i === parts.length - 1;
+      const nextIsList = !last && (parts[i + 1] === '' || /^\d+$/.test(parts[i + 1]));
+      const fresh = (): Value => (last ? value : nextIsList ? [] : Object.create(null));
+      if (Array.isArray(holder)) {
+        if (part === '') {
+          if (!last) throw new BadRequest('A query key is not well formed');
+          holder.push(value);
+          break;
+        }
+        if (!/^\d+$/.test(part) || Number(part) > MAX_INDEX) throw new BadRequest('A list index is out of range');
+        const index = Number(part);
+        if (index > holder.length) throw new BadRequest('A list index is out of order');
+        if (last) {
+          if (index !== holder.length) throw new BadRequest('A query key is repeated');
+          holder.push(value);
+          break;
+        }
+        if (index === holder.length) holder.push(fresh());
+        holder = holder[index];
+      } else if (isRecord(holder)) {
+        if (part === '' || part === '__proto__') throw new BadRequest('A query key is not well formed');
+        const existing: Value | undefined = Object.prototype.hasOwnProperty.call(holder, part) ? holder[part] : undefined;
+        if (last) {
+          if (existing !== undefined) throw new BadRequest('A query key is repeated');
+          holder[part] = value;
+          break;
+        }
+        if (existing === undefined) holder[part] = fresh();
+        holder = holder[part];
+      } else {
+        throw new BadRequest('A query key is used both as a value and as a record');
+      }
+      if (!last && typeof holder === 'string') throw new BadRequest('A query key is used both as a value and as a record');
+      if (!last && nextIsList !== Array.isArray(holder)) throw new BadRequest('A query key is used both as a list and as a record');
+    }
+  }
+  return root;
+}
+
+/** The raw query of a request as ordered pairs. */
+export function queryPairs(request: FastifyRequest): [string, string][] {
+  const q = request.url.indexOf('?');
+  if (q === -1) return [];
+  const pairs: [string, string][] = [];
+  for (const piece of request.url.slice(q + 1).split('&')) {
+    if (!piece) continue;
+    const eq = piece.indexOf('=');
+    const rawKey = eq === -1 ? piece : piece.slice(0, eq);
+    const rawValue = eq === -1 ? '' : piece.slice(eq + 1);
+    try {
+      pairs.push([decodeURIComponent(rawKey.replace(/\+/g, ' ')), decodeURIComponent(rawValue.replace(/\+/g, ' '))]);
+    } catch {
+      throw new BadRequest('The query string is not well encoded');
+    }
+  }
+  return pairs;
+}
+
+const CALLBACK = /^[A-Za-z0-9_]{1,128}$/;
+
+/** Splits off "callback" and the cache-busting "_", checking the callback name. */
+export function takeEnvelope(fields: Fields): { callback: string; rest: Fields } {
+  const { callback, _: stamp, ...rest } = fields;
+  if (typeof callback !== 'string' || !CALLBACK.test(callback)) {
+    throw new BadRequest('The callback name must be letters, digits and "_" only');
+  }
+  if (stamp !== undefined && (typeof stamp !== 'string' || !/^\d{0,20}$/.test(stamp))) {
+    throw new BadRequest('The time stamp must be a number');
+  }
+  return { callback, rest };
+}
+
+/** JSON that is also safe inside a script element or a legacy script loader. */
+function safeJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+export function sendPadded(reply: FastifyReply, callback: string, value?: unknown): FastifyReply {
+  const body = value === undefined ? `${callback}()` : `${callback}(${safeJson(value)});`;
+  return reply
+    .code(200)
+    .header('Content-Type', 'application/javascript; charset=utf-8')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Access-Control-Allow-Origin', '*')
+    .header('Cache-Control', 'no-store')
+    .send(body);
+}
+
+// Checks of single values -------------------------------------------------
+
+export function text(fields: Fields, key: string, what = key, max = 500): string {
+  const v = fields[key];
+  if (v === undefined) return '';
+  if (typeof v !== 'string') throw new BadRequest(`${what} must be a plain value`);
+  if (v.length > max) throw new BadRequest(`${what} is too long`);
+  return v;
+}
+
+export function requiredText(fields: Fields, key: string, what = key, max = 500): string {
+  if (fields[key] === undefined) throw new BadRequest(`${what} is missing`);
+  return text(fields, key, what, max);
+}
+
+export function intValue(raw: string, what: string, min: number, max: number): number {
+  if (!/^-?\d{1,9}$/.test(raw.trim())) throw new BadRequest(`${what} must be a whole number`);
+  const n = Number(raw.trim());
+  if (n < min || n > max) throw new BadRequest(`${what} is out of range`);
+  return n;
+}
+
+export function numberValue(raw: string, what: string, min: number, max: number): number {
+  const t = raw.trim();
+  if (!/^-?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/.test(t)) throw new BadRequest(`${what} must be a number`);
+  const n = Number(t);
+  if (!Number.isFinite(n) || n < min || n > max) throw new BadRequest(`${what} is out of range`);
+  return n;
+}
+
+export function boolValue(raw: string, what: string): boolean {
+  if (raw === 'true') return true;
+  if (raw === 'false') return false;
+  throw new BadRequest(`${what} must be true or false`);
+}
+
+export function listOfTexts(v: Value | undefined, what: string, max = 20): string[] {
+  if (v === undefined) return [];
+  if (!Array.isArray(v) || v.some((e) => typeof e !== 'string')) throw new BadRequest(`${what} must be a list of texts`);
+  if (v.length > max) throw new BadRequest(`${what} has too many entries`);
+  return v as string[];
+}
+
+export function record(v: Value | undefined, what: string): Fields {
+  if (v === undefined) return Object.create(null);
+  if (!isRecord(v)) throw new BadRequest(`${what} must be a record`);
+  return v;
+}
+
+export function onlyKeys(fields: Fields, allowed: readonly string[], what: string): void {
+  for (const key of Object.keys(fields)) {
+    if (!allowed.includes(key)) throw new BadRequest(`${what} holds an unknown parameter`);
+  }
+}
