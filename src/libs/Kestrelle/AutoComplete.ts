@@ -166,7 +166,8 @@ class SuggestionBox {
       }
       html +=
         `<div role="option" class="suggestion" id="${this.id}-o${index}" data-index="${index}" aria-selected="false">` +
-        `${emphasisHtml(row.display)}</div>`;
+        // One inline run, so the marks do not split the name a screen reader hears.
+        `<span class="suggestion-text">${emphasisHtml(row.display)}</span></div>`;
     });
     this.list.innerHTML = `${html}</div>`;
     this.place();

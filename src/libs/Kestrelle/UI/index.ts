@@ -5,3 +5,4 @@ export * from './menu';
 export * from './scrolling';
 export * from './favorites';
 export * from './floorplans';
+export * from './position';

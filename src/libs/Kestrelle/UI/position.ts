@@ -1,0 +1,75 @@
+/**
+ * The position searches of the home screen and the menu (and any screen
+ * with a "Search Near Me"): an overlay while the phone finds its position
+ * and the place is looked up, then the place as "City, ST", or the failure
+ * message for a few seconds.
+ */
+import Handlebars from 'handlebars/runtime';
+import { app } from '../../../global';
+import { getCurrentPosition } from '../../../platform/bridge';
+import { loadingScreen } from '../../../routes';
+import { GeocodeUtility } from '../GeocodeUtility';
+
+export const POSITION_LABEL = 'Retrieving GPS location';
+/** How long a failure message stands before the overlay goes. */
+export const POSITION_MESSAGE_MS = 3000;
+/**
+ * How long to wait for the place look-up. A look-up that finds nothing, or
+ * never answers, must not leave the overlay up for good.
+ */
+export const PLACE_WAIT_MS = 10000;
+export const NO_PLACE_MESSAGE = 'No place was found at your position.';
+
+export interface PositionSearchOptions {
+  /** Where the overlay goes: the primary slot (home) or the whole app area (menu). */
+  host: HTMLElement;
+  /** Receives "City, ST" once the overlay is gone. */
+  found: (place: string) => void;
+}
+
+export function PositionSearch(options: PositionSearchOptions): void {
+  const scope = app.scope;
+  const overlay = document.createElement('div');
+  overlay.className = 'position-overlay';
+  overlay.style.height = `${window.innerHeight}px`;
+  overlay.innerHTML = loadingScreen(POSITION_LABEL);
+  options.host.append(overlay);
+  // The overlay may sit outside the screen slot; it must still end with the screen.
+  scope.signal.addEventListener('abort', () => overlay.remove(), { once: true });
+
+  let settled = false;
+  const fail = (message: string) => {
+    if (settled || scope.disposed) return;
+    settled = true;
+    overlay.innerHTML = `<div class="loading"><div class="loading-label" role="alert">${Handlebars.escapeExpression(message)}</div></div>`;
+    scope.setTimeout(() => overlay.remove(), POSITION_MESSAGE_MS);
+  };
+
+  getCurrentPosition(
+    ({ latitude, longitude }) => {
+      if (scope.disposed) return;
+      const wait = scope.setTimeout(() => fail(NO_PLACE_MESSAGE), PLACE_WAIT_MS);
+      GeocodeUtility.ReverseGeocode(
+        latitude,
+        longitude,
+        (city, state) => {
+          if (settled || scope.disposed) return;
+          scope.clearTimeout(wait);
+          // Without both parts there is no place to search for.
+          if (city.trim() === '' || state.trim() === '') {
+            fail(NO_PLACE_MESSAGE);
+            return;
+          }
+          settled = true;
+          overlay.remove();
+          options.found(`${city}, ${state}`);
+        },
+        () => {
+          scope.clearTimeout(wait);
+          fail(NO_PLACE_MESSAGE);
+        },
+      );
+    },
+    (message) => fail(message),
+  );
+}

@@ -1,0 +1,334 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, phone } from '../support/browser';
+
+afterAll(closeBrowser);
+
+const DENVER = { latitude: 39.7392, longitude: -104.9903 };
+
+/** Device storage to start with, written once before the app's first start. */
+async function seeded(init: Record<string, string> = {}, options: Parameters<typeof phone>[0] = {}) {
+  const handle = await phone(options);
+  await handle.page.addInitScript((init) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(init)) localStorage.setItem(key, value);
+  }, init);
+  return handle;
+}
+
+const hash = (page: Page) => new URL(page.url()).hash.replace(/^#/, '');
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+function suggestionTerms(page: Page): string[] {
+  const terms: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/autosuggest/location')) terms.push(new URL(request.url()).searchParams.get('p_SearchTerm') ?? '');
+  });
+  return terms;
+}
+
+async function home(page: Page, open: (hash?: string) => Promise<void>) {
+  await open();
+  await page.locator('#PrimaryScreen .home').waitFor();
+}
+
+describe('home screen', () => {
+  it('shows the logo, the search form, the four entries and the footer', async () => {
+    const { page, open, context } = await seeded({ Favorites: '11,12,13' });
+    await home(page, open);
+    await expect.poll(() => page.getByRole('img', { name: 'Dwellory' }).count()).toBeGreaterThan(0);
+    expect(await page.getByPlaceholder('City, State or County or Zip Code').inputValue()).toBe('');
+    for (const label of ['Search Near Me', 'Advanced Search', 'Recent Searches', 'My Favorites']) {
+      expect(await page.getByRole('button', { name: label }).isVisible()).toBe(true);
+    }
+    expect(await page.locator('.favorites-count').textContent()).toBe('3');
+    const footer = (await page.locator('.footer').textContent()) ?? '';
+    expect(footer).toContain('Information deemed reliable but not guaranteed.');
+    expect(footer).toContain('All measurements are approximate.');
+    expect(footer).toContain('Equal Housing Opportunity.');
+    expect(footer).toContain(`${new Date().getFullYear()} Dwellory Inc.`);
+    expect(footer).toContain('Build : 2.9');
+    expect(await page.getByRole('img', { name: 'Equal Housing Opportunity' }).count()).toBe(1);
+    // Window 568 px high: the footer's top margin is 568 - 550.
+    expect(await page.locator('.footer').evaluate((f) => (f as HTMLElement).style.marginTop)).toBe('18px');
+    await context.close();
+  });
+
+  it('fills the box with the newest recent search and shows the Colorado logo when stored', async () => {
+    const { page, open, context } = await seeded({
+      IsColorado: 'true',
+      RecentSearch: JSON.stringify([
+        { Url: 'CO/Denver-Apartments', DisplayText: 'Denver, CO', SearchType: 'City' },
+        { Url: 'TX/Dallas-Apartments', DisplayText: 'Dallas, TX', SearchType: 'City' },
+      ]),
+    });
+    await home(page, open);
+    expect(await page.locator('.search-box').inputValue()).toBe('Denver, CO');
+    expect(await page.getByRole('img', { name: 'Dwellory Colorado' }).count()).toBe(1);
+    await context.close();
+  });
+
+  it('a damaged "RecentSearch" and "Favorites" leave an empty box and a 0 counter', async () => {
+    const { page, open, context } = await seeded({ RecentSearch: '{broken', Favorites: '<b>x</b>' });
+    await home(page, open);
+    expect(await page.locator('.search-box').inputValue()).toBe('');
+    expect(await page.locator('.favorites-count').textContent()).toBe('0');
+    await context.close();
+  });
+
+  it('the content slides up 90 px when the box takes the focus', async () => {
+    const { page, open, context } = await phone();
+    await home(page, open);
+    await page.locator('.search-box').tap();
+    await expect.poll(() => page.locator('.home').evaluate((h) => new DOMMatrix(getComputedStyle(h).transform).m42)).toBe(-90);
+    await context.close();
+  });
+
+  it('the entries lead to their screens', async () => {
+    const { page, open, context } = await phone();
+    for (const [label, route] of [
+      ['Advanced Search', 'Search/Advanced'],
+      ['Recent Searches', 'RecentSearch'],
+      ['My Favorites', 'favorites'],
+    ]) {
+      await home(page, open);
+      await page.getByRole('button', { name: label }).tap();
+      await expect.poll(() => hash(page)).toBe(route);
+    }
+    await context.close();
+  });
+});
+
+describe('search from the home screen', () => {
+  it('asks nothing for "Da", shows headings and Denver first for "Den"; Enter stores fresh refinements and a new seed and navigates', async () => {
+    const { page, open, context } = await seeded({
+      randomSeed: 'old',
+      SearchRefinements: JSON.stringify({ Radius: 10 }),
+    });
+    const terms = suggestionTerms(page);
+    await home(page, open);
+    const box = page.locator('.search-box');
+    await box.tap();
+    await box.pressSequentially('Da');
+    await page.waitForTimeout(300);
+    expect(terms).toEqual([]);
+    expect(await page.locator('.suggestions').isHidden()).toBe(true);
+
+    await box.fill('');
+    await box.pressSequentially('Den');
+    await page.getByRole('option').first().waitFor();
+    expect(terms.at(-1)).toBe('Den');
+    expect(await page.locator('.suggestion-heading').first().textContent()).toBe('City');
+    const first = page.getByRole('option').first();
+    expect(await first.textContent()).toBe('Denver, CO');
+    expect(await first.getAttribute('aria-selected')).toBe('true');
+    expect(await box.getAttribute('aria-activedescendant')).toBe(await first.getAttribute('id'));
+    expect(await first.locator('em').count()).toBeGreaterThan(0);
+
+    await box.press('Enter');
+    await expect.poll(() => hash(page)).toBe('CO/Denver-Apartments');
+    expect(JSON.parse((await stored(page, 'SearchRefinements')) ?? '{}').Radius).toBe(50);
+    const seed = Number(await stored(page, 'randomSeed'));
+    expect(seed >= 1 && seed <= 1000).toBe(true);
+    await context.close();
+  });
+
+  it('a tap on a suggestion navigates to its place', async () => {
+    const { page, open, context } = await phone();
+    await home(page, open);
+    await page.locator('.search-box').tap();
+    await page.locator('.search-box').pressSequentially('Den');
+    await page.getByRole('option', { name: 'Denver, CO' }).tap();
+    await expect.poll(() => hash(page)).toBe('CO/Denver-Apartments');
+    await context.close();
+  });
+
+  it('"Dallas County, TX" and the search button lead to the county results', async () => {
+    const { page, open, context } = await phone();
+    await home(page, open);
+    await page.locator('.search-box').fill('Dallas County, TX');
+    await page.getByRole('button', { name: 'Search', exact: true }).tap();
+    await expect.poll(() => hash(page)).toBe('TX/Dallas-County-Apartments');
+    await context.close();
+  });
+
+  it('an empty box shows the message, then it goes and the box works again', async () => {
+    const { page, open, context } = await phone();
+    await page.clock.install();
+    await home(page, open);
+    await page.getByRole('button', { name: 'Search', exact: true }).tap();
+    const message = page.getByText('* Enter a City, State or County or Zip');
+    await message.waitFor();
+    await page.clock.runFor(600);
+    expect(await page.locator('.search-box').isDisabled()).toBe(true);
+    await page.clock.runFor(2600);
+    await message.waitFor({ state: 'hidden' });
+    expect(await page.locator('.search-box').isDisabled()).toBe(false);
+    expect(hash(page)).toBe('');
+    await context.close();
+  });
+});
+
+describe('search near me', () => {
+  it('with a granted position fills the box with the place and navigates', async () => {
+    const { page, open, context } = await phone({ geolocation: DENVER, permissions: ['geolocation'] });
+    await home(page, open);
+    const navigated = page.waitForURL(/#CO\/Denver-Apartments$/);
+    await page.getByRole('button', { name: 'Search Near Me' }).tap();
+    await navigated;
+    expect(await stored(page, 'SearchRefinements')).not.toBeNull();
+    await context.close();
+  });
+
+  it('with location refused the message stands 3 s and the box is unchanged', async () => {
+    const { page, open, context } = await seeded({
+      RecentSearch: JSON.stringify([{ Url: 'TX/Dallas-Apartments', DisplayText: 'Dallas, TX', SearchType: 'City' }]),
+    });
+    await page.clock.install();
+    await home(page, open);
+    await page.getByRole('button', { name: 'Search Near Me' }).tap();
+    const overlay = page.locator('.position-overlay');
+    await overlay.locator('[role="alert"]').waitFor();
+    expect(((await overlay.textContent()) ?? '').trim()).not.toBe('Retrieving GPS location');
+    await page.clock.runFor(2900);
+    expect(await overlay.count()).toBe(1);
+    await page.clock.runFor(200);
+    await expect.poll(() => overlay.count()).toBe(0);
+    expect(await page.locator('.search-box').inputValue()).toBe('Dallas, TX');
+    expect(hash(page)).toBe('');
+    await context.close();
+  });
+
+  it('a position where no place is found says so and closes', async () => {
+    // The middle of the ocean: the look-up finds nothing there.
+    const { page, open, context } = await phone({ geolocation: { latitude: 0, longitude: -140 }, permissions: ['geolocation'] });
+    await page.clock.install();
+    await home(page, open);
+    await page.getByRole('button', { name: 'Search Near Me' }).tap();
+    await page.getByText('No place was found at your position.').waitFor();
+    await page.clock.runFor(3100);
+    await expect.poll(() => page.locator('.position-overlay').count()).toBe(0);
+    expect(hash(page)).toBe('');
+    await context.close();
+  });
+});
+
+describe('menu', () => {
+  async function onScreen(page: Page, open: (hash?: string) => Promise<void>, route: string) {
+    await open(route);
+    await page.locator('#PrimaryScreen .titlebar').waitFor();
+  }
+  const left = (page: Page, selector: string) => page.locator(selector).evaluate((el) => Math.round(el.getBoundingClientRect().left));
+
+  it('at 320 px is 277 px wide at 43 px; three taps build it once: shown, hidden, shown', async () => {
+    const { page, open, context } = await phone();
+    await onScreen(page, open, 'noresults');
+    const builds: number[] = [];
+    await page.exposeFunction('built', () => builds.push(1));
+    await page.evaluate(() => {
+      new MutationObserver(() => (window as unknown as { built: () => void }).built()).observe(document.getElementById('SecondaryScreen')!, {
+        childList: true,
+      });
+    });
+    const button = page.getByRole('button', { name: 'Menu' });
+    await button.tap();
+    await expect.poll(() => left(page, '#SecondaryScreen')).toBe(43);
+    expect(await page.locator('#SecondaryScreen').evaluate((el) => el.getBoundingClientRect().width)).toBe(277);
+    expect(await left(page, '#PrimaryScreen')).toBe(-277);
+    expect(await button.getAttribute('aria-expanded')).toBe('true');
+
+    await button.tap();
+    await expect.poll(() => left(page, '#SecondaryScreen')).toBe(320);
+    expect(await left(page, '#PrimaryScreen')).toBe(0);
+
+    await button.tap();
+    await expect.poll(() => left(page, '#SecondaryScreen')).toBe(43);
+    expect(builds).toHaveLength(1);
+    await context.close();
+  });
+
+  it('shows the entries, the newest recent search and the favorites count; hides the entry of the current route', async () => {
+    const { page, open, context } = await seeded({
+      Favorites: '5,6',
+      RecentSearch: JSON.stringify([{ Url: 'TX/Dallas-Apartments', DisplayText: 'Dallas, TX', SearchType: 'City' }]),
+    });
+    await onScreen(page, open, 'noresults');
+    await page.getByRole('button', { name: 'Menu' }).tap();
+    const menu = page.locator('#SecondaryScreen');
+    await menu.getByRole('button', { name: 'My Favorites' }).waitFor();
+    expect(await menu.locator('.search-box').inputValue()).toBe('Dallas, TX');
+    expect(await menu.locator('.favorites-count').textContent()).toBe('2');
+    expect(await menu.locator('.footer').textContent()).toContain(String(new Date().getFullYear()));
+    for (const label of ['Search Near Me', 'Advanced Search', 'Recent Searches', 'My Favorites']) {
+      expect(await menu.getByRole('button', { name: label }).isVisible()).toBe(true);
+    }
+    await menu.getByRole('button', { name: 'Recent Searches' }).click();
+    await expect.poll(() => hash(page)).toBe('RecentSearch');
+    await context.close();
+  });
+
+  it('a search from the menu for the place already shown closes it without a reload', async () => {
+    const { page, open, context } = await phone();
+    await onScreen(page, open, 'TX/Dallas-Apartments');
+    await page.locator('.listview-count').waitFor();
+    await page.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
+    const searches: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/Apartments/Search')) searches.push(r.url());
+    });
+    await page.getByRole('button', { name: 'Menu' }).tap();
+    const menu = page.locator('#SecondaryScreen');
+    await expect.poll(() => left(page, '#SecondaryScreen')).toBe(43);
+    await menu.locator('.search-box').fill('Dallas, TX');
+    await menu.getByRole('button', { name: 'Search', exact: true }).tap();
+    await expect.poll(() => left(page, '#SecondaryScreen')).toBe(320);
+    expect(await left(page, '#PrimaryScreen')).toBe(0);
+    expect(hash(page)).toBe('TX/Dallas-Apartments');
+    expect(searches).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);
+    await context.close();
+  });
+
+  it('Enter in the menu box searches the new place', async () => {
+    const { page, open, context } = await phone();
+    await onScreen(page, open, 'noresults');
+    await page.getByRole('button', { name: 'Menu' }).tap();
+    const box = page.locator('#SecondaryScreen .search-box');
+    await box.fill('80202');
+    await box.press('Enter');
+    await expect.poll(() => hash(page)).toBe('Zip-Codes/80202-Apartments');
+    await context.close();
+  });
+
+  it('Search Near Me in the menu puts the place in its box and navigates', async () => {
+    const { page, open, context } = await phone({ geolocation: DENVER, permissions: ['geolocation'] });
+    await onScreen(page, open, 'noresults');
+    await page.getByRole('button', { name: 'Menu' }).tap();
+    await page.locator('#SecondaryScreen').getByRole('button', { name: 'Search Near Me' }).tap();
+    await expect.poll(() => hash(page)).toBe('CO/Denver-Apartments');
+    await context.close();
+  });
+});
+
+describe('not-found and no-results screens', () => {
+  it('fourzerofour/Dalas offers "Did you mean?" and its first entry leads to Dallas', async () => {
+    const { page, open, context } = await phone();
+    await open('fourzerofour/Dalas');
+    await page.getByText("Sorry, we couldn't find any apartments in the area.").waitFor();
+    await page.getByText('Did you mean?').waitFor();
+    const first = page.locator('.did-you-mean-entry').first();
+    expect(await first.textContent()).toMatch(/^Dallas/);
+    await first.click();
+    await expect.poll(() => hash(page)).toMatch(/^[A-Z]{2}\/Dallas-Apartments$/);
+    await context.close();
+  });
+
+  it('noresults shows its message under the title bar', async () => {
+    const { page, open, context } = await phone();
+    await open('noresults');
+    await page.getByText('Unfortunately, there are currently no apartments available at this time that fits your criteria.').waitFor();
+    expect(await page.getByRole('button', { name: 'Back' }).isVisible()).toBe(true);
+    await context.close();
+  });
+});
