@@ -1,14 +1,20 @@
-/** Starts the local listing service with the built app: PORT, default 8080. */
+/** Starts the local listing service with the built app: PORT (default 8080), DATA_DIR (default data/). */
 import { startServer } from './server';
 
 const port = Number.parseInt(process.env.PORT ?? '8080', 10);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+  console.error('PORT must be a port number from 0 to 65535');
   process.exit(1);
 }
 
-const server = await startServer({ port, host: process.env.HOST ?? '0.0.0.0', logger: false });
-console.log(`Dwellory is running at http://localhost:${server.port}/`);
+const started = Date.now();
+const server = await startServer({
+  port,
+  host: process.env.HOST ?? '0.0.0.0',
+  dataDir: process.env.DATA_DIR || undefined,
+  logger: process.env.LOG === '1',
+});
+console.log(`Dwellory is running at http://localhost:${server.port}/ (ready in ${Date.now() - started} ms)`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

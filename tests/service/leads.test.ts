@@ -1,0 +1,87 @@
+/**
+ * Leads: every field stored in its own column, the acknowledgement given only
+ * after the commit (a SIGKILL right after it loses nothing), and no lead
+ * query string in the log.
+ */
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, describe, expect, it } from 'vitest';
+import { DATABASE_FILE } from '../../service/server';
+import { getPadded, paddedUrl, startTestService } from './support';
+
+const LEAD: [string, string][] = [
+  ['FirstName', 'Zelda'], ['LastName', "O'Hara"], ['Email', 'zelda@example.com'], ['PhoneNumber', '(303) 555-0100'],
+  ['MovingTimeFrame', 'Next month'], ['Comments', 'Quotes " and -- and ; are just text'], ['IsOptIn', 'true'],
+  ['IPAddress', ''], ['Platform', 'android'], ['UserId', '0f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0'], ['Browser', 'N/A'],
+  ['BrowserVersion', 'N/A'], ['Refer', 'FP41A'], ['Country', ''], ['RecentlyViewed', '1003,1004'],
+  ['PreviousSubmissionList', ''], ['LMSProcessDate', ''], ['LMSProcessComment', ''], ['PropertyId', '1003'],
+  ['RequestDateTime', ''], ['Refinements', '{"Radius":50}'], ['QualityMetrics', '{"MarketId":"100"}'],
+];
+
+const dirs: string[] = [];
+afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+function startChild(dataDir: string): Promise<{ url: string; child: ReturnType<typeof spawn> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk) => {
+      out += chunk;
+      const m = /running at http:\/\/localhost:(\d+)\//.exec(out);
+      if (m) resolve({ url: `http://127.0.0.1:${m[1]}`, child });
+    });
+    child.stderr!.on('data', (chunk) => (out += chunk));
+    child.once('exit', (code) => reject(new Error(`service exited (${code}): ${out}`)));
+  });
+}
+
+describe('a lead', () => {
+  it('acknowledged, then the process killed with SIGKILL, is in the database after a restart', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'dwellory-lead-'));
+    dirs.push(dataDir);
+    const first = await startChild(dataDir);
+    const reply = await getPadded<{ Success: boolean; LeadId: number }>(paddedUrl(first.url, '/service/Lead/Submit', LEAD));
+    expect(reply.value?.Success).toBe(true);
+    const exited = new Promise((resolve) => first.child.once('exit', resolve));
+    first.child.kill('SIGKILL');
+    await exited;
+
+    const second = await startChild(dataDir);
+    try {
+      const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+      const row = db.prepare('SELECT * FROM leads WHERE id = ?').get(reply.value!.LeadId) as Record<string, string>;
+      db.close();
+      for (const [key, value] of LEAD) expect(row[key]).toBe(value);
+      // The restart served the same database instead of seeding a new one.
+      const search = await fetch(`${second.url}/service/apartments/Id/jsonp/1003.doc?callback=a`);
+      expect(await search.text()).toContain('"Id":"1003"');
+    } finally {
+      second.child.kill('SIGTERM');
+    }
+  });
+
+  it('is never written to the log with its query string', async () => {
+    let log = '';
+    const stream = new Writable({ write(chunk, _enc, done) { log += chunk; done(); } });
+    const service = await startTestService({ logger: { stream } });
+    try {
+      const reply = await getPadded(paddedUrl(service.url, '/service/Lead/Submit', LEAD));
+      expect(reply.status).toBe(200);
+      const bad = await fetch(paddedUrl(service.url, '/service/Lead/Submit', [...LEAD, ['Unknown', 'x']]));
+      expect(bad.status).toBe(400);
+      await fetch(`${service.url}/service/autosuggest/location?callback=a&p_SearchType=CITY&p_SearchTerm=Den`);
+    } finally {
+      await service.close();
+    }
+    expect(log).toContain('/service/Lead/Submit?[redacted]');
+    expect(log).toContain('p_SearchTerm=Den');
+    expect(log).not.toMatch(/Zelda|zelda%40|555-0100|O'Hara|O%27Hara/);
+  });
+});
