@@ -170,13 +170,13 @@ class SuggestionBox {
         `<span class="suggestion-text">${emphasisHtml(row.display)}</span></div>`;
     });
     this.list.innerHTML = `${html}</div>`;
-    this.place();
     this.list.hidden = false;
+    this.place();
     this.box.setAttribute('aria-expanded', 'true');
     this.activate(0);
   }
 
-  /** Below the box, right edges together. */
+  /** Below the box and as wide, right edges together. */
   private place(): void {
     const host = this.list.offsetParent as HTMLElement | null;
     if (!host) return;
@@ -184,6 +184,7 @@ class SuggestionBox {
     const hostRect = host.getBoundingClientRect();
     this.list.style.top = `${boxRect.bottom - hostRect.top}px`;
     this.list.style.right = `${hostRect.right - boxRect.right}px`;
+    this.list.style.width = `${boxRect.width}px`;
   }
 
   private activate(index: number): void {
