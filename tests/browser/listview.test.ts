@@ -183,8 +183,8 @@ describe('other places', () => {
   });
 
   it.each([
-    ['a city that has no apartments', 'VT/Burlington-Apartments'],
-    ['a page beyond the last', 'CO/Denver-Apartments/Page9999'],
+    ['a city that has no apartments', 'AK/Anchorage-Apartments'],
+    ['a page beyond the last', 'CO/Denver-Apartments/Page400'],
   ])('%s shows the no-results text', async (_name, route) => {
     const { page, open, context } = await tracedPhone();
     await open(route);
