@@ -50,8 +50,16 @@ describe('home screen', () => {
     expect(footer).toContain(`${new Date().getFullYear()} Dwellory Inc.`);
     expect(footer).toContain('Build : 2.9');
     expect(await page.getByRole('img', { name: 'Equal Housing Opportunity' }).count()).toBe(1);
-    // Window 568 px high: the footer's top margin is 568 - 550.
-    expect(await page.locator('.footer').evaluate((f) => (f as HTMLElement).style.marginTop)).toBe('18px');
+    await context.close();
+  });
+
+  it.each([
+    [568, '18px'],
+    [500, '-50px'],
+  ])('a window %i px high puts the footer top margin at %s', async (height, margin) => {
+    const { page, open, context } = await phone({ viewport: { width: 320, height } });
+    await home(page, open);
+    expect(await page.locator('.footer').evaluate((f) => (f as HTMLElement).style.marginTop)).toBe(margin);
     await context.close();
   });
 
@@ -200,12 +208,23 @@ describe('search near me', () => {
     await context.close();
   });
 
-  it('a position where no place is found says so and closes', async () => {
-    // The middle of the ocean: the look-up finds nothing there.
+  it.each([
+    // The middle of the ocean: the look-up answers that nothing is there.
+    ['finds nothing', false, 0],
+    // A look-up that never answers is given up after 10 s.
+    ['never answers', true, 10_000],
+  ])('a place look-up that %s says no place was found and closes', async (_name, hang, wait) => {
     const { page, open, context } = await phone({ geolocation: { latitude: 0, longitude: -140 }, permissions: ['geolocation'] });
+    if (hang) await page.route('**/maps/geocode**', () => undefined);
     await page.clock.install();
     await home(page, open);
     await page.getByRole('button', { name: 'Search Near Me' }).tap();
+    if (hang) {
+      await page.getByText('Retrieving GPS location').waitFor();
+      await page.clock.runFor(wait - 100);
+      expect(await page.getByText('No place was found at your position.').count()).toBe(0);
+      await page.clock.runFor(200);
+    }
     await page.getByText('No place was found at your position.').waitFor();
     await page.clock.runFor(3100);
     await expect.poll(() => page.locator('.position-overlay').count()).toBe(0);
