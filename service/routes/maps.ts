@@ -148,29 +148,36 @@ const LATLNG = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/;
 export function placesWithin(types: string[], south: number, west: number, north: number, east: number) {
   const span = Math.max(north - south, east - west);
   const cell = Math.max(0.004, span / 12);
-  const results: { name: string; types: string[]; vicinity: string; place_id: string; geometry: { location: { lat: number; lng: number } } }[] = [];
+  type Found = { name: string; types: string[]; vicinity: string; place_id: string; geometry: { location: { lat: number; lng: number } } };
+  const perType: Found[][] = [];
   const i0 = Math.floor(south / cell);
   const j0 = Math.floor(west / cell);
   for (const type of types) {
     const t = PLACE_TYPES.indexOf(type as (typeof PLACE_TYPES)[number]);
-    for (let i = i0; i * cell <= north; i += 1) {
-      for (let j = j0; j * cell <= east; j += 1) {
+    const found: Found[] = [];
+    for (let i = i0; i * cell <= north && found.length < 20; i += 1) {
+      for (let j = j0; j * cell <= east && found.length < 20; j += 1) {
         const h = seedRank(i * 100_003 + j, t * 7919 + Math.round(cell * 1e4));
         if (h % 5 !== 0) continue;
         const lat = (i + ((h >>> 8) % 1000) / 1000) * cell;
         const lng = (j + ((h >>> 18) % 1000) / 1000) * cell;
         if (lat < south || lat > north || lng < west || lng > east) continue;
         const names = NAMES[type];
-        results.push({
+        found.push({
           name: names[h % names.length],
           types: [type, 'point_of_interest', 'establishment'],
           vicinity: `${100 + (h % 9000)} ${STREETS[(h >>> 4) % STREETS.length]}`,
           place_id: `${type}-${i}-${j}`,
           geometry: { location: { lat: Math.round(lat * 1e6) / 1e6, lng: Math.round(lng * 1e6) / 1e6 } },
         });
-        if (results.length >= 20) return results;
       }
     }
+    perType.push(found);
+  }
+  // At most 20 places, taken in turn from each asked type so that every type shows.
+  const results: Found[] = [];
+  for (let k = 0; results.length < 20 && perType.some((f) => k < f.length); k += 1) {
+    for (const found of perType) if (k < found.length && results.length < 20) results.push(found[k]);
   }
   return results;
 }
