@@ -32,6 +32,8 @@ async function main(): Promise<void> {
   try {
     const context = await browser.newContext({ ...PHONE, baseURL: server.url });
     const page = await context.newPage();
+    // tsx keeps function names through a helper that the page does not have.
+    await page.addInitScript('window.__name = (f) => f');
     // Watches for the list to be in place: the observer runs right after the
     // task that rendered the list and ran its ready function.
     await page.addInitScript(() => {
@@ -39,7 +41,7 @@ async function main(): Promise<void> {
       window.addEventListener('hashchange', () => (w.__changedAt = performance.now()), { capture: true });
       new MutationObserver(() => {
         if (document.querySelector('#PrimaryScreen .listview') && !w.__readyAt) w.__readyAt = performance.now();
-      }).observe(document.documentElement, { childList: true, subtree: true });
+      }).observe(document, { childList: true, subtree: true });
     });
     await page.goto('/#CO/Denver-Apartments');
     await page.locator('.listview.scrollable').waitFor();
@@ -76,34 +78,41 @@ async function main(): Promise<void> {
     await page.locator('.listview.scrollable').waitFor();
     const scroll = await page.evaluate(() => {
       const area = document.querySelector<HTMLElement>('.listview')!;
-      const passes: { fresh: number[]; counted: number[] } = { fresh: [], counted: [] };
-      const run = (into: number[]) => {
-        area.scrollTop = 0;
-        for (let y = 0; y <= area.scrollHeight; y += 40) {
-          area.scrollTop = y;
-          void area.scrollTop; // settle the scroll position outside the timed part
-          const t0 = performance.now();
-          area.dispatchEvent(new Event('scroll'));
-          into.push(performance.now() - t0);
-        }
-      };
-      run(passes.fresh);
-      run(passes.counted);
-      // For comparison: what measuring every card on each event would cost.
-      const blocks = Array.from(document.querySelectorAll('.listing-summary'));
-      const naive: number[] = [];
-      for (let i = 0; i < 200; i++) {
-        area.scrollTop = (i * 40) % area.scrollHeight;
-        document.body.style.setProperty('--bench', String(i)); // what a real frame invalidates
+      const step = 40;
+      // A full pass down the list: every event moves the list by one step and
+      // some of them send impressions. Timer resolution is coarse, so the pass
+      // is timed as a whole.
+      area.scrollTop = 0;
+      let events = 0;
+      let handler = 0;
+      for (let y = step; y <= area.scrollHeight; y += step) {
+        area.scrollTop = y;
+        void area.scrollTop;
         const t0 = performance.now();
-        for (const block of blocks) void block.getBoundingClientRect().top;
-        naive.push(performance.now() - t0);
+        area.dispatchEvent(new Event('scroll'));
+        handler += performance.now() - t0;
+        events += 1;
       }
-      return { ...passes, naive, cards: blocks.length };
+      // Every card counted: many events in a row.
+      const repeats = 20000;
+      const t1 = performance.now();
+      for (let i = 0; i < repeats; i++) area.dispatchEvent(new Event('scroll'));
+      const counted = (performance.now() - t1) / repeats;
+      // For comparison: forcing a layout and measuring every summary on an event.
+      const blocks = Array.from(document.querySelectorAll('.listing-summary'));
+      const rounds = 500;
+      const t2 = performance.now();
+      for (let i = 0; i < rounds; i++) {
+        document.body.style.setProperty('--bench', String(i));
+        for (const block of blocks) void block.getBoundingClientRect().top;
+      }
+      const naive = (performance.now() - t2) / rounds;
+      return { events, fresh: handler / events, counted, naive, cards: blocks.length };
     });
-    console.log(`scroll handler while cards come into view: ${stats(scroll.fresh)}`);
-    console.log(`scroll handler once every card is counted: ${stats(scroll.counted)}`);
-    console.log(`for comparison, measuring all ${scroll.cards} summaries on an event: ${stats(scroll.naive)}`);
+    const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
+    console.log(`scroll handler during a full pass down the list (${scroll.events} events, sending the impressions not yet sent): ${us(scroll.fresh)} per event`);
+    console.log(`scroll handler once every card is counted: ${us(scroll.counted)} per event`);
+    console.log(`for comparison, a forced layout and measuring all ${scroll.cards} summaries: ${us(scroll.naive)} per event`);
     await context.close();
   } finally {
     await browser.close();
