@@ -12,16 +12,10 @@ import { GeocodeUtility } from '../libs/Kestrelle/GeocodeUtility';
 import { RecentSearchList } from '../libs/Kestrelle/RecentSearchList';
 import { loadRefinements } from '../models/SearchRefinements';
 import type { ApartmentDoc, FuzzySearchReply, Id, MarketInfo, SearchResponse } from '../models/documents';
+import { FourZeroFourReady } from '../app/fourzerofour';
 import listviewTemplate from '../views/listview.hbs';
-
-// The no-results and not-found screens belong to the shell; looked up by name so this module never
-// depends on their load order.
-const screens = import.meta.glob('../views/{noresults,fourzerofour}.hbs', { eager: true, import: 'default' }) as Record<
-  string,
-  (model: unknown) => string
->;
-const noResultsTemplate = (model: unknown): string => screens['../views/noresults.hbs']?.(model) ?? '';
-const fourZeroFourTemplate = (model: unknown): string => screens['../views/fourzerofour.hbs']?.(model) ?? '';
+import noResultsTemplate from '../views/noresults.hbs';
+import fourZeroFourTemplate from '../views/fourzerofour.hbs';
 
 export interface ListViewModel {
   ODXTop: SearchResponse | null;
@@ -95,17 +89,6 @@ function hasSuggestions(reply: unknown): reply is FuzzySearchReply {
 
 /* -------------------------------------------------------- ready functions */
 
-const readyModules = import.meta.glob('../app/*.ts', { eager: true }) as Record<string, Record<string, unknown>>;
-
-/** A ready function of another screen, found by its export name. */
-function readyFunction(name: string): ReadyFunction | undefined {
-  for (const module of Object.values(readyModules)) {
-    const candidate = module[name];
-    if (typeof candidate === 'function') return candidate as ReadyFunction;
-  }
-  return undefined;
-}
-
 const readyWith = (ready: ReadyFunction | undefined, model: unknown) => () => ready?.(model);
 
 /* ----------------------------------------------------------- the searches */
@@ -156,7 +139,7 @@ export function ListViewPage(city: string, state: string, page: number | string,
         return;
       }
       const model = { ...reply, IsColorado: isColorado };
-      render(fourZeroFourTemplate(model), readyWith(readyFunction('FourZeroFourReady'), model));
+      render(fourZeroFourTemplate(model), readyWith(FourZeroFourReady, model));
     });
   };
 

@@ -160,7 +160,7 @@ describe('other places', () => {
     expect(value(list, 'SearchParameters[SearchType]')).toBe('ZIPCODE');
     expect(value(list, 'SearchParameters[ParameterList][Zip]')).toBe(zip);
     expect(await storedJson(page, 'RecentSearch')).toEqual([{ Url: `Zip-Codes/${zip}-Apartments`, DisplayText: zip, SearchType: 'Zip' }]);
-    await page.getByRole('button', { name: 'Map' }).tap();
+    await page.getByRole('button', { name: 'Map', exact: true }).tap();
     await expect.poll(() => new URL(page.url()).hash).toBe(`#Zip-Codes/${zip}-Apartments/Map`);
     await context.close();
   });
