@@ -194,6 +194,26 @@ describe('other places', () => {
   });
 });
 
+describe('places the service does not know', () => {
+  it('a city it cannot find offers the similar names', async () => {
+    const { page, open, context } = await tracedPhone();
+    await open('CO/Dnver-Apartments');
+    await page.getByText("Sorry, we couldn't find any apartments in the area.").waitFor();
+    await page.getByText('Did you mean?').waitFor();
+    expect(await page.locator('#PrimaryScreen').textContent()).toContain('Denver');
+    await context.close();
+  });
+
+  it('a ZIP code it cannot find shows the not-found text without suggestions and stores false', async () => {
+    const { page, open, context } = await tracedPhone({ IsColorado: 'true' });
+    await open('Zip-Codes/00000-Apartments');
+    await page.getByText("Sorry, we couldn't find any apartments in the area.").waitFor();
+    expect(await page.getByText('Did you mean?').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('IsColorado'))).toBe('false');
+    await context.close();
+  });
+});
+
 describe('sort and radius', () => {
   it('marks the stored choices and, on a new radius, stores it and reloads the same page', async () => {
     const refinements = {
@@ -255,6 +275,17 @@ describe('sort and radius', () => {
     await page.locator('.listview').evaluate((el) => el.scrollBy(0, 300));
     await expect.poll(height).toBe(0);
     expect(await sort.getAttribute('aria-expanded')).toBe('false');
+    await context.close();
+  });
+});
+
+describe('rent specials', () => {
+  it('the button leads to the rent specials of the market', async () => {
+    const { page, open, context } = await tracedPhone();
+    await open('CO/Denver-Apartments');
+    await listReady(page);
+    await page.getByRole('button', { name: 'Rent Specials Nearby' }).tap();
+    await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toBe('#CO/Denver-Apartments-Specials');
     await context.close();
   });
 });
