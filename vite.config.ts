@@ -42,7 +42,9 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: true,
+          // Each file drives its own chromium; four at a time keeps a small machine responsive.
           maxWorkers: 4,
+          sequence: { groupOrder: 1 },
         },
       },
     ],
