@@ -3,6 +3,7 @@
  * record, criteria, facet queries and sort expressions compiled into one
  * parameterized statement over the R-tree of positions.
  */
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import type { PlaceIndex } from './places';
 import { COMMUNITY_FEATURES, APARTMENT_FEATURES, FEATURE_BIT, LISTING_FIELDS, ODX_BIT } from './catalog';
@@ -416,6 +417,20 @@ export function searchCentre(req: SearchRequest, places: PlaceIndex): Centre | u
   }
 }
 
+const statements = new WeakMap<Db, Map<string, Statement>>();
+
+/** Prepared statements by text: the same few shapes of search come back all the time. */
+function statement(db: Db, sql: string): Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let st = cache.get(sql);
+  if (!st) {
+    if (cache.size > 500) cache.clear();
+    cache.set(sql, (st = db.prepare(sql)));
+  }
+  return st;
+}
+
 /** Runs a checked request around its centre. */
 export function runSearch(db: Db, req: SearchRequest, centre: Centre, base: string): Record<string, unknown> {
   const box = boundingBox(centre.lat, centre.lng, req.radius);
@@ -431,22 +446,24 @@ export function runSearch(db: Db, req: SearchRequest, centre: Centre, base: stri
   params.push(...req.order.params);
   const offset = (req.page - 1) * req.rows;
   params.push(req.rows, offset);
-  const sql = `SELECT c.*, near.distance AS distance, COUNT(*) OVER () AS total${facetSql.map((f) => `, ${f}`).join('')}
+  // Order and count over the narrow columns first; only the page's rows are read whole.
+  const sql = `SELECT c.id AS id, near.distance AS distance, COUNT(*) OVER () AS total${facetSql.map((f) => `, ${f}`).join('')}
     FROM (SELECT g.id AS gid, geodist(?, ?, g.min_lat, g.min_lng) AS distance FROM community_geo g
           WHERE g.min_lat >= ? AND g.max_lat <= ? AND g.min_lng >= ? AND g.max_lng <= ?) AS near
     JOIN communities c ON c.id = near.gid
     WHERE ${conditions.join(' AND ')}
     ORDER BY ${req.order.sql}
     LIMIT ? OFFSET ?`;
-  const rows = db.prepare(sql).all(...params) as (CommunityRow & { total: number; [facet: string]: unknown })[];
+  const rows = statement(db, sql).all(...params) as { id: number; distance: number; total: number; [facet: string]: unknown }[];
+  const byId = statement(db, 'SELECT * FROM communities WHERE id = ?');
+  const page = rows.map((r) => ({ ...(byId.get(r.id) as CommunityRow), distance: r.distance }));
 
   let total = rows.length ? rows[0].total : 0;
   let facetCounts = req.facetQueries.map((_, i) => (rows.length ? Number(rows[0][`facet${i}`] ?? 0) : 0));
   if (!rows.length && offset > 0) {
     // A page past the end still reports how many listings match.
     const countParams = params.slice(0, params.length - req.order.params.length - 2);
-    const count = db
-      .prepare(`SELECT COUNT(*) AS total${facetSql.map((f) => `, ${f.replace(' OVER ()', '')}`).join('')}
+    const count = statement(db, `SELECT COUNT(*) AS total${facetSql.map((f) => `, ${f.replace(' OVER ()', '')}`).join('')}
         FROM (SELECT g.id AS gid, geodist(?, ?, g.min_lat, g.min_lng) AS distance FROM community_geo g
               WHERE g.min_lat >= ? AND g.max_lat <= ? AND g.min_lng >= ? AND g.max_lng <= ?) AS near
         JOIN communities c ON c.id = near.gid
@@ -465,7 +482,7 @@ export function runSearch(db: Db, req: SearchRequest, centre: Centre, base: stri
     response: {
       numFound: total,
       start: offset,
-      docs: rows.map((row) => project(listingDoc(row, base), req.fields)),
+      docs: page.map((row) => project(listingDoc(row, base), req.fields)),
     },
     facet_counts: { facet_queries: facetQueries },
   };
