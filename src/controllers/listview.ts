@@ -44,9 +44,12 @@ export function getRandomSeed(): string {
   return seed;
 }
 
-/** Records the current route as a recent search; the home screen (empty hash) is never recorded. */
-export function addRecentSearch(displayText: string, searchType: SearchType): void {
-  const hash = currentHash();
+/**
+ * Records a route as a recent search: the current one unless the caller
+ * names the route its search was started for. The home screen (empty hash)
+ * is never recorded.
+ */
+export function addRecentSearch(displayText: string, searchType: SearchType, hash: string = currentHash()): void {
   if (hash === '') return;
   new RecentSearchList().Add(hash, displayText, searchType);
 }
@@ -128,6 +131,8 @@ export function ListView(city: string, state: string, render: Render, ready?: Re
 }
 
 export function ListViewPage(city: string, state: string, page: number | string, render: Render, ready?: ReadyFunction): void {
+  // The route this search is for: its reply may arrive after the user has moved on.
+  const route = currentHash();
   const seed = getRandomSeed();
   const refinements = loadRefinements();
   const isColorado = GeocodeUtility.IsColorado(state);
@@ -165,7 +170,7 @@ export function ListViewPage(city: string, state: string, page: number | string,
       }
       const model = newModel(isColorado);
       model.ListResults = results;
-      if (page === 1) addRecentSearch(`${city}, ${state}`, 'City');
+      if (page === 1) addRecentSearch(`${city}, ${state}`, 'City', route);
       loadMarketAndFeatured(
         model,
         { location: String(first.City ?? ''), state: String(first.State ?? ''), type: 'CITY' },
@@ -192,6 +197,8 @@ function renderNotFound(render: Render, ready: ReadyFunction | undefined): void 
 }
 
 export function ZipCodeListViewPage(zip: string, page: number | string, render: Render, ready?: ReadyFunction): void {
+  // The route this search is for: its reply may arrive after the user has moved on.
+  const route = currentHash();
   const seed = getRandomSeed();
   const refinements = loadRefinements();
   const model = newModel(GeocodeUtility.IsColorado(zip));
@@ -214,7 +221,7 @@ export function ZipCodeListViewPage(zip: string, page: number | string, render: 
         render(noResultsTemplate(empty), readyWith(ready, empty));
         return;
       }
-      if (page === 1) addRecentSearch(zip, 'Zip');
+      if (page === 1) addRecentSearch(zip, 'Zip', route);
       loadMarketAndFeatured(
         model,
         { location: String(first.City ?? ''), state: String(first.State ?? ''), type: 'CITY' },
@@ -235,6 +242,8 @@ export function CountyListView(county: string, state: string, render: Render, re
 }
 
 export function CountyListViewPage(county: string, state: string, page: number | string, render: Render, ready?: ReadyFunction): void {
+  // The route this search is for: its reply may arrive after the user has moved on.
+  const route = currentHash();
   const seed = getRandomSeed();
   const refinements = loadRefinements();
   const model = newModel(GeocodeUtility.IsColorado(state));
@@ -252,7 +261,7 @@ export function CountyListViewPage(county: string, state: string, page: number |
         return;
       }
       model.ListResults = results;
-      if (page === 1) addRecentSearch(`${county.replace(/-/g, ' ')} County, ${state}`, 'County');
+      if (page === 1) addRecentSearch(`${county.replace(/-/g, ' ')} County, ${state}`, 'County', route);
       loadMarketAndFeatured(
         model,
         { location: county, state, type: 'COUNTY' },

@@ -149,6 +149,15 @@ describe('city list', () => {
     expect(recent()).toEqual([{ Url: 'CO/Denver-Apartments', DisplayText: 'Denver, CO', SearchType: 'City' }]);
   });
 
+  it('records the route the search was for, even when its reply comes after the user moved on', () => {
+    window.location.hash = 'CO/Denver-Apartments';
+    run((render) => ListView('Denver', 'CO', render));
+    window.location.hash = 'Details/5';
+    last('CitySearch').succeed(reply(45, [doc(1)]));
+    expect(recent()[0]).toEqual({ Url: 'CO/Denver-Apartments', DisplayText: 'Denver, CO', SearchType: 'City' });
+    expect(recent().some((entry: { Url: string }) => entry.Url === 'Details/5')).toBe(false);
+  });
+
   it.each([['1'], ['2']])('a page route (page %s) records nothing', (page) => {
     window.location.hash = `CO/Denver-Apartments/Page${page}`;
     run((render) => ListViewPage('Denver', 'CO', page, render));
