@@ -5,6 +5,9 @@ import { closeBrowser, phone, serverUrl } from '../support/browser';
 
 afterAll(closeBrowser);
 
+// Replies and hits take their time when the machine is busy with other test files.
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
+
 const NO_RESULTS = 'Unfortunately, there are currently no apartments available at this time that fits your criteria.';
 
 interface Hit {
@@ -73,7 +76,7 @@ describe('the road of one search', () => {
     await listReady(page);
     expect(decodeURIComponent(new URL(page.url()).hash)).toBe('#CO/Denver-Apartments');
 
-    await expect.poll(() => page.locator('.listview-count').textContent()).toMatch(/^[\d,]+ Apartments Found$/);
+    await poll(() => page.locator('.listview-count').textContent()).toMatch(/^[\d,]+ Apartments Found$/);
     const cards = await page.locator('.listing-results > .listing-card').count();
     expect(cards).toBeGreaterThan(0);
     expect(cards).toBeLessThanOrEqual(20);
@@ -120,7 +123,7 @@ describe('the road of one search', () => {
     expect(await page.evaluate(() => localStorage.getItem('RecentSearch'))).toBeNull();
 
     await page.locator('.pager .pager-next').tap();
-    await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toBe('#CO/Denver-Apartments/Page3');
+    await poll(() => decodeURIComponent(new URL(page.url()).hash)).toBe('#CO/Denver-Apartments/Page3');
     await page.locator('.pager-current', { hasText: '3' }).waitFor();
     await context.close();
   });
@@ -134,7 +137,7 @@ describe('the road of one search', () => {
       await route.continue();
     });
     await open('CO/Denver-Apartments');
-    await expect.poll(() => held.length).toBe(2);
+    await poll(() => held.length).toBe(2);
     held.shift()!();
     await page.waitForTimeout(300);
     expect(await page.locator('.listview-count').count()).toBe(0);
@@ -154,14 +157,14 @@ describe('other places', () => {
 
     const requests = searchRequests(page);
     await page.evaluate((z) => (window.location.hash = `Zip-Codes/${z}-Apartments`), zip);
-    await expect.poll(() => page.locator('.pager-current, .listview-count').count()).toBeGreaterThan(0);
+    await poll(() => page.locator('.pager-current, .listview-count').count()).toBeGreaterThan(0);
     await listReady(page);
     const list = requests.find(isListSearch)!;
     expect(value(list, 'SearchParameters[SearchType]')).toBe('ZIPCODE');
     expect(value(list, 'SearchParameters[ParameterList][Zip]')).toBe(zip);
     expect(await storedJson(page, 'RecentSearch')).toEqual([{ Url: `Zip-Codes/${zip}-Apartments`, DisplayText: zip, SearchType: 'Zip' }]);
     await page.getByRole('button', { name: 'Map', exact: true }).tap();
-    await expect.poll(() => new URL(page.url()).hash).toBe(`#Zip-Codes/${zip}-Apartments/Map`);
+    await poll(() => new URL(page.url()).hash).toBe(`#Zip-Codes/${zip}-Apartments/Map`);
     await context.close();
   });
 
@@ -239,7 +242,7 @@ describe('sort and radius', () => {
 
     const radius = page.getByRole('button', { name: 'Radius' });
     await radius.tap();
-    await expect.poll(() => page.locator('.filter-area').evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(200);
+    await poll(() => page.locator('.filter-area').evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(200);
     expect(await page.locator('#SortList').isHidden()).toBe(true);
     expect(await radius.getAttribute('aria-expanded')).toBe('true');
 
@@ -266,14 +269,14 @@ describe('sort and radius', () => {
     const height = () => area.evaluate((el) => el.getBoundingClientRect().height);
     const sort = page.getByRole('button', { name: 'Sort By' });
     await sort.tap();
-    await expect.poll(height).toBeGreaterThan(150);
+    await poll(height).toBeGreaterThan(150);
     expect(await page.locator('#SortList .filter-option.selected').textContent()).toBe('Featured');
     await sort.tap();
-    await expect.poll(height).toBe(0);
+    await poll(height).toBe(0);
     await sort.tap();
-    await expect.poll(height).toBeGreaterThan(150);
+    await poll(height).toBeGreaterThan(150);
     await page.locator('.listview').evaluate((el) => el.scrollBy(0, 300));
-    await expect.poll(height).toBe(0);
+    await poll(height).toBe(0);
     expect(await sort.getAttribute('aria-expanded')).toBe('false');
     await context.close();
   });
@@ -285,7 +288,7 @@ describe('rent specials', () => {
     await open('CO/Denver-Apartments');
     await listReady(page);
     await page.getByRole('button', { name: 'Rent Specials Nearby' }).tap();
-    await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toBe('#CO/Denver-Apartments-Specials');
+    await poll(() => decodeURIComponent(new URL(page.url()).hash)).toBe('#CO/Denver-Apartments-Specials');
     await context.close();
   });
 });
@@ -297,14 +300,14 @@ describe('impressions and breakdowns', () => {
     await listReady(page);
     const impressions = async () =>
       (await hits()).filter((h) => h.ec === 'property impression - search results - list-view').map((h) => h.ea ?? '');
-    await expect.poll(async () => (await impressions()).length).toBeGreaterThan(0);
+    await poll(async () => (await impressions()).length).toBeGreaterThan(0);
     const first = await impressions();
     expect(first[0]).toMatch(/^prop id: \d+ \| package level: \d+ \| ODXM1$/);
     const summaries = await page.locator('.listing-summary').count();
     expect(first.length).toBeLessThan(summaries);
 
     for (let i = 0; i < 40; i++) await page.locator('.listview').evaluate((el) => el.scrollBy(0, 250));
-    await expect.poll(async () => (await impressions()).length).toBe(summaries);
+    await poll(async () => (await impressions()).length).toBe(summaries);
     const all = await impressions();
     expect(all.filter((a) => a.endsWith('| ODXM1'))).toHaveLength(1);
     expect(all.filter((a) => a.endsWith('| ODXM2'))).toHaveLength(1);
@@ -329,13 +332,13 @@ describe('impressions and breakdowns', () => {
     const card = page.locator('.listing-results .listing-card:has(.floorplan-breakdown)').first();
     const summary = card.locator('.listing-summary');
     await summary.locator('.listing-rates').tap();
-    await expect.poll(() => summary.evaluate((el) => getComputedStyle(el).marginTop)).toBe('-85px');
+    await poll(() => summary.evaluate((el) => getComputedStyle(el).marginTop)).toBe('-85px');
     const id = await summary.getAttribute('data-id');
     await expect
       .poll(async () => (await hits()).filter((h) => h.ec === 'search results: breakdown click').map((h) => h.ea))
       .toEqual([expect.stringMatching(new RegExp(`^prop id: ${id} \\| package level: \\d+$`))]);
     await card.locator('.floorplan-breakdown').tap();
-    await expect.poll(() => summary.evaluate((el) => getComputedStyle(el).marginTop)).toBe('0px');
+    await poll(() => summary.evaluate((el) => getComputedStyle(el).marginTop)).toBe('0px');
 
     if (found) {
       const silent = page.locator('.listing-summary.call-for-rates').first();
@@ -357,10 +360,10 @@ describe('favorites and details', () => {
     const button = page.locator('.listing-results .favorite-button').first();
     const id = await button.getAttribute('data-id');
     await button.tap();
-    await expect.poll(() => button.getAttribute('aria-pressed')).toBe('true');
+    await poll(() => button.getAttribute('aria-pressed')).toBe('true');
     expect(await page.evaluate(() => localStorage.getItem('Favorites'))).toBe(id);
     await page.getByRole('button', { name: 'Menu' }).tap();
-    await expect.poll(() => page.locator('#SecondaryScreen').textContent()).toMatch(/My Favorites\s*1/);
+    await poll(() => page.locator('#SecondaryScreen').textContent()).toMatch(/My Favorites\s*1/);
     await context.close();
   });
 
@@ -380,10 +383,10 @@ describe('favorites and details', () => {
     });
     const button = page.locator('.listing-results .favorite-button').first();
     await button.evaluate((el) => (el as HTMLElement).click());
-    await expect.poll(() => messages).toEqual(['Maximum of 25 Favorites already saved.']);
+    await poll(() => messages).toEqual(['Maximum of 25 Favorites already saved.']);
     expect(await button.getAttribute('aria-pressed')).toBe('false');
     expect(await page.evaluate(() => localStorage.getItem('Favorites'))).toBe(full);
-    await expect.poll(() => counter.textContent()).toBe('25');
+    await poll(() => counter.textContent()).toBe('25');
     await context.close();
   });
 
@@ -395,7 +398,7 @@ describe('favorites and details', () => {
     const id = (await card.getAttribute('data-id'))!;
     await card.locator('.listing-name-link').evaluate((el) => el.scrollIntoView());
     await card.locator('.listing-name-link').tap();
-    await expect.poll(() => new URL(page.url()).hash).toBe(`#Details/${id}`);
+    await poll(() => new URL(page.url()).hash).toBe(`#Details/${id}`);
     await page.goBack();
     await listReady(page);
     await expect
