@@ -143,6 +143,8 @@ export function buildDatabase(file: string, fill: (db: Db) => void): void {
     createSchema(db);
     fill(db);
     db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded', '1')").run();
+    // Tells a server holding its communities in memory that the file was built anew.
+    db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('built', ?)").run(`${Date.now()}-${process.pid}-${Math.random()}`);
   } finally {
     db.close();
   }

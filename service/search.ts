@@ -1,14 +1,17 @@
 /**
  * The search endpoint: the flattened request checked and read back into its
- * record, criteria, facet queries and sort expressions compiled into one
- * parameterized statement over the R-tree of positions.
+ * record, criteria, facet queries and sort expressions compiled into tests
+ * and keys over the in-memory columns of the communities. Candidates come
+ * from the position grid, keywords from the full-text index; only the page's
+ * rows are read from the database.
  */
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import type { PlaceIndex } from './places';
 import { COMMUNITY_FEATURES, APARTMENT_FEATURES, FEATURE_BIT, LISTING_FIELDS, ODX_BIT } from './catalog';
 import { listingDoc, project, type CommunityRow } from './documents';
-import { boundingBox } from './random';
+import { boundingBox, geodist, seedRank } from './random';
+import { communityIndex, type CommunityIndex } from './search-index';
 import {
   BadRequest, boolValue, intValue, listOfTexts, numberValue, onlyKeys, record, requiredText, text,
   type Fields, type Value,
@@ -16,9 +19,16 @@ import {
 
 export type SearchType = 'CITY' | 'ZIPCODE' | 'COUNTY' | 'DISTANCE';
 
-export interface Sql {
-  sql: string;
-  params: (string | number)[];
+/** A test of the community at position `i` of the index. */
+export type Test = (c: CommunityIndex, i: number) => boolean;
+
+/** One filter: a test over the columns, or a full-text query resolved when the search runs. */
+export type Condition = { test: Test } | { keyword: string };
+
+/** A sort key of the community at `i`, at `distance` miles from the centre. */
+export interface SortTerm {
+  key: (c: CommunityIndex, i: number, distance: number) => number;
+  desc: boolean;
 }
 
 export interface SearchRequest {
@@ -30,9 +40,9 @@ export interface SearchRequest {
   page: number;
   seed: number;
   boost: { min: number; max: number } | null;
-  facetQueries: { text: string; where: Sql }[];
-  where: Sql[];
-  order: Sql;
+  facetQueries: { text: string; where: Condition[] }[];
+  where: Condition[];
+  order: SortTerm[];
 }
 
 const TOP_KEYS = [
@@ -110,18 +120,27 @@ function keywordQuery(raw: string): string | null {
   return words.map((w) => `"${w}"*`).join(' ');
 }
 
-/** One filter as a condition on the communities table `c`. */
-export function compileCriterion(field: string, op: string, value: CriterionValue, now: number): Sql | null {
+const test = (t: Test): Condition => ({ test: t });
+
+function range(value: (c: CommunityIndex) => Float64Array, lo: number, hi: number): Condition | null {
+  const hasLo = Number.isFinite(lo);
+  const hasHi = Number.isFinite(hi);
+  if (hasLo && hasHi) return test((c, i) => value(c)[i] >= lo && value(c)[i] <= hi);
+  if (hasLo) return test((c, i) => value(c)[i] >= lo);
+  if (hasHi) return test((c, i) => value(c)[i] <= hi);
+  return null;
+}
+
+/** One filter as a condition on a community. */
+export function compileCriterion(field: string, op: string, value: CriterionValue, now: number): Condition | null {
   switch (field) {
     case 'MinPrice':
     case 'MaxPrice': {
       // A rent bound or range matches a community whose rents overlap it; "Call for rates" never does.
       const [lo, hi] = interval(op, value, 'A rent bound', 0, 1_000_000);
-      const parts = ['c.min_price > 0'];
-      const params: number[] = [];
-      if (Number.isFinite(hi)) (parts.push('c.min_price <= ?'), params.push(hi));
-      if (Number.isFinite(lo)) (parts.push('c.max_price >= ?'), params.push(lo));
-      return { sql: parts.join(' AND '), params };
+      const top = Number.isFinite(hi) ? hi : Infinity;
+      const bottom = Number.isFinite(lo) ? lo : -Infinity;
+      return test((c, i) => c.minPrice[i] > 0 && c.minPrice[i] <= top && c.maxPrice[i] >= bottom);
     }
     case 'Beds':
     case 'Baths': {
@@ -129,35 +148,32 @@ export function compileCriterion(field: string, op: string, value: CriterionValu
       const [lo, hi] = interval(op, value, field === 'Beds' ? 'A bedroom bound' : 'A bathroom bound', 0, 30);
       let mask = 0;
       for (let n = Math.max(0, Math.ceil(lo)); n <= Math.min(30, hi); n += 1) mask |= 1 << n;
-      return { sql: `(c.${field === 'Beds' ? 'beds_mask' : 'baths_mask'} & ?) != 0`, params: [mask] };
+      return field === 'Beds' ? test((c, i) => (c.bedsMask[i] & mask) !== 0) : test((c, i) => (c.bathsMask[i] & mask) !== 0);
     }
     case 'PetsAllowed': {
       const raw = single(value, 'PetsAllowed').trim();
       const pets = raw === 'true' ? 1 : raw === 'false' ? 0 : intValue(raw, 'PetsAllowed', 0, 1);
-      if (op === 'EQUALTO') return { sql: 'c.pets = ?', params: [pets] };
-      if (op === 'NOTEQUALTO') return { sql: 'c.pets != ?', params: [pets] };
+      if (op === 'EQUALTO') return test((c, i) => c.pets[i] === pets);
+      if (op === 'NOTEQUALTO') return test((c, i) => c.pets[i] !== pets);
       throw new BadRequest('PetsAllowed does not take this operator');
     }
     case 'Keyword': {
       if (op !== 'CONTAINS' && op !== 'EQUALTO') throw new BadRequest('Keyword does not take this operator');
       const query = keywordQuery(single(value, 'Keyword'));
       if (query === null) return null;
-      return { sql: 'c.id IN (SELECT rowid FROM community_text WHERE community_text MATCH ?)', params: [query] };
+      return { keyword: query };
     }
     case 'CouponExpirationDate': {
       const raw = single(value, 'CouponExpirationDate').trim();
       let from = -Infinity;
       let to = Infinity;
-      const range = DATE_RANGE.exec(raw);
-      if (op === 'EQUALTO' && range) [from, to] = [instant(range[1], now, -Infinity), instant(range[2], now, Infinity)];
+      const dates = DATE_RANGE.exec(raw);
+      if (op === 'EQUALTO' && dates) [from, to] = [instant(dates[1], now, -Infinity), instant(dates[2], now, Infinity)];
       else if (op === 'GREATERTHANOREQUALTO') from = instant(raw, now, -Infinity);
       else if (op === 'LESSTHANOREQUALTO') to = instant(raw, now, Infinity);
       else throw new BadRequest('CouponExpirationDate takes a date range or a bound');
-      const parts = ['c.coupon_expires IS NOT NULL'];
-      const params: number[] = [];
-      if (Number.isFinite(from)) (parts.push('c.coupon_expires >= ?'), params.push(from));
-      if (Number.isFinite(to)) (parts.push('c.coupon_expires <= ?'), params.push(to));
-      return { sql: parts.join(' AND '), params };
+      // No coupon is NaN, which no comparison lets through.
+      return test((c, i) => c.couponExpires[i] >= from && c.couponExpires[i] <= to);
     }
     case 'CommunityFeatures':
     case 'ApartmentFeatures':
@@ -166,22 +182,21 @@ export function compileCriterion(field: string, op: string, value: CriterionValu
       const known = field === 'ODXTypes' ? ODX_BIT : FEATURE_BIT;
       const allowed = field === 'CommunityFeatures' ? COMMUNITY_FEATURES : field === 'ApartmentFeatures' ? APARTMENT_FEATURES : [...ODX_BIT.keys()];
       if (!(allowed as readonly string[]).includes(name)) throw new BadRequest(`${field} holds an unknown value`);
-      const column = field === 'ODXTypes' ? 'c.odx' : 'c.features';
       const bit = known.get(name)!;
-      if (op === 'EQUALTO') return { sql: `(${column} & ?) != 0`, params: [bit] };
-      if (op === 'NOTEQUALTO') return { sql: `(${column} & ?) = 0`, params: [bit] };
+      const column = field === 'ODXTypes' ? (c: CommunityIndex) => c.odx : (c: CommunityIndex) => c.features;
+      if (op === 'EQUALTO') return test((c, i) => (column(c)[i] & bit) !== 0);
+      if (op === 'NOTEQUALTO') return test((c, i) => (column(c)[i] & bit) === 0);
       throw new BadRequest(`${field} does not take this operator`);
     }
     case 'MarketId':
     case 'PackageLevel': {
-      const column = field === 'MarketId' ? 'c.market_id' : 'c.package_level';
-      if (op === 'NOTEQUALTO') return { sql: `${column} != ?`, params: [intValue(single(value, field), field, 0, 1e9)] };
+      const column = field === 'MarketId' ? (c: CommunityIndex) => c.marketId : (c: CommunityIndex) => c.packageLevel;
+      if (op === 'NOTEQUALTO') {
+        const n = intValue(single(value, field), field, 0, 1e9);
+        return test((c, i) => column(c)[i] !== n);
+      }
       const [lo, hi] = interval(op, value, field, 0, 1e9);
-      const parts: string[] = [];
-      const params: number[] = [];
-      if (Number.isFinite(lo)) (parts.push(`${column} >= ?`), params.push(lo));
-      if (Number.isFinite(hi)) (parts.push(`${column} <= ?`), params.push(hi));
-      return parts.length ? { sql: parts.join(' AND '), params } : null;
+      return range(column, lo, hi);
     }
     default:
       throw new BadRequest('A criterion names an unknown field');
@@ -190,7 +205,7 @@ export function compileCriterion(field: string, op: string, value: CriterionValu
 
 const OPERATORS = new Set(['EQUALTO', 'NOTEQUALTO', 'GREATERTHANOREQUALTO', 'LESSTHANOREQUALTO', 'FROMTO', 'CONTAINS']);
 
-function criterion(entry: Value, now: number): Sql | null {
+function criterion(entry: Value, now: number): Condition | null {
   const c = record(entry, 'A criterion');
   onlyKeys(c, ['Core', 'Field', 'Value', 'Operator'], 'A criterion');
   const core = text(c, 'Core', 'Core');
@@ -214,17 +229,16 @@ function criterion(entry: Value, now: number): Sql | null {
 
 const FACET_CLAUSE = /^([A-Za-z]+):("[^"]*"|\[[^\]]*\]|[^\s"[\]]+)$/;
 
-/** `Field:value AND Field:"quoted" AND Field:[A TO B]` as one condition. */
-export function compileFacetQuery(query: string, now: number): Sql {
+/** `Field:value AND Field:"quoted" AND Field:[A TO B]` as the conditions that must all hold. */
+export function compileFacetQuery(query: string, now: number): Condition[] {
   const clauses = query.trim().split(/\s+AND\s+/);
   if (!query.trim() || clauses.length > 8) throw new BadRequest('A facet query is not in a known form');
-  const parts: string[] = [];
-  const params: (string | number)[] = [];
+  const parts: Condition[] = [];
   for (const clause of clauses) {
     const m = FACET_CLAUSE.exec(clause);
     if (!m) throw new BadRequest('A facet query is not in a known form');
     const [, field, raw] = m;
-    let compiled: Sql | null;
+    let compiled: Condition | null;
     if (raw.startsWith('[') && field !== 'CouponExpirationDate') {
       const range = /^\[\s*(\S+)\s+TO\s+(\S+)\s*\]$/.exec(raw);
       if (!range) throw new BadRequest('A facet query is not in a known form');
@@ -232,41 +246,47 @@ export function compileFacetQuery(query: string, now: number): Sql {
     } else {
       compiled = compileCriterion(field, 'EQUALTO', raw, now);
     }
-    if (compiled) (parts.push(`(${compiled.sql})`), params.push(...compiled.params));
+    if (compiled) parts.push(compiled);
   }
-  return { sql: parts.length ? parts.join(' AND ') : '1', params };
+  return parts;
 }
 
 // Sort expressions -----------------------------------------------------------
 
-const SORT_FIELDS: Record<string, string> = {
-  NetMinPrice: 'c.min_price',
-  NetMaxPrice: 'c.max_price',
-  PackageLevel: 'c.package_level',
-  MinBedrooms: 'c.min_beds',
-  MaxBedrooms: 'c.max_beds',
-  Name: 'c.name COLLATE NOCASE',
-  Id: 'c.id',
-  Distance: 'distance',
+type Key = SortTerm['key'];
+
+const SORT_FIELDS: Record<string, Key> = {
+  NetMinPrice: (c, i) => c.minPrice[i],
+  NetMaxPrice: (c, i) => c.maxPrice[i],
+  PackageLevel: (c, i) => c.packageLevel[i],
+  MinBedrooms: (c, i) => c.minBeds[i],
+  MaxBedrooms: (c, i) => c.maxBeds[i],
+  Name: (c, i) => c.nameRank()[i],
+  Id: (c, i) => c.id[i],
+  Distance: (_c, _i, distance) => distance,
 };
 const NUMERIC_SORT_FIELDS = new Set(['NetMinPrice', 'NetMaxPrice', 'PackageLevel', 'MinBedrooms', 'MaxBedrooms']);
 const NUM = '(-?\\d{1,9}(?:\\.\\d+)?)';
 const MAP_TERM = new RegExp(`^map\\(\\s*([A-Za-z]+)\\s*,\\s*${NUM}\\s*,\\s*${NUM}\\s*,\\s*${NUM}\\s*,\\s*${NUM}\\s*\\)$`);
 
+const byId: SortTerm = { key: (c, i) => c.id[i], desc: false };
+
 /**
  * The sort expressions the app sends: terms such as
  * "map(PackageLevel,10,50,1,0) desc", "geodist() asc", "NetMinPrice asc" and
  * "seedrandom_537 asc", joined by commas. Empty gives the featured order.
+ * Ties end in id order.
  */
-export function compileSort(sortBy: string, seed: number, boost: { min: number; max: number } | null): Sql {
-  const terms: string[] = [];
-  const params: number[] = [];
+export function compileSort(sortBy: string, seed: number, boost: { min: number; max: number } | null): SortTerm[] {
+  const terms: SortTerm[] = [];
   const trimmed = sortBy.trim();
   if (!trimmed) {
     // Featured order: the boosted package levels first, then the seed's random order.
-    if (boost) (terms.push('(c.package_level BETWEEN ? AND ?) DESC'), params.push(boost.min, boost.max));
-    terms.push('seedrank(c.id, ?) ASC');
-    params.push(seed);
+    if (boost) {
+      const { min, max } = boost;
+      terms.push({ key: (c, i) => (c.packageLevel[i] >= min && c.packageLevel[i] <= max ? 1 : 0), desc: true });
+    }
+    terms.push({ key: (c, i) => seedRank(c.id[i], seed), desc: false });
   } else {
     const pieces = trimmed.split(',');
     // "map(" holds commas of its own: glue its pieces back together first.
@@ -281,29 +301,31 @@ export function compileSort(sortBy: string, seed: number, boost: { min: number; 
       const m = /^\s*(.+?)\s+(asc|desc)\s*$/i.exec(term);
       if (!m) throw new BadRequest('The sort expression is not in a known form');
       const expr = m[1].trim();
-      const dir = m[2].toUpperCase();
+      const desc = m[2].toUpperCase() === 'DESC';
       const map = MAP_TERM.exec(expr);
       const seedTerm = /^seedrandom_(\d{1,9})$/.exec(expr);
       if (map) {
         if (!NUMERIC_SORT_FIELDS.has(map[1])) throw new BadRequest('The sort expression is not in a known form');
-        terms.push(`(CASE WHEN ${SORT_FIELDS[map[1]]} BETWEEN ? AND ? THEN ? ELSE ? END) ${dir}`);
-        params.push(Number(map[2]), Number(map[3]), Number(map[4]), Number(map[5]));
+        const field = SORT_FIELDS[map[1]];
+        const [lo, hi, inside, outside] = [Number(map[2]), Number(map[3]), Number(map[4]), Number(map[5])];
+        terms.push({ key: (c, i, d) => { const v = field(c, i, d); return v >= lo && v <= hi ? inside : outside; }, desc });
       } else if (expr === 'geodist()') {
-        terms.push(`distance ${dir}`);
+        terms.push({ key: SORT_FIELDS.Distance, desc });
       } else if (seedTerm) {
-        terms.push(`seedrank(c.id, ?) ${dir}`);
-        params.push(Number(seedTerm[1]));
+        const n = Number(seedTerm[1]);
+        terms.push({ key: (c, i) => seedRank(c.id[i], n), desc });
       } else if (Object.hasOwn(SORT_FIELDS, expr)) {
         // Listings without a price ("Call for rates") go after the priced ones either way.
-        if (expr === 'NetMinPrice' || expr === 'NetMaxPrice') terms.push(`(${SORT_FIELDS[expr]} <= 0) ASC`);
-        terms.push(`${SORT_FIELDS[expr]} ${dir}`);
+        const field = SORT_FIELDS[expr];
+        if (expr === 'NetMinPrice' || expr === 'NetMaxPrice') terms.push({ key: (c, i, d) => (field(c, i, d) <= 0 ? 1 : 0), desc: false });
+        terms.push({ key: field, desc });
       } else {
         throw new BadRequest('The sort expression is not in a known form');
       }
     }
   }
-  terms.push('c.id ASC');
-  return { sql: terms.join(', '), params };
+  terms.push(byId);
+  return terms;
 }
 
 // The request ---------------------------------------------------------------
@@ -319,10 +341,11 @@ function fieldList(v: Value | undefined): { name: string; from: string }[] | nul
   });
 }
 
-function features(v: Value | undefined, what: string, allowed: readonly string[]): Sql[] {
+function features(v: Value | undefined, what: string, allowed: readonly string[]): Condition[] {
   return listOfTexts(v, what).map((name) => {
     if (!allowed.includes(name)) throw new BadRequest(`${what} holds an unknown feature`);
-    return { sql: '(c.features & ?) != 0', params: [FEATURE_BIT.get(name)!] };
+    const bit = FEATURE_BIT.get(name)!;
+    return test((c, i) => (c.features[i] & bit) !== 0);
   });
 }
 
@@ -372,7 +395,7 @@ export function parseSearchRequest(fields: Fields, now = Date.now()): SearchRequ
   if (facets.Limit !== undefined) intValue(text(facets, 'Limit'), 'Facets Limit', 0, 1000);
   const facetQueries = listOfTexts(facets.QueryList, 'Facets QueryList', 10).map((q) => ({ text: q, where: compileFacetQuery(q, now) }));
 
-  const where: Sql[] = [
+  const where: Condition[] = [
     ...features(fields.ApartmentFeatures, 'ApartmentFeatures', APARTMENT_FEATURES),
     ...features(fields.CommunityFeatures, 'CommunityFeatures', COMMUNITY_FEATURES),
   ];
@@ -417,61 +440,138 @@ export function searchCentre(req: SearchRequest, places: PlaceIndex): Centre | u
   }
 }
 
-const statements = new WeakMap<Db, Map<string, Statement>>();
+const statements = new WeakMap<Db, { keyword: Statement; rows: Statement[] }>();
 
-/** Prepared statements by text: the same few shapes of search come back all the time. */
-function statement(db: Db, sql: string): Statement {
-  let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
-  let st = cache.get(sql);
+// Every column a listing document shows; the detail and attributes texts stay on disk.
+const LISTING_COLUMNS = `id, name, address, city, state, zip, county, lat, lng, package_level, market_id, min_price, max_price,
+  min_beds, max_beds, pets, features, odx, coupon_headline, coupon_description, coupon_expires, short_description,
+  is_senior, thumbnail, floor_plans, '' AS detail, '' AS attributes`;
+
+/** The rows of the given ids, by id: one statement per count of ids. */
+function readRows(st: { rows: Statement[] }, db: Db, ids: number[]): Map<number, CommunityRow> {
+  const n = ids.length;
+  st.rows[n] ??= db.prepare(`SELECT ${LISTING_COLUMNS} FROM communities WHERE id IN (${new Array(n).fill('?').join(', ')})`);
+  const rows = st.rows[n].all(...ids) as CommunityRow[];
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
+function statementsOf(db: Db) {
+  let st = statements.get(db);
   if (!st) {
-    if (cache.size > 500) cache.clear();
-    cache.set(sql, (st = db.prepare(sql)));
+    st = {
+      keyword: db.prepare('SELECT rowid FROM community_text WHERE community_text MATCH ?').pluck(),
+      rows: [],
+    };
+    statements.set(db, st);
   }
   return st;
 }
 
+/** The conditions as tests; full-text queries become tests of the ids they find. */
+function resolve(conditions: Condition[], keyword: Statement, found: Map<string, Set<number>>): Test[] {
+  return conditions.map((cond) => {
+    if ('test' in cond) return cond.test;
+    let ids = found.get(cond.keyword);
+    if (!ids) found.set(cond.keyword, (ids = new Set(keyword.all(cond.keyword) as number[])));
+    const hits = ids;
+    return (c: CommunityIndex, i: number) => hits.has(c.id[i]);
+  });
+}
+
+function allHold(tests: Test[], c: CommunityIndex, i: number): boolean {
+  for (let k = 0; k < tests.length; k += 1) if (!tests[k](c, i)) return false;
+  return true;
+}
+
+/**
+ * The positions (in `matched`) of the first `count` matches in sort order.
+ * A page needs only the head of the order: a bounded heap keeps it without
+ * sorting every match.
+ */
+function firstInOrder(order: SortTerm[], index: CommunityIndex, matched: number[], distances: number[], count: number): Int32Array {
+  const total = matched.length;
+  // Keys per term first, so the comparison reads numbers only.
+  const columns = order.map((term) => {
+    const column = new Float64Array(total);
+    for (let k = 0; k < total; k += 1) column[k] = term.key(index, matched[k], distances[k]);
+    return column;
+  });
+  const signs = order.map((term) => (term.desc ? -1 : 1));
+  const terms = columns.length;
+  const compare = (a: number, b: number): number => {
+    for (let t = 0; t < terms; t += 1) {
+      const x = columns[t][a];
+      const y = columns[t][b];
+      if (x !== y) return x < y ? -signs[t] : signs[t];
+    }
+    return 0;
+  };
+  if (count * 4 >= total) {
+    const all = new Int32Array(total);
+    for (let k = 0; k < total; k += 1) all[k] = k;
+    return all.sort(compare).subarray(0, count);
+  }
+  // A max-heap of the best `count` so far: its root is the worst of them.
+  const heap = new Int32Array(count);
+  const down = (from: number) => {
+    let at = from;
+    for (;;) {
+      const left = 2 * at + 1;
+      if (left >= count) return;
+      const right = left + 1;
+      const larger = right < count && compare(heap[right], heap[left]) > 0 ? right : left;
+      if (compare(heap[larger], heap[at]) <= 0) return;
+      [heap[at], heap[larger]] = [heap[larger], heap[at]];
+      at = larger;
+    }
+  };
+  for (let k = 0; k < count; k += 1) heap[k] = k;
+  for (let k = (count >> 1) - 1; k >= 0; k -= 1) down(k);
+  for (let k = count; k < total; k += 1) {
+    if (compare(k, heap[0]) < 0) {
+      heap[0] = k;
+      down(0);
+    }
+  }
+  return heap.sort(compare);
+}
+
 /** Runs a checked request around its centre. */
 export function runSearch(db: Db, req: SearchRequest, centre: Centre, base: string): Record<string, unknown> {
-  const box = boundingBox(centre.lat, centre.lng, req.radius);
-  const params: (string | number)[] = [];
-  const facetSql = req.facetQueries.map((f, i) => {
-    params.push(...f.where.params);
-    return `SUM(CASE WHEN ${f.where.sql} THEN 1 ELSE 0 END) OVER () AS facet${i}`;
-  });
-  params.push(centre.lat, centre.lng, box.minLat, box.maxLat, box.minLng, box.maxLng);
-  const conditions = ['distance <= ?'];
-  params.push(req.radius);
-  for (const w of req.where) (conditions.push(`(${w.sql})`), params.push(...w.params));
-  params.push(...req.order.params);
-  const offset = (req.page - 1) * req.rows;
-  params.push(req.rows, offset);
-  // Order and count over the narrow columns first; only the page's rows are read whole.
-  const sql = `SELECT c.id AS id, near.distance AS distance, COUNT(*) OVER () AS total${facetSql.map((f) => `, ${f}`).join('')}
-    FROM (SELECT g.id AS gid, geodist(?, ?, g.min_lat, g.min_lng) AS distance FROM community_geo g
-          WHERE g.min_lat >= ? AND g.max_lat <= ? AND g.min_lng >= ? AND g.max_lng <= ?) AS near
-    JOIN communities c ON c.id = near.gid
-    WHERE ${conditions.join(' AND ')}
-    ORDER BY ${req.order.sql}
-    LIMIT ? OFFSET ?`;
-  const rows = statement(db, sql).all(...params) as { id: number; distance: number; total: number; [facet: string]: unknown }[];
-  const byId = statement(db, 'SELECT * FROM communities WHERE id = ?');
-  const page = rows.map((r) => ({ ...(byId.get(r.id) as CommunityRow), distance: r.distance }));
+  const index = communityIndex(db);
+  const st = statementsOf(db);
+  const found = new Map<string, Set<number>>();
+  const where = resolve(req.where, st.keyword, found);
+  const facets = req.facetQueries.map((f) => resolve(f.where, st.keyword, found));
 
-  let total = rows.length ? rows[0].total : 0;
-  let facetCounts = req.facetQueries.map((_, i) => (rows.length ? Number(rows[0][`facet${i}`] ?? 0) : 0));
-  if (!rows.length && offset > 0) {
-    // A page past the end still reports how many listings match.
-    const countParams = params.slice(0, params.length - req.order.params.length - 2);
-    const count = statement(db, `SELECT COUNT(*) AS total${facetSql.map((f) => `, ${f.replace(' OVER ()', '')}`).join('')}
-        FROM (SELECT g.id AS gid, geodist(?, ?, g.min_lat, g.min_lng) AS distance FROM community_geo g
-              WHERE g.min_lat >= ? AND g.max_lat <= ? AND g.min_lng >= ? AND g.max_lng <= ?) AS near
-        JOIN communities c ON c.id = near.gid
-        WHERE ${conditions.join(' AND ')}`)
-      .get(...countParams) as { total: number; [facet: string]: unknown };
-    total = count.total;
-    facetCounts = req.facetQueries.map((_, i) => Number(count[`facet${i}`] ?? 0));
+  const box = boundingBox(centre.lat, centre.lng, req.radius);
+  const matched: number[] = [];
+  const distances: number[] = [];
+  index.within(box, (i) => {
+    const distance = geodist(centre.lat, centre.lng, index.minLat[i], index.minLng[i]);
+    if (!(distance <= req.radius) || !allHold(where, index, i)) return;
+    matched.push(i);
+    distances.push(distance);
+  });
+  const total = matched.length;
+  const facetCounts = facets.map((tests) => {
+    let n = 0;
+    for (const i of matched) if (allHold(tests, index, i)) n += 1;
+    return n;
+  });
+
+  const offset = (req.page - 1) * req.rows;
+  const pageRows: CommunityRow[] = [];
+  if (offset < total) {
+    const first = firstInOrder(req.order, index, matched, distances, Math.min(total, offset + req.rows));
+    const picked = [...first.subarray(offset)];
+    const rows = readRows(st, db, picked.map((k) => index.id[matched[k]]));
+    for (const k of picked) {
+      const row = rows.get(index.id[matched[k]]);
+      if (row) pageRows.push(Object.assign(row, { distance: distances[k] }));
+    }
   }
+
   const facetQueries: Record<string, number> = {};
   req.facetQueries.forEach((f, i) => (facetQueries[f.text] = facetCounts[i]));
   return {
@@ -482,7 +582,7 @@ export function runSearch(db: Db, req: SearchRequest, centre: Centre, base: stri
     response: {
       numFound: total,
       start: offset,
-      docs: page.map((row) => project(listingDoc(row, base), req.fields)),
+      docs: pageRows.map((row) => project(listingDoc(row, base), req.fields)),
     },
     facet_counts: { facet_queries: facetQueries },
   };

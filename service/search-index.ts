@@ -1,0 +1,189 @@
+/**
+ * The filter and sort columns of every community, held in typed arrays so
+ * that a search finds, filters, counts and orders its candidates without
+ * SQL; only the rows of the asked page are read from the database.
+ *
+ * Positions come from the R-tree, not the communities table: the R-tree keeps
+ * 32-bit coordinates, and distances and the box test use those same values.
+ */
+import type { Statement } from 'better-sqlite3';
+import type { Db } from './db';
+
+/** Degrees per side of a cell of the position grid. */
+const CELL = 0.5;
+const LAT_CELLS = Math.ceil(180 / CELL) + 2;
+
+function cellOf(lat: number, lng: number): number {
+  return (Math.floor(lng / CELL) + 1000) * LAT_CELLS + (Math.floor(lat / CELL) + 200);
+}
+
+export interface Box {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+}
+
+export class CommunityIndex {
+  readonly size: number;
+  readonly id: Int32Array;
+  readonly minLat: Float64Array;
+  readonly maxLat: Float64Array;
+  readonly minLng: Float64Array;
+  readonly maxLng: Float64Array;
+  readonly minPrice: Float64Array;
+  readonly maxPrice: Float64Array;
+  readonly minBeds: Float64Array;
+  readonly maxBeds: Float64Array;
+  readonly bedsMask: Int32Array;
+  readonly bathsMask: Int32Array;
+  readonly pets: Int32Array;
+  readonly features: Int32Array;
+  readonly odx: Int32Array;
+  readonly marketId: Float64Array;
+  readonly packageLevel: Float64Array;
+  /** Coupon expiry in milliseconds; NaN for a community without a coupon. */
+  readonly couponExpires: Float64Array;
+  private readonly cells = new Map<number, Int32Array>();
+  private readonly byId = new Map<number, number>();
+  private names: Float64Array | undefined;
+
+  constructor(private readonly db: Db) {
+    const rows = db
+      .prepare(
+        `SELECT c.id, g.min_lat, g.max_lat, g.min_lng, g.max_lng, c.min_price, c.max_price, c.min_beds, c.max_beds,
+                c.beds_mask, c.baths_mask, c.pets, c.features, c.odx, c.market_id, c.package_level, c.coupon_expires
+         FROM communities c JOIN community_geo g ON g.id = c.id ORDER BY c.id`,
+      )
+      .raw()
+      .all() as (number | null)[][];
+    const n = (this.size = rows.length);
+    this.id = new Int32Array(n);
+    this.minLat = new Float64Array(n);
+    this.maxLat = new Float64Array(n);
+    this.minLng = new Float64Array(n);
+    this.maxLng = new Float64Array(n);
+    this.minPrice = new Float64Array(n);
+    this.maxPrice = new Float64Array(n);
+    this.minBeds = new Float64Array(n);
+    this.maxBeds = new Float64Array(n);
+    this.bedsMask = new Int32Array(n);
+    this.bathsMask = new Int32Array(n);
+    this.pets = new Int32Array(n);
+    this.features = new Int32Array(n);
+    this.odx = new Int32Array(n);
+    this.marketId = new Float64Array(n);
+    this.packageLevel = new Float64Array(n);
+    this.couponExpires = new Float64Array(n);
+    const lists = new Map<number, number[]>();
+    for (let i = 0; i < n; i += 1) {
+      const r = rows[i] as number[];
+      this.id[i] = r[0];
+      this.byId.set(r[0], i);
+      this.minLat[i] = r[1];
+      this.maxLat[i] = r[2];
+      this.minLng[i] = r[3];
+      this.maxLng[i] = r[4];
+      this.minPrice[i] = r[5];
+      this.maxPrice[i] = r[6];
+      this.minBeds[i] = r[7];
+      this.maxBeds[i] = r[8];
+      this.bedsMask[i] = r[9];
+      this.bathsMask[i] = r[10];
+      this.pets[i] = r[11];
+      this.features[i] = r[12];
+      this.odx[i] = r[13];
+      this.marketId[i] = r[14];
+      this.packageLevel[i] = r[15];
+      this.couponExpires[i] = r[16] === null ? Number.NaN : r[16];
+      const key = cellOf(r[1], r[3]);
+      let list = lists.get(key);
+      if (!list) lists.set(key, (list = []));
+      list.push(i);
+    }
+    for (const [key, list] of lists) this.cells.set(key, Int32Array.from(list));
+  }
+
+  /** The position of community `id` in the arrays, or -1. */
+  indexOf(id: number): number {
+    return this.byId.get(id) ?? -1;
+  }
+
+  /**
+   * Calls `visit` with every community whose stored box lies inside `box`,
+   * the same test the R-tree query made.
+   */
+  within(box: Box, visit: (i: number) => void): void {
+    const { minLat, maxLat, minLng, maxLng } = box;
+    const lat0 = Math.floor(minLat / CELL);
+    const lat1 = Math.floor(maxLat / CELL);
+    const lng0 = Math.floor(minLng / CELL);
+    const lng1 = Math.floor(maxLng / CELL);
+    const test = (i: number) => {
+      if (this.minLat[i] >= minLat && this.maxLat[i] <= maxLat && this.minLng[i] >= minLng && this.maxLng[i] <= maxLng) visit(i);
+    };
+    if ((lat1 - lat0 + 1) * (lng1 - lng0 + 1) > this.cells.size) {
+      // A box wider than the occupied cells: reading every row is quicker.
+      for (let i = 0; i < this.size; i += 1) test(i);
+      return;
+    }
+    for (let x = lng0; x <= lng1; x += 1) {
+      for (let y = lat0; y <= lat1; y += 1) {
+        const list = this.cells.get((x + 1000) * LAT_CELLS + (y + 200));
+        if (list) for (let k = 0; k < list.length; k += 1) test(list[k]);
+      }
+    }
+  }
+
+  /** Each community's place in name order, ignoring the case of ASCII letters; equal names share one. */
+  nameRank(): Float64Array {
+    if (this.names) return this.names;
+    const ranks = new Float64Array(this.size);
+    const rows = this.db.prepare('SELECT id, name FROM communities ORDER BY name COLLATE NOCASE').raw().all() as [number, string][];
+    const fold = (s: string) => s.replace(/[A-Z]+/g, (m) => m.toLowerCase());
+    let rank = 0;
+    let previous: string | undefined;
+    for (const [id, name] of rows) {
+      const folded = fold(name);
+      if (previous !== undefined && folded !== previous) rank += 1;
+      previous = folded;
+      const i = this.indexOf(id);
+      if (i !== -1) ranks[i] = rank;
+    }
+    return (this.names = ranks);
+  }
+}
+
+interface Held {
+  index: CommunityIndex;
+  version: Statement;
+  dataVersion: number;
+  built: string | undefined;
+}
+
+const held = new WeakMap<Db, Held>();
+
+function builtMark(db: Db): string | undefined {
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'built'").get() as { value: string } | undefined;
+  return row?.value;
+}
+
+/**
+ * The index of a connection's communities. Another connection's commit moves
+ * `data_version`; the index is read again only when the file was built anew,
+ * not for every stored lead or hit.
+ */
+export function communityIndex(db: Db): CommunityIndex {
+  const current = held.get(db);
+  const version = current?.version ?? db.prepare('PRAGMA data_version').pluck();
+  const dataVersion = version.get() as number;
+  if (current && current.dataVersion === dataVersion) return current.index;
+  const built = builtMark(db);
+  if (current && current.built === built) {
+    current.dataVersion = dataVersion;
+    return current.index;
+  }
+  const index = new CommunityIndex(db);
+  held.set(db, { index, version, dataVersion, built });
+  return index;
+}
