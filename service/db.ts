@@ -123,6 +123,8 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Searches read their page's rows by id from all over the file: keep up to 64 MiB of pages.
+  db.pragma('cache_size = -65536');
   addFunctions(db);
   return db;
 }

@@ -467,6 +467,12 @@ function statementsOf(db: Db) {
   return st;
 }
 
+/** Loads the in-memory columns and statements now, so that the first search does not wait for them. */
+export function prepareSearch(db: Db): void {
+  communityIndex(db);
+  statementsOf(db);
+}
+
 /** The conditions as tests; full-text queries become tests of the ids they find. */
 function resolve(conditions: Condition[], keyword: Statement, found: Map<string, Set<number>>): Test[] {
   return conditions.map((cond) => {

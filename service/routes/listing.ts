@@ -7,7 +7,7 @@ import type { Db } from '../db';
 import { detailDoc, listingDoc, type CommunityRow } from '../documents';
 import type { Place, PlaceIndex } from '../places';
 import { geodist } from '../random';
-import { parseSearchRequest, runSearch, searchCentre } from '../search';
+import { parseSearchRequest, prepareSearch, runSearch, searchCentre } from '../search';
 import { BadRequest, intValue, onlyKeys, queryPairs, sendPadded, takeEnvelope, text, unflatten, type Fields } from '../wire';
 
 export const LEAD_FIELDS = [
@@ -48,6 +48,7 @@ function idOf(raw: string): number {
 
 export function registerListing(app: FastifyInstance, db: Db, places: PlaceIndex): void {
   const byId = db.prepare('SELECT * FROM communities WHERE id = ?');
+  prepareSearch(db);
   const markets = db.prepare('SELECT id, name, state, lat, lng, odc_radius FROM markets').all() as Market[];
   const marketById = new Map(markets.map((m) => [m.id, m]));
   const cityMarket = db.prepare(
