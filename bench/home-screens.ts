@@ -5,27 +5,23 @@
  *
  *   npx tsx bench/home-screens.ts
  */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { startServer } from '../service/server';
-import { PHONE, chromiumPath } from '../tests/support/browser';
+import type { Page } from 'playwright-core';
+import { PHONE } from '../tests/support/browser';
+import { run, withServiceAndBrowser } from './support';
 
 const out = path.resolve('docs/screens');
 const recent = JSON.stringify([{ Url: 'CO/Denver-Apartments', DisplayText: 'Denver, CO', SearchType: 'City' }]);
 
 async function main(): Promise<void> {
   mkdirSync(out, { recursive: true });
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'dwellory-screens-'));
-  const server = await startServer({ port: 0, dataDir });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   const shot = async (page: Page, name: string) => {
     const file = path.join(out, name);
     await page.screenshot({ path: file });
     console.log(file);
   };
-  try {
+  await withServiceAndBrowser(async ({ server, browser }) => {
     for (const [width, height, suffix] of [
       [320, 568, ''],
       [414, 896, '-414'],
@@ -53,14 +49,7 @@ async function main(): Promise<void> {
       await shot(page, `menu${suffix}.png`);
       await context.close();
     }
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+run(main);

@@ -7,12 +7,8 @@
  *
  *   npx tsx bench/listview-ready.ts [rounds]
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { startServer } from '../service/server';
-import { PHONE, chromiumPath } from '../tests/support/browser';
+import { PHONE } from '../tests/support/browser';
+import { run, withServiceAndBrowser } from './support';
 
 const rounds = Number(process.argv[2] ?? 30);
 const ROUTES = ['CO/Denver-Apartments/Page1', 'CO/Denver-Apartments/Page2'];
@@ -26,10 +22,7 @@ function stats(values: number[]): string {
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'dwellory-bench-'));
-  const server = await startServer({ port: 0, dataDir });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
-  try {
+  await withServiceAndBrowser(async ({ server, browser }) => {
     const context = await browser.newContext({ ...PHONE, baseURL: server.url });
     const page = await context.newPage();
     // tsx keeps function names through a helper that the page does not have.
@@ -114,14 +107,7 @@ async function main(): Promise<void> {
     console.log(`scroll handler once every card is counted: ${us(scroll.counted)} per event`);
     console.log(`for comparison, a forced layout and measuring all ${scroll.cards} summaries: ${us(scroll.naive)} per event`);
     await context.close();
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+run(main);

@@ -5,21 +5,16 @@
  *
  *   npx tsx bench/listview-screens.ts
  */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { startServer } from '../service/server';
-import { PHONE, chromiumPath } from '../tests/support/browser';
+import { PHONE } from '../tests/support/browser';
+import { run, withServiceAndBrowser } from './support';
 
 const out = path.resolve('docs/screens');
 
 async function main(): Promise<void> {
   mkdirSync(out, { recursive: true });
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'dwellory-screens-'));
-  const server = await startServer({ port: 0, dataDir });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
-  try {
+  await withServiceAndBrowser(async ({ server, browser }) => {
     const context = await browser.newContext({ ...PHONE, baseURL: server.url });
     const page = await context.newPage();
     await page.goto('/#CO/Denver-Apartments');
@@ -49,14 +44,7 @@ async function main(): Promise<void> {
     await page.waitForTimeout(400);
     await shot('list-sort.png');
     await context.close();
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+run(main);
