@@ -116,11 +116,15 @@ export function routeParts(): string[] {
   return currentHash().split('/');
 }
 
-/** Navigates to a route hash; the hash already shown does nothing. */
-export function navigate(hash: string): void {
+/**
+ * Navigates to a route hash; the hash already shown does nothing. Gives
+ * whether a route change was started.
+ */
+export function navigate(hash: string): boolean {
   const target = hash.startsWith('#') ? hash.slice(1) : hash;
-  if (safeDecode(target) === currentHash()) return;
+  if (safeDecode(target) === currentHash()) return false;
   window.location.hash = target;
+  return true;
 }
 
 /** Moves back N pages in the navigation history. */

@@ -4,7 +4,7 @@
  */
 import { app } from '../../../global';
 import { storage } from '../../../platform/storage';
-import { currentHash, navigate, routeParts } from '../../../routes';
+import { navigate, routeParts } from '../../../routes';
 import { HideMenu } from './menu';
 
 export const EMPTY_TEXT_MESSAGE = '* Enter a City, State or County or Zip';
@@ -62,8 +62,9 @@ export function SearchClickHandler(box: HTMLInputElement): false | void {
     showEmptyTextMessage(box);
     return false;
   }
-  if (result.hash !== currentHash()) navigate(result.hash);
-  else HideMenu();
+  // The same place as on screen, also when the browser shows its hash
+  // percent-encoded (a county with an accent): no reload, the menu closes.
+  if (!navigate(result.hash)) HideMenu();
 }
 
 const FADE_MS = 500;
