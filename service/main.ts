@@ -1,27 +1,96 @@
 /**
  * Starts the local listing service with the built app: PORT (default 8080),
- * DATA_DIR (default data/), DATABASE_FILE (another database, e.g. a benchmark one), LOG=1 to log requests.
+ * DATA_DIR (default data/), DATABASE_FILE (another database, e.g. a benchmark one), LOG=1 to log requests,
+ * WORKERS=n to answer with n processes sharing the port (default 1).
  */
-import { startServer } from './server';
+import cluster from 'node:cluster';
+import { openServiceDatabase, startServer, type ServerOptions } from './server';
 
 const port = Number.parseInt(process.env.PORT ?? '8080', 10);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error('PORT must be a port number from 0 to 65535');
   process.exit(1);
 }
+const workersText = process.env.WORKERS ?? '1';
+const workers = /^\d{1,3}$/.test(workersText) ? Number(workersText) : Number.NaN;
+if (!Number.isInteger(workers) || workers < 1 || workers > 256) {
+  console.error('WORKERS must be a whole number from 1 to 256');
+  process.exit(1);
+}
 
-const started = Date.now();
-const server = await startServer({
+const options: ServerOptions = {
   port,
   host: process.env.HOST ?? '0.0.0.0',
   dataDir: process.env.DATA_DIR || undefined,
   databaseFile: process.env.DATABASE_FILE || undefined,
   logger: process.env.LOG === '1',
-});
-console.log(`Dwellory is running at http://localhost:${server.port}/ (ready in ${Date.now() - started} ms)`);
+};
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    server.close().finally(() => process.exit(0));
+const started = Date.now();
+
+interface Ready {
+  ready: number;
+}
+
+if (workers > 1 && cluster.isPrimary) {
+  // Build and seed the file once here, so that the workers never race to build it.
+  openServiceDatabase(options).close();
+  let stopping = false;
+  let ready = 0;
+  let shownPort: number | undefined;
+  const answering = new Set<number>();
+  const fork = () => {
+    const worker = cluster.fork();
+    worker.on('message', (message: Ready) => {
+      if (typeof message?.ready !== 'number') return;
+      answering.add(worker.id);
+      ready += 1;
+      shownPort ??= message.ready;
+      if (ready === workers) {
+        console.log(`Dwellory is running at http://localhost:${shownPort}/ (ready in ${Date.now() - started} ms, ${workers} workers)`);
+      }
+    });
+  };
+  for (let i = 0; i < workers; i += 1) fork();
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    if (!answering.has(worker.id)) {
+      // It never came up (a port in use, a broken file): starting it again would fail the same way.
+      console.error(`a worker could not start (${signal ?? code})`);
+      stopping = true;
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
+      process.exitCode = 1;
+      return;
+    }
+    // A worker that dies is replaced; the others keep answering meanwhile.
+    console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    fork();
   });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopping = true;
+      const alive = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+      let left = alive.length;
+      if (!left) process.exit(0);
+      for (const w of alive) {
+        w.once('exit', () => {
+          left -= 1;
+          if (!left) process.exit(0);
+        });
+        w.process.kill('SIGTERM');
+      }
+    });
+  }
+} else {
+  const server = await startServer(options);
+  if (cluster.isWorker) {
+    process.send?.({ ready: server.port } satisfies Ready);
+  } else {
+    console.log(`Dwellory is running at http://localhost:${server.port}/ (ready in ${Date.now() - started} ms)`);
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      server.close().finally(() => process.exit(0));
+    });
+  }
 }
