@@ -44,6 +44,8 @@ export default defineConfig({
           fileParallelism: true,
           // Each file drives its own chromium; four at a time keeps a small machine responsive.
           maxWorkers: 4,
+          // Under four parallel browsers a reply can take seconds; the 1 s default of expect.poll is too short.
+          expect: { poll: { timeout: 10_000 } },
           sequence: { groupOrder: 1 },
         },
       },
