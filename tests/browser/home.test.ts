@@ -142,13 +142,19 @@ describe('search from the home screen', () => {
     await context.close();
   });
 
-  it('a tap on a suggestion navigates to its place', async () => {
-    const { page, open, context } = await phone();
+  it('a tap on a suggestion stores fresh refinements and a new seed and navigates to its place', async () => {
+    const { page, open, context } = await seeded({
+      randomSeed: 'old',
+      SearchRefinements: JSON.stringify({ Radius: 10 }),
+    });
     await home(page, open);
     await page.locator('.search-box').tap();
     await page.locator('.search-box').pressSequentially('Den');
     await page.getByRole('option', { name: 'Denver, CO' }).tap();
     await expect.poll(() => hash(page)).toBe('CO/Denver-Apartments');
+    expect(JSON.parse((await stored(page, 'SearchRefinements')) ?? '{}').Radius).toBe(50);
+    const seed = Number(await stored(page, 'randomSeed'));
+    expect(seed >= 1 && seed <= 1000).toBe(true);
     await context.close();
   });
 
