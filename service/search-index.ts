@@ -44,6 +44,10 @@ export class CommunityIndex {
   readonly packageLevel: Float64Array;
   /** Coupon expiry in milliseconds; NaN for a community without a coupon. */
   readonly couponExpires: Float64Array;
+  /** The position as stored in the communities table, for documents. */
+  readonly lat: Float64Array;
+  readonly lng: Float64Array;
+  readonly isSenior: Int32Array;
   private readonly cells = new Map<number, Int32Array>();
   private readonly byId = new Map<number, number>();
   private names: Float64Array | undefined;
@@ -52,7 +56,8 @@ export class CommunityIndex {
     const rows = db
       .prepare(
         `SELECT c.id, g.min_lat, g.max_lat, g.min_lng, g.max_lng, c.min_price, c.max_price, c.min_beds, c.max_beds,
-                c.beds_mask, c.baths_mask, c.pets, c.features, c.odx, c.market_id, c.package_level, c.coupon_expires
+                c.beds_mask, c.baths_mask, c.pets, c.features, c.odx, c.market_id, c.package_level, c.coupon_expires,
+                c.lat, c.lng, c.is_senior
          FROM communities c JOIN community_geo g ON g.id = c.id ORDER BY c.id`,
       )
       .raw()
@@ -75,6 +80,9 @@ export class CommunityIndex {
     this.marketId = new Float64Array(n);
     this.packageLevel = new Float64Array(n);
     this.couponExpires = new Float64Array(n);
+    this.lat = new Float64Array(n);
+    this.lng = new Float64Array(n);
+    this.isSenior = new Int32Array(n);
     const lists = new Map<number, number[]>();
     for (let i = 0; i < n; i += 1) {
       const r = rows[i] as number[];
@@ -96,6 +104,9 @@ export class CommunityIndex {
       this.marketId[i] = r[14];
       this.packageLevel[i] = r[15];
       this.couponExpires[i] = r[16] === null ? Number.NaN : r[16];
+      this.lat[i] = r[17];
+      this.lng[i] = r[18];
+      this.isSenior[i] = r[19];
       const key = cellOf(r[1], r[3]);
       let list = lists.get(key);
       if (!list) lists.set(key, (list = []));

@@ -442,17 +442,33 @@ export function searchCentre(req: SearchRequest, places: PlaceIndex): Centre | u
 
 const statements = new WeakMap<Db, { keyword: Statement; rows: Statement[] }>();
 
-// Every column a listing document shows; the detail and attributes texts stay on disk.
-const LISTING_COLUMNS = `id, name, address, city, state, zip, county, lat, lng, package_level, market_id, min_price, max_price,
-  min_beds, max_beds, pets, features, odx, coupon_headline, coupon_description, coupon_expires, short_description,
-  is_senior, thumbnail, floor_plans, '' AS detail, '' AS attributes`;
+// The texts a listing document shows; its numbers are in memory, its detail and attributes stay on disk.
+const LISTING_TEXTS = 'id, name, address, city, state, zip, county, coupon_headline, coupon_description, short_description, thumbnail, floor_plans';
 
-/** The rows of the given ids, by id: one statement per count of ids. */
-function readRows(st: { rows: Statement[] }, db: Db, ids: number[]): Map<number, CommunityRow> {
-  const n = ids.length;
-  st.rows[n] ??= db.prepare(`SELECT ${LISTING_COLUMNS} FROM communities WHERE id IN (${new Array(n).fill('?').join(', ')})`);
-  const rows = st.rows[n].all(...ids) as CommunityRow[];
-  return new Map(rows.map((row) => [row.id, row]));
+type Texts = [id: number, name: string, address: string, city: string, state: string, zip: string, county: string,
+  couponHeadline: string, couponDescription: string, shortDescription: string, thumbnail: string, floorPlans: string];
+
+/** The listing rows of the picked communities (positions in the index, with their distances), in that order. */
+function readRows(st: { rows: Statement[] }, db: Db, index: CommunityIndex, picked: { i: number; distance: number }[]): CommunityRow[] {
+  const n = picked.length;
+  st.rows[n] ??= db.prepare(`SELECT ${LISTING_TEXTS} FROM communities WHERE id IN (${new Array(n).fill('?').join(', ')})`).raw();
+  const texts = new Map((st.rows[n].all(...picked.map(({ i }) => index.id[i])) as Texts[]).map((t) => [t[0], t]));
+  const rows: CommunityRow[] = [];
+  for (const { i, distance } of picked) {
+    const t = texts.get(index.id[i]);
+    if (!t) continue;
+    const expires = index.couponExpires[i];
+    rows.push({
+      id: t[0], name: t[1], address: t[2], city: t[3], state: t[4], zip: t[5], county: t[6],
+      lat: index.lat[i], lng: index.lng[i], package_level: index.packageLevel[i], market_id: index.marketId[i],
+      min_price: index.minPrice[i], max_price: index.maxPrice[i], min_beds: index.minBeds[i], max_beds: index.maxBeds[i],
+      pets: index.pets[i], features: index.features[i], odx: index.odx[i],
+      coupon_headline: t[7], coupon_description: t[8], coupon_expires: Number.isNaN(expires) ? null : expires,
+      short_description: t[9], is_senior: index.isSenior[i], thumbnail: t[10], floor_plans: t[11], detail: '', attributes: '',
+      distance,
+    });
+  }
+  return rows;
 }
 
 function statementsOf(db: Db) {
@@ -570,12 +586,8 @@ export function runSearch(db: Db, req: SearchRequest, centre: Centre, base: stri
   const pageRows: CommunityRow[] = [];
   if (offset < total) {
     const first = firstInOrder(req.order, index, matched, distances, Math.min(total, offset + req.rows));
-    const picked = [...first.subarray(offset)];
-    const rows = readRows(st, db, picked.map((k) => index.id[matched[k]]));
-    for (const k of picked) {
-      const row = rows.get(index.id[matched[k]]);
-      if (row) pageRows.push(Object.assign(row, { distance: distances[k] }));
-    }
+    const picked = [...first.subarray(offset)].map((k) => ({ i: matched[k], distance: distances[k] }));
+    pageRows.push(...readRows(st, db, index, picked));
   }
 
   const facetQueries: Record<string, number> = {};
