@@ -224,9 +224,12 @@ describe('search near me', () => {
     if (hang) await page.route('**/maps/geocode**', () => undefined);
     await page.clock.install();
     await home(page, open);
+    // The wait starts once the position is known, when the look-up is sent.
+    const asked = page.waitForRequest('**/maps/geocode**');
     await page.getByRole('button', { name: 'Search Near Me' }).tap();
     if (hang) {
       await page.getByText('Retrieving GPS location').waitFor();
+      await asked;
       await page.clock.runFor(wait - 100);
       expect(await page.getByText('No place was found at your position.').count()).toBe(0);
       await page.clock.runFor(200);
