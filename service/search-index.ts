@@ -49,6 +49,7 @@ export class CommunityIndex {
   readonly lng: Float64Array;
   readonly isSenior: Int32Array;
   private readonly cells = new Map<number, Int32Array>();
+  private readonly scratch: Int32Array;
   private readonly byId = new Map<number, number>();
   private names: Float64Array | undefined;
 
@@ -80,6 +81,7 @@ export class CommunityIndex {
     this.marketId = new Float64Array(n);
     this.packageLevel = new Float64Array(n);
     this.couponExpires = new Float64Array(n);
+    this.scratch = new Int32Array(n);
     this.lat = new Float64Array(n);
     this.lng = new Float64Array(n);
     this.isSenior = new Int32Array(n);
@@ -121,29 +123,35 @@ export class CommunityIndex {
   }
 
   /**
-   * Calls `visit` with every community whose stored box lies inside `box`,
-   * the same test the R-tree query made.
+   * Every community whose stored box lies inside `box`, the same test the
+   * R-tree query made. The list is reused by the next call.
    */
-  within(box: Box, visit: (i: number) => void): void {
+  within(box: Box): Int32Array {
     const { minLat, maxLat, minLng, maxLng } = box;
     const lat0 = Math.floor(minLat / CELL);
     const lat1 = Math.floor(maxLat / CELL);
     const lng0 = Math.floor(minLng / CELL);
     const lng1 = Math.floor(maxLng / CELL);
-    const test = (i: number) => {
-      if (this.minLat[i] >= minLat && this.maxLat[i] <= maxLat && this.minLng[i] >= minLng && this.maxLng[i] <= maxLng) visit(i);
+    const out = this.scratch;
+    let n = 0;
+    const add = (list: ArrayLike<number>, length: number, all: boolean) => {
+      for (let k = 0; k < length; k += 1) {
+        const i = all ? k : list[k];
+        if (this.minLat[i] >= minLat && this.maxLat[i] <= maxLat && this.minLng[i] >= minLng && this.maxLng[i] <= maxLng) out[n++] = i;
+      }
     };
     if ((lat1 - lat0 + 1) * (lng1 - lng0 + 1) > this.cells.size) {
       // A box wider than the occupied cells: reading every row is quicker.
-      for (let i = 0; i < this.size; i += 1) test(i);
-      return;
-    }
-    for (let x = lng0; x <= lng1; x += 1) {
-      for (let y = lat0; y <= lat1; y += 1) {
-        const list = this.cells.get((x + 1000) * LAT_CELLS + (y + 200));
-        if (list) for (let k = 0; k < list.length; k += 1) test(list[k]);
+      add(out, this.size, true);
+    } else {
+      for (let x = lng0; x <= lng1; x += 1) {
+        for (let y = lat0; y <= lat1; y += 1) {
+          const list = this.cells.get((x + 1000) * LAT_CELLS + (y + 200));
+          if (list) add(list, list.length, false);
+        }
       }
     }
+    return out.subarray(0, n);
   }
 
   /** Each community's place in name order, ignoring the case of ASCII letters; equal names share one. */

@@ -569,12 +569,14 @@ export function runSearch(db: Db, req: SearchRequest, centre: Centre, base: stri
   const box = boundingBox(centre.lat, centre.lng, req.radius);
   const matched: number[] = [];
   const distances: number[] = [];
-  index.within(box, (i) => {
+  const candidates = index.within(box);
+  for (let k = 0; k < candidates.length; k += 1) {
+    const i = candidates[k];
     const distance = geodist(centre.lat, centre.lng, index.minLat[i], index.minLng[i]);
-    if (!(distance <= req.radius) || !allHold(where, index, i)) return;
+    if (!(distance <= req.radius) || !allHold(where, index, i)) continue;
     matched.push(i);
     distances.push(distance);
-  });
+  }
   const total = matched.length;
   const facetCounts = facets.map((tests) => {
     let n = 0;

@@ -39,8 +39,7 @@ describe('the position grid', () => {
     ['the open sea', { minLat: -10, maxLat: 10, minLng: -30, maxLng: -20 }],
   ])('%s finds what a scan of every row finds', (_name, box) => {
     const index = communityIndex(db);
-    const found: number[] = [];
-    index.within(box, (i) => found.push(index.id[i]));
+    const found = [...index.within(box)].map((i) => index.id[i]);
     const scanned = (db
       .prepare('SELECT id FROM community_geo WHERE min_lat >= ? AND max_lat <= ? AND min_lng >= ? AND max_lng <= ? ORDER BY id')
       .pluck()
