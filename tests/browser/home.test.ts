@@ -201,6 +201,8 @@ describe('search near me', () => {
     });
     await page.clock.install();
     await home(page, open);
+    // Stop the clock, so a busy machine cannot spend part of the 3 s between two steps.
+    await page.clock.pauseAt(Date.now() + 1000);
     await page.getByRole('button', { name: 'Search Near Me' }).tap();
     const overlay = page.locator('.position-overlay');
     await overlay.locator('[role="alert"]').waitFor();
@@ -224,6 +226,7 @@ describe('search near me', () => {
     if (hang) await page.route('**/maps/geocode**', () => undefined);
     await page.clock.install();
     await home(page, open);
+    await page.clock.pauseAt(Date.now() + 1000);
     // The wait starts once the position is known, when the look-up is sent.
     const asked = page.waitForRequest('**/maps/geocode**');
     await page.getByRole('button', { name: 'Search Near Me' }).tap();

@@ -63,6 +63,16 @@ async function listReady(page: Page): Promise<void> {
   await page.locator('.listview.scrollable').waitFor();
 }
 
+/**
+ * A route change on a page that already shows a list is a change of hash: the
+ * old list stays until the route change replaces it, so wait for a new one.
+ */
+async function nextList(page: Page, go: () => Promise<unknown>): Promise<void> {
+  await page.evaluate(() => document.querySelector('#PrimaryScreen .listview')?.setAttribute('data-old', ''));
+  await go();
+  await page.locator('.listview.scrollable:not([data-old])').waitFor();
+}
+
 const storedJson = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 
 describe('the road of one search', () => {
@@ -156,9 +166,7 @@ describe('other places', () => {
     const zip = /(\d{5})\s*$/.exec(address!.trim())![1];
 
     const requests = searchRequests(page);
-    await page.evaluate((z) => (window.location.hash = `Zip-Codes/${z}-Apartments`), zip);
-    await poll(() => page.locator('.pager-current, .listview-count').count()).toBeGreaterThan(0);
-    await listReady(page);
+    await nextList(page, () => page.evaluate((z) => (window.location.hash = `Zip-Codes/${z}-Apartments`), zip));
     const list = requests.find(isListSearch)!;
     expect(value(list, 'SearchParameters[SearchType]')).toBe('ZIPCODE');
     expect(value(list, 'SearchParameters[ParameterList][Zip]')).toBe(zip);
@@ -285,10 +293,17 @@ describe('sort and radius', () => {
 describe('rent specials', () => {
   it('the button leads to the rent specials of the market', async () => {
     const { page, open, context } = await tracedPhone();
+    // The market is that of the first listing, which the seed of this run picks.
+    const marketReply = page.waitForResponse((r) => r.url().includes('/Market/jsonp/'));
     await open('CO/Denver-Apartments');
     await listReady(page);
+    const body = await (await marketReply).text();
+    const market = JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))) as { Name: string; State: string };
     await page.getByRole('button', { name: 'Rent Specials Nearby' }).tap();
-    await poll(() => decodeURIComponent(new URL(page.url()).hash)).toBe('#CO/Denver-Apartments-Specials');
+    await poll(() => decodeURIComponent(new URL(page.url()).hash).endsWith('-Apartments-Specials')).toBe(true);
+    const route = decodeURIComponent(new URL(page.url()).hash);
+    expect(route.startsWith(`#${market.State.toUpperCase()}/`)).toBe(true);
+    expect(route.toLowerCase()).toBe(`#${market.State}/${market.Name}-Apartments-Specials`.toLowerCase());
     await context.close();
   });
 });
@@ -325,8 +340,7 @@ describe('impressions and breakdowns', () => {
     // Look through a few pages of Denver for a card that calls for rates.
     let found = false;
     for (let p = 1; p <= 6 && !found; p++) {
-      await open(`CO/Denver-Apartments/Page${p}`);
-      await listReady(page);
+      await nextList(page, () => open(`CO/Denver-Apartments/Page${p}`));
       found = (await page.locator('.listing-summary.call-for-rates').count()) > 0;
     }
     const card = page.locator('.listing-results .listing-card:has(.floorplan-breakdown)').first();

@@ -17,6 +17,8 @@ describe('start-up and navigation', () => {
     await page.clock.install();
     await open();
     await page.locator('#PrimaryScreen .home').waitFor();
+    // Stopped, the clock moves only by the steps below, however busy the machine.
+    await page.clock.pauseAt(Date.now() + 1000);
     await page.evaluate(() => (window.location.hash = 'no/such/screen'));
     await page.getByText('Loading').waitFor();
     await page.clock.runFor(24_000);
