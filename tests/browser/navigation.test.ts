@@ -69,6 +69,22 @@ describe('start-up and navigation', () => {
     await context.close();
   });
 
+  it('start-up leaves "PreviousPage" of the last run; the first route change stores the launch hash', async () => {
+    const { page, open, context } = await phone();
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('PreviousPage', 'Details/42');
+    });
+    await open('noresults');
+    await page.getByRole('button', { name: 'Back' }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('PreviousPage'))).toBe('Details/42');
+    await page.evaluate(() => (window.location.hash = 'error'));
+    await page.getByText('Sorry, an error occurred.').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('PreviousPage'))).toBe('noresults');
+    await context.close();
+  });
+
   it('a damaged "PreviousPage" or "randomSeed" never stops start-up', async () => {
     const { page, open, context } = await phone();
     await page.addInitScript(() => {
