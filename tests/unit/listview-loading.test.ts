@@ -195,6 +195,23 @@ describe('city list', () => {
     expect(window.location.hash).toBe('#error');
   });
 
+  it('a listing whose floor plans do not decode shows its card without a breakdown, and the rest of the list as usual', () => {
+    window.location.hash = 'CO/Denver-Apartments';
+    const rendered = run((render) => ListView('Denver', 'CO', render));
+    const plans = "[{'Description':'1 BR','MinPrice':800,'MaxPrice':900}]";
+    last('CitySearch').succeed(
+      reply(3, [doc(1), doc(2, { FloorPlans: "[{'Description':'Owner's Suite','MinPrice':1,'MaxPrice':2}]" }), doc(3, { FloorPlans: plans })]),
+    );
+    last('GetMarketInfo').succeed(market);
+    calls.filter((c) => c.op === 'CityFeaturedSearch').forEach((c) => c.succeed(reply(0, [])));
+    const screen = document.createElement('div');
+    screen.innerHTML = rendered[0].html;
+    const cards = Array.from(screen.querySelectorAll('.listing-results > .listing-card'));
+    expect(cards.map((c) => c.getAttribute('data-id'))).toEqual(['1', '2', '3']);
+    expect(cards.map((c) => c.querySelectorAll('.floorplan-breakdown').length)).toEqual([0, 0, 1]);
+    expect(cards[1].querySelector('.listing-price')!.textContent).toBe('$900 - $1,200');
+  });
+
   it('a reply that is not a search reply counts as a failed search', () => {
     window.location.hash = 'CO/Denver-Apartments';
     run((render) => ListView('Denver', 'CO', render));
