@@ -1,6 +1,7 @@
 /**
  * Rebuilds a listing database: npm run seed [-- --communities N] [--out FILE] [--seed S].
- * By default it rebuilds data/dwellory.sqlite, which drops its stored leads and hits.
+ * By default it rebuilds data/dwellory.sqlite, which drops its stored leads and hits;
+ * stop the service first (a running one refuses leads until it is restarted).
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

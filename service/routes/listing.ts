@@ -3,6 +3,7 @@
  * markets, custom attributes and leads, each answered as padded JSON.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { statSync } from 'node:fs';
 import type { Db } from '../db';
 import { detailDoc, listingDoc, type CommunityRow } from '../documents';
 import type { Place, PlaceIndex } from '../places';
@@ -57,6 +58,14 @@ export function registerListing(app: FastifyInstance, db: Db, places: PlaceIndex
   const countyMarket = db.prepare(
     'SELECT market_id AS id, COUNT(*) AS n FROM communities WHERE county = ? COLLATE NOCASE AND state = ? GROUP BY market_id ORDER BY n DESC, market_id LIMIT 1',
   );
+  // A rebuild replaces the file under a running service: a lead written to the
+  // old, unlinked file would be acknowledged and then lost, so it is refused.
+  const fileIdentity = (): string | undefined => {
+    if (db.memory) return undefined;
+    const stat = statSync(db.name, { throwIfNoEntry: false });
+    return stat ? `${stat.dev}:${stat.ino}` : 'gone';
+  };
+  const openedFile = fileIdentity();
   const insertLead = db.prepare(
     `INSERT INTO leads (received, ${LEAD_FIELDS.join(', ')}) VALUES (?, ${LEAD_FIELDS.map(() => '?').join(', ')})`,
   );
@@ -211,6 +220,10 @@ export function registerListing(app: FastifyInstance, db: Db, places: PlaceIndex
       return v;
     });
     if (!values[LEAD_FIELDS.indexOf('PropertyId')]) throw new BadRequest('PropertyId is missing');
+    if (fileIdentity() !== openedFile) {
+      request.log.error('the database file was replaced while the service ran; restart it to take leads again');
+      return reply.code(503).type('text/plain; charset=utf-8').send('The listing database was rebuilt: restart the service');
+    }
     // The connection commits with synchronous=FULL: the row is on disk before the answer leaves.
     const result = insertLead.run(new Date().toISOString(), ...values);
     return sendPadded(reply, callback, { Success: true, LeadId: Number(result.lastInsertRowid) });

@@ -5,7 +5,7 @@
  */
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -83,5 +83,20 @@ describe('a lead', () => {
     expect(log).toContain('/service/Lead/Submit?[redacted]');
     expect(log).toContain('p_SearchTerm=Den');
     expect(log).not.toMatch(/Zelda|zelda%40|555-0100|O'Hara|O%27Hara/);
+  });
+
+  it('is refused, not acknowledged, once the database file has been rebuilt under the running service', async () => {
+    const service = await startTestService();
+    try {
+      const file = path.join(service.dataDir, DATABASE_FILE);
+      // What a rebuild does: a new file moved into place of the open one.
+      copyFileSync(file, `${file}.new`);
+      renameSync(`${file}.new`, file);
+      const reply = await fetch(paddedUrl(service.url, '/service/Lead/Submit', LEAD));
+      expect(reply.status).toBe(503);
+      expect(await reply.text()).not.toMatch(/Success/);
+    } finally {
+      await service.close();
+    }
   });
 });
