@@ -60,3 +60,35 @@ describe('SearchClickHandler', () => {
     expect(app.PrimaryScreen.offset).toBe(0);
   });
 });
+
+describe('empty-text message', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('fades in, disables the inputs for its 2 s, then fades out and gives them back; a second refusal meanwhile leaves nothing behind', () => {
+    const box = screen('TX/Dallas-Apartments');
+    const area = document.querySelector<HTMLElement>('.search-error')!;
+    box.classList.add('active');
+    box.value = ' ';
+    SearchClickHandler(box);
+    expect(area.hidden).toBe(false);
+    expect(box.disabled).toBe(false);
+    vi.advanceTimersByTime(500);
+    expect(box.disabled).toBe(true);
+    vi.advanceTimersByTime(1500);
+    box.disabled = false;
+    SearchClickHandler(box);
+    box.disabled = true;
+    vi.advanceTimersByTime(500 + 499);
+    expect(area.hidden).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(area.hidden).toBe(true);
+    expect(box.disabled).toBe(false);
+    expect(box.classList.contains('active')).toBe(false);
+    // The user types again: nothing left over from the second refusal takes the mark away.
+    box.classList.add('active');
+    vi.advanceTimersByTime(3000);
+    expect(box.classList.contains('active')).toBe(true);
+    expect(area.hidden).toBe(true);
+  });
+});

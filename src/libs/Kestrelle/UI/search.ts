@@ -70,11 +70,15 @@ export function SearchClickHandler(box: HTMLInputElement): false | void {
 const FADE_MS = 500;
 const SHOW_MS = 2000;
 
+/** Error areas whose message is on display; a second refusal lets the first run its course. */
+const showing = new WeakSet<HTMLElement>();
+
 /** The message under the box in use, with every input of the app disabled while it stands. */
 export function showEmptyTextMessage(box: HTMLInputElement): void {
   const form = box.closest('.search-form');
   const area = form?.querySelector<HTMLElement>('.search-error');
-  if (!area) return;
+  if (!area || showing.has(area)) return;
+  showing.add(area);
   area.textContent = EMPTY_TEXT_MESSAGE;
   area.hidden = false;
   area.classList.remove('fade-out');
@@ -92,6 +96,7 @@ export function showEmptyTextMessage(box: HTMLInputElement): void {
         form?.querySelector<HTMLElement>('.search-clear')?.setAttribute('hidden', '');
         box.classList.remove('active');
         inputs.forEach((input) => (input.disabled = false));
+        showing.delete(area);
       }, FADE_MS);
     }, SHOW_MS);
   }, FADE_MS);
