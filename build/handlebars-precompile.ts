@@ -12,11 +12,11 @@ export function handlebarsPrecompile(): Plugin {
     enforce: 'pre',
     transform(source, id) {
       if (!id.endsWith('.hbs')) return null;
-      const spec = Handlebars.precompile(source, { strict: false, knownHelpersOnly: false });
+      const compiled = Handlebars.precompile(source, { strict: false, knownHelpersOnly: false });
       return {
         code:
           `import Handlebars from 'handlebars/runtime';\n` +
-          `export default Handlebars.template(${spec});\n`,
+          `export default Handlebars.template(${compiled});\n`,
         map: null,
       };
     },
