@@ -4,6 +4,7 @@
  * with every kind of value the app shows differently.
  */
 import type { Db } from './db';
+import type { CommunityRow as StoredCommunity } from './documents';
 import type { AreaPlace, Gazetteer, ZipPlace } from './gazetteer';
 import { APARTMENT_FEATURES, COMMUNITY_FEATURES, FEATURE_BIT, ODX_BIT, SPECIAL_OFFERS_BIT } from './catalog';
 import { Random, geodist } from './random';
@@ -105,37 +106,10 @@ interface PlanDraft {
   sqftTo: number;
 }
 
-/** Everything the insert statements need for one community. */
-interface CommunityRow {
-  id: number;
-  name: string;
-  address: string;
-  city: string;
-  state: string;
-  zip: string;
-  county: string;
-  lat: number;
-  lng: number;
-  package_level: number;
-  market_id: number;
-  min_price: number;
-  max_price: number;
-  min_beds: number;
-  max_beds: number;
+/** Everything the insert statements need for one community: the read columns and the search-only ones. */
+interface CommunityRow extends Omit<StoredCommunity, 'distance'> {
   beds_mask: number;
   baths_mask: number;
-  pets: number;
-  features: number;
-  odx: number;
-  coupon_headline: string;
-  coupon_description: string;
-  coupon_expires: number | null;
-  short_description: string;
-  is_senior: number;
-  thumbnail: string;
-  floor_plans: string;
-  detail: string;
-  attributes: string;
   text_description: string;
   text_features: string;
 }
