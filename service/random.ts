@@ -63,10 +63,21 @@ const EARTH_RADIUS_MILES = 3958.7613;
 
 /** Great-circle distance in miles. */
 export function geodist(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  return geodistCos(lat1, lng1, latCos(lat1), lat2, lng2, latCos(lat2));
+}
+
+const RAD = Math.PI / 180;
+
+/** The cosine of a latitude, as `geodistCos` takes it. */
+export function latCos(lat: number): number {
+  return Math.cos(lat * RAD);
+}
+
+/** `geodist` with the latitudes' cosines worked out beforehand (a search measures many points from one centre). */
+export function geodistCos(lat1: number, lng1: number, cos1: number, lat2: number, lng2: number, cos2: number): number {
+  const dLat = (lat2 - lat1) * RAD;
+  const dLng = (lng2 - lng1) * RAD;
+  const a = Math.sin(dLat / 2) ** 2 + cos1 * cos2 * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_MILES * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 

@@ -8,6 +8,7 @@
  */
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
+import { latCos } from './random';
 
 /** Degrees per side of a cell of the position grid. */
 const CELL = 0.5;
@@ -31,6 +32,8 @@ export class CommunityIndex {
   readonly maxLat: Float64Array;
   readonly minLng: Float64Array;
   readonly maxLng: Float64Array;
+  /** The cosine of minLat, for distances from a search centre. */
+  readonly minLatCos: Float64Array;
   readonly minPrice: Float64Array;
   readonly maxPrice: Float64Array;
   readonly minBeds: Float64Array;
@@ -69,6 +72,7 @@ export class CommunityIndex {
     this.maxLat = new Float64Array(n);
     this.minLng = new Float64Array(n);
     this.maxLng = new Float64Array(n);
+    this.minLatCos = new Float64Array(n);
     this.minPrice = new Float64Array(n);
     this.maxPrice = new Float64Array(n);
     this.minBeds = new Float64Array(n);
@@ -94,6 +98,7 @@ export class CommunityIndex {
       this.maxLat[i] = r[2];
       this.minLng[i] = r[3];
       this.maxLng[i] = r[4];
+      this.minLatCos[i] = latCos(r[1]);
       this.minPrice[i] = r[5];
       this.maxPrice[i] = r[6];
       this.minBeds[i] = r[7];

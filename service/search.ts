@@ -10,7 +10,7 @@ import type { Db } from './db';
 import type { PlaceIndex } from './places';
 import { COMMUNITY_FEATURES, APARTMENT_FEATURES, FEATURE_BIT, LISTING_FIELDS, ODX_BIT } from './catalog';
 import { listingDoc, project, type CommunityRow } from './documents';
-import { boundingBox, geodist, seedRank } from './random';
+import { boundingBox, geodistCos, latCos, seedRank } from './random';
 import { communityIndex, type CommunityIndex } from './search-index';
 import {
   BadRequest, boolValue, intValue, listOfTexts, numberValue, onlyKeys, record, requiredText, text,
@@ -448,11 +448,25 @@ const LISTING_TEXTS = 'id, name, address, city, state, zip, county, coupon_headl
 type Texts = [id: number, name: string, address: string, city: string, state: string, zip: string, county: string,
   couponHeadline: string, couponDescription: string, shortDescription: string, thumbnail: string, floorPlans: string];
 
+// The texts of communities shown lately, for the index they belong to (a rebuilt file brings a new one).
+const heldTexts = new WeakMap<CommunityIndex, Map<number, Texts>>();
+const HELD_TEXTS = 20_000;
+
 /** The listing rows of the picked communities (positions in the index, with their distances), in that order. */
 function readRows(st: { rows: Statement[] }, db: Db, index: CommunityIndex, picked: { i: number; distance: number }[]): CommunityRow[] {
-  const n = picked.length;
-  st.rows[n] ??= db.prepare(`SELECT ${LISTING_TEXTS} FROM communities WHERE id IN (${new Array(n).fill('?').join(', ')})`).raw();
-  const texts = new Map((st.rows[n].all(...picked.map(({ i }) => index.id[i])) as Texts[]).map((t) => [t[0], t]));
+  let texts = heldTexts.get(index);
+  if (!texts) heldTexts.set(index, (texts = new Map()));
+  const missing: number[] = [];
+  for (const { i } of picked) if (!texts.has(index.id[i])) missing.push(index.id[i]);
+  const n = missing.length;
+  if (n > 0) {
+    st.rows[n] ??= db.prepare(`SELECT ${LISTING_TEXTS} FROM communities WHERE id IN (${new Array(n).fill('?').join(', ')})`).raw();
+    for (const t of st.rows[n].all(...missing) as Texts[]) {
+      // Oldest first out: the popular places' pages stay held.
+      if (texts.size >= HELD_TEXTS) texts.delete(texts.keys().next().value!);
+      texts.set(t[0], t);
+    }
+  }
   const rows: CommunityRow[] = [];
   for (const { i, distance } of picked) {
     const t = texts.get(index.id[i]);
@@ -570,9 +584,10 @@ export function runSearch(db: Db, req: SearchRequest, centre: Centre, base: stri
   const matched: number[] = [];
   const distances: number[] = [];
   const candidates = index.within(box);
+  const centreCos = latCos(centre.lat);
   for (let k = 0; k < candidates.length; k += 1) {
     const i = candidates[k];
-    const distance = geodist(centre.lat, centre.lng, index.minLat[i], index.minLng[i]);
+    const distance = geodistCos(centre.lat, centre.lng, centreCos, index.minLat[i], index.minLng[i], index.minLatCos[i]);
     if (!(distance <= req.radius) || !allHold(where, index, i)) continue;
     matched.push(i);
     distances.push(distance);

@@ -118,8 +118,13 @@ export function takeEnvelope(fields: Fields): { callback: string; rest: Fields }
 }
 
 /** JSON that is also safe inside a script element or a legacy script loader. */
+const UNSAFE = /[<\u2028\u2029]/;
+
 function safeJson(value: unknown): string {
-  return JSON.stringify(value)
+  const json = JSON.stringify(value);
+  // Most replies hold none of these: one scan instead of three copies.
+  if (!UNSAFE.test(json)) return json;
+  return json
     .replace(/</g, '\\u003c')
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
