@@ -39,8 +39,37 @@ export function siteAddress(base: string, path: string): string {
 
 const APARTMENT = new Set<string>(APARTMENT_FEATURES);
 
+interface FeatureLists {
+  community: string[];
+  apartment: string[];
+}
+
+// Eleven feature bits give at most 2,048 masks: each one's lists are worked out once. Documents only
+// ever go out as JSON, so sharing the lists between them is safe.
+const featureLists = new Map<number, FeatureLists>();
+const odxLists = new Map<number, string[]>();
+
+function featuresOf(mask: number): FeatureLists {
+  let lists = featureLists.get(mask);
+  if (!lists) {
+    const features = featureNames(mask);
+    lists = { community: features.filter((f) => !APARTMENT.has(f)), apartment: features.filter((f) => APARTMENT.has(f)) };
+    if (featureLists.size < 4096) featureLists.set(mask, lists);
+  }
+  return lists;
+}
+
+function odxOf(mask: number): string[] {
+  let list = odxLists.get(mask);
+  if (!list) {
+    list = ODX_TYPES.filter((t) => mask & ODX_BIT.get(t)!);
+    if (odxLists.size < 4096) odxLists.set(mask, list);
+  }
+  return list;
+}
+
 export function listingDoc(row: CommunityRow, base: string): Record<string, unknown> {
-  const features = featureNames(row.features);
+  const features = featuresOf(row.features);
   return {
     Id: String(row.id),
     Name: row.name,
@@ -65,9 +94,9 @@ export function listingDoc(row: CommunityRow, base: string): Record<string, unkn
     Longitude: row.lng,
     IsSenior: row.is_senior === 1,
     PetsAllowed: row.pets === 1,
-    CommunityFeatures: features.filter((f) => !APARTMENT.has(f)),
-    ApartmentFeatures: features.filter((f) => APARTMENT.has(f)),
-    ODXTypes: ODX_TYPES.filter((t) => row.odx & ODX_BIT.get(t)!),
+    CommunityFeatures: features.community,
+    ApartmentFeatures: features.apartment,
+    ODXTypes: odxOf(row.odx),
   };
 }
 

@@ -52,6 +52,8 @@ export class CommunityIndex {
   readonly lng: Float64Array;
   readonly isSenior: Int32Array;
   private readonly cells = new Map<number, Int32Array>();
+  /** Per cell, the smallest box that holds its members' boxes: minLat, maxLat, minLng, maxLng. */
+  private readonly cellBounds = new Map<number, Float64Array>();
   private readonly scratch: Int32Array;
   private readonly byId = new Map<number, number>();
   private names: Float64Array | undefined;
@@ -119,7 +121,17 @@ export class CommunityIndex {
       if (!list) lists.set(key, (list = []));
       list.push(i);
     }
-    for (const [key, list] of lists) this.cells.set(key, Int32Array.from(list));
+    for (const [key, list] of lists) {
+      this.cells.set(key, Int32Array.from(list));
+      const bounds = Float64Array.of(Infinity, -Infinity, Infinity, -Infinity);
+      for (const i of list) {
+        bounds[0] = Math.min(bounds[0], this.minLat[i]);
+        bounds[1] = Math.max(bounds[1], this.maxLat[i]);
+        bounds[2] = Math.min(bounds[2], this.minLng[i]);
+        bounds[3] = Math.max(bounds[3], this.maxLng[i]);
+      }
+      this.cellBounds.set(key, bounds);
+    }
   }
 
   /** The position of community `id` in the arrays, or -1. */
@@ -151,8 +163,17 @@ export class CommunityIndex {
     } else {
       for (let x = lng0; x <= lng1; x += 1) {
         for (let y = lat0; y <= lat1; y += 1) {
-          const list = this.cells.get((x + 1000) * LAT_CELLS + (y + 200));
-          if (list) add(list, list.length, false);
+          const key = (x + 1000) * LAT_CELLS + (y + 200);
+          const list = this.cells.get(key);
+          if (!list) continue;
+          const b = this.cellBounds.get(key)!;
+          if (b[0] >= minLat && b[1] <= maxLat && b[2] >= minLng && b[3] <= maxLng) {
+            // The whole cell lies inside the box: every member passes the test.
+            out.set(list, n);
+            n += list.length;
+          } else {
+            add(list, list.length, false);
+          }
         }
       }
     }

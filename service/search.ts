@@ -183,9 +183,8 @@ export function compileCriterion(field: string, op: string, value: CriterionValu
       const allowed = field === 'CommunityFeatures' ? COMMUNITY_FEATURES : field === 'ApartmentFeatures' ? APARTMENT_FEATURES : [...ODX_BIT.keys()];
       if (!(allowed as readonly string[]).includes(name)) throw new BadRequest(`${field} holds an unknown value`);
       const bit = known.get(name)!;
-      const column = field === 'ODXTypes' ? (c: CommunityIndex) => c.odx : (c: CommunityIndex) => c.features;
-      if (op === 'EQUALTO') return test((c, i) => (column(c)[i] & bit) !== 0);
-      if (op === 'NOTEQUALTO') return test((c, i) => (column(c)[i] & bit) === 0);
+      if (op === 'EQUALTO') return field === 'ODXTypes' ? test((c, i) => (c.odx[i] & bit) !== 0) : test((c, i) => (c.features[i] & bit) !== 0);
+      if (op === 'NOTEQUALTO') return field === 'ODXTypes' ? test((c, i) => (c.odx[i] & bit) === 0) : test((c, i) => (c.features[i] & bit) === 0);
       throw new BadRequest(`${field} does not take this operator`);
     }
     case 'MarketId':

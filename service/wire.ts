@@ -84,6 +84,12 @@ export function unflatten(pairs: [string, string][]): Fields {
   return root;
 }
 
+/** A query text with "+" as a blank; most keys and values hold neither "+" nor an escape. */
+function decodeText(raw: string): string {
+  const spaced = raw.includes('+') ? raw.replace(/\+/g, ' ') : raw;
+  return spaced.includes('%') ? decodeURIComponent(spaced) : spaced;
+}
+
 /** The raw query of a request as ordered pairs. */
 export function queryPairs(request: FastifyRequest): [string, string][] {
   const q = request.url.indexOf('?');
@@ -95,7 +101,7 @@ export function queryPairs(request: FastifyRequest): [string, string][] {
     const rawKey = eq === -1 ? piece : piece.slice(0, eq);
     const rawValue = eq === -1 ? '' : piece.slice(eq + 1);
     try {
-      pairs.push([decodeURIComponent(rawKey.replace(/\+/g, ' ')), decodeURIComponent(rawValue.replace(/\+/g, ' '))]);
+      pairs.push([decodeText(rawKey), decodeText(rawValue)]);
     } catch {
       throw new BadRequest('The query string is not well encoded');
     }
