@@ -13,7 +13,7 @@ import { listingDoc, project, type CommunityRow } from './documents';
 import { boundingBox, geodistCos, latCos, seedRank } from './random';
 import { communityIndex, type CommunityIndex } from './search-index';
 import {
-  BadRequest, boolValue, intValue, listOfTexts, numberValue, onlyKeys, record, requiredText, text,
+  BadRequest, boolValue, intValue, listOfTexts, numberValue, onlyKeys, record, requiredText, safeJson, text,
   type Fields, type Value,
 } from './wire';
 
@@ -571,8 +571,15 @@ function firstInOrder(order: SortTerm[], index: CommunityIndex, matched: number[
   return heap.sort(compare);
 }
 
-/** Runs a checked request around its centre. */
-export function runSearch(db: Db, req: SearchRequest, centre: Centre, base: string): Record<string, unknown> {
+interface Page {
+  offset: number;
+  total: number;
+  facetCounts: number[];
+  rows: CommunityRow[];
+}
+
+/** Finds, counts and orders the matches of a checked request, and reads the asked page's rows. */
+function searchPage(db: Db, req: SearchRequest, centre: Centre): Page & { index: CommunityIndex } {
   const index = communityIndex(db);
   const st = statementsOf(db);
   const found = new Map<string, Set<number>>();
@@ -599,25 +606,77 @@ export function runSearch(db: Db, req: SearchRequest, centre: Centre, base: stri
   });
 
   const offset = (req.page - 1) * req.rows;
-  const pageRows: CommunityRow[] = [];
+  const rows: CommunityRow[] = [];
   if (offset < total) {
     const first = firstInOrder(req.order, index, matched, distances, Math.min(total, offset + req.rows));
     const picked = [...first.subarray(offset)].map((k) => ({ i: matched[k], distance: distances[k] }));
-    pageRows.push(...readRows(st, db, index, picked));
+    rows.push(...readRows(st, db, index, picked));
   }
+  return { index, offset, total, facetCounts, rows };
+}
 
+function replyHeader(req: SearchRequest, centre: Centre, offset: number) {
+  return { status: 0, params: { pt: `${centre.lat},${centre.lng}`, d: String(req.radius), rows: String(req.rows), start: String(offset) } };
+}
+
+function facetQueryCounts(req: SearchRequest, counts: number[]): Record<string, number> {
   const facetQueries: Record<string, number> = {};
-  req.facetQueries.forEach((f, i) => (facetQueries[f.text] = facetCounts[i]));
+  req.facetQueries.forEach((f, i) => (facetQueries[f.text] = counts[i]));
+  return facetQueries;
+}
+
+/** Runs a checked request around its centre. */
+export function runSearch(db: Db, req: SearchRequest, centre: Centre, base: string): Record<string, unknown> {
+  const { offset, total, facetCounts, rows } = searchPage(db, req, centre);
   return {
-    responseHeader: {
-      status: 0,
-      params: { pt: `${centre.lat},${centre.lng}`, d: String(req.radius), rows: String(req.rows), start: String(offset) },
-    },
+    responseHeader: replyHeader(req, centre, offset),
     response: {
       numFound: total,
       start: offset,
-      docs: pageRows.map((row) => project(listingDoc(row, base), req.fields)),
+      docs: rows.map((row) => project(listingDoc(row, base), req.fields)),
     },
-    facet_counts: { facet_queries: facetQueries },
+    facet_counts: { facet_queries: facetQueryCounts(req, facetCounts) },
   };
+}
+
+/** A listing document as JSON around its distance, the one field that changes from search to search. */
+interface DocJson {
+  base: string;
+  head: string;
+  tail: string;
+}
+
+const heldDocs = new WeakMap<CommunityIndex, Map<number, DocJson>>();
+
+function docJson(docs: Map<number, DocJson>, row: CommunityRow, base: string): string {
+  let held = docs.get(row.id);
+  if (!held || held.base !== base) {
+    const doc = listingDoc({ ...row, distance: undefined }, base);
+    const before: Record<string, unknown> = {};
+    const after: Record<string, unknown> = {};
+    let past = false;
+    for (const [key, value] of Object.entries(doc)) {
+      if (key === 'Distance') past = true;
+      else (past ? after : before)[key] = value;
+    }
+    held = { base, head: `${safeJson(before).slice(0, -1)},"Distance":`, tail: `,${safeJson(after).slice(1)}` };
+    if (docs.size >= HELD_TEXTS) docs.delete(docs.keys().next().value!);
+    docs.set(row.id, held);
+  }
+  const distance = row.distance === undefined ? 0 : Math.round(row.distance * 1000) / 1000;
+  return held.head + JSON.stringify(distance) + held.tail;
+}
+
+/**
+ * The reply of `runSearch` as script-safe JSON, written out directly: the
+ * documents of a page are mostly the same from one search to the next.
+ */
+export function runSearchJson(db: Db, req: SearchRequest, centre: Centre, base: string): string {
+  if (req.fields) return safeJson(runSearch(db, req, centre, base));
+  const { index, offset, total, facetCounts, rows } = searchPage(db, req, centre);
+  let docs = heldDocs.get(index);
+  if (!docs) heldDocs.set(index, (docs = new Map()));
+  let list = '';
+  for (let k = 0; k < rows.length; k += 1) list += (k ? ',' : '') + docJson(docs, rows[k], base);
+  return `{"responseHeader":${safeJson(replyHeader(req, centre, offset))},"response":{"numFound":${total},"start":${offset},"docs":[${list}]},"facet_counts":${safeJson({ facet_queries: facetQueryCounts(req, facetCounts) })}}`;
 }

@@ -126,7 +126,7 @@ export function takeEnvelope(fields: Fields): { callback: string; rest: Fields }
 /** JSON that is also safe inside a script element or a legacy script loader. */
 const UNSAFE = /[<\u2028\u2029]/;
 
-function safeJson(value: unknown): string {
+export function safeJson(value: unknown): string {
   const json = JSON.stringify(value);
   // Most replies hold none of these: one scan instead of three copies.
   if (!UNSAFE.test(json)) return json;
@@ -137,7 +137,12 @@ function safeJson(value: unknown): string {
 }
 
 export function sendPadded(reply: FastifyReply, callback: string, value?: unknown): FastifyReply {
-  const body = value === undefined ? `${callback}()` : `${callback}(${safeJson(value)});`;
+  return sendPaddedJson(reply, callback, value === undefined ? undefined : safeJson(value));
+}
+
+/** `sendPadded` for a value already written as script-safe JSON. */
+export function sendPaddedJson(reply: FastifyReply, callback: string, json: string | undefined): FastifyReply {
+  const body = json === undefined ? `${callback}()` : `${callback}(${json});`;
   return reply
     .code(200)
     .header('Content-Type', 'application/javascript; charset=utf-8')

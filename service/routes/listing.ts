@@ -8,8 +8,8 @@ import type { Db } from '../db';
 import { detailDoc, listingDoc, type CommunityRow } from '../documents';
 import type { Place, PlaceIndex } from '../places';
 import { geodist } from '../random';
-import { parseSearchRequest, prepareSearch, runSearch, searchCentre } from '../search';
-import { BadRequest, intValue, onlyKeys, queryPairs, sendPadded, takeEnvelope, text, unflatten, type Fields } from '../wire';
+import { parseSearchRequest, prepareSearch, runSearchJson, searchCentre } from '../search';
+import { BadRequest, intValue, onlyKeys, queryPairs, sendPadded, sendPaddedJson, takeEnvelope, text, unflatten, type Fields } from '../wire';
 
 export const LEAD_FIELDS = [
   'FirstName', 'LastName', 'Email', 'PhoneNumber', 'MovingTimeFrame', 'Comments', 'IsOptIn', 'IPAddress', 'Platform',
@@ -90,13 +90,13 @@ export function registerListing(app: FastifyInstance, db: Db, places: PlaceIndex
     };
   }
 
-  app.get('/service/Apartments/Search', padded((fields, request) => {
-    const req = parseSearchRequest(fields);
+  app.get('/service/Apartments/Search', async (request, reply) => {
+    const { callback, rest } = takeEnvelope(unflatten(queryPairs(request)));
+    const req = parseSearchRequest(rest);
     const centre = searchCentre(req, places);
     // A place the gazetteer does not know: the callback is called without a value.
-    if (!centre) return undefined;
-    return runSearch(db, req, centre, baseAddress(request));
-  }));
+    return sendPaddedJson(reply, callback, centre ? runSearchJson(db, req, centre, baseAddress(request)) : undefined);
+  });
 
   app.get('/service/autosuggest/location', padded((fields) => {
     onlyKeys(fields, ['p_SearchType', 'p_SearchTerm', 'p_NumberOfRows'], 'The suggestion request');
