@@ -4,11 +4,12 @@
  * platform test, the app's modules, and last the routing.
  */
 import.meta.glob('./styles/*.css', { eager: true });
-import type { TemplateDelegate } from 'handlebars';
 import type { Controller, ReadyFunction } from './routes';
 import { App, setApp, app } from './global';
 import { hideSplash, isPhoneUserAgent, onDeviceReady } from './platform/bridge';
 import { startRouting } from './routes';
+import { StartTracking } from './libs/Kestrelle/GATracker';
+import { sharedFragments } from './views/partials';
 
 type Modules = Record<string, Record<string, unknown>>;
 
@@ -20,14 +21,9 @@ function gather<T>(modules: Modules): Record<string, T> {
   return all;
 }
 
-function partialName(path: string): string {
-  return path.replace(/^.*\//, '').replace(/\.hbs$/, '');
-}
-
 function start(): void {
   // 1. Usage tracking chooses its account and sends the start page view.
-  const tracker = (import.meta.glob('./libs/Kestrelle/GATracker.ts', { eager: true }) as Modules)['./libs/Kestrelle/GATracker.ts'];
-  (tracker?.StartTracking as (() => void) | undefined)?.();
+  StartTracking();
 
   // 2-3. The app area with its two empty slots; the settings are static imports.
   const area = document.getElementById('Window');
@@ -36,12 +32,7 @@ function start(): void {
   // 4. The map provider loads on demand in platform/maps, so start stays light.
 
   // 5-6. Shared fragments, the app object and the platform test.
-  const partialModules = import.meta.glob('./views/partials/*.hbs', { eager: true, import: 'default' }) as Record<
-    string,
-    TemplateDelegate
-  >;
-  const partials = Object.fromEntries(Object.entries(partialModules).map(([path, t]) => [partialName(path), t]));
-  setApp(new App(area, partials));
+  setApp(new App(area, sharedFragments));
   if (isPhoneUserAgent()) onDeviceReady(() => app.Start());
   else app.Start(null);
 
