@@ -81,6 +81,16 @@ export function geodistCos(lat1: number, lng1: number, cos1: number, lat2: numbe
   return 2 * EARTH_RADIUS_MILES * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
+/**
+ * A bound on `dLat² + cos1·cos2·dLng²` (differences in degrees) under which a
+ * point is surely within `miles` of the centre by `geodistCos` too: as sin x <= x,
+ * that sum bounds the haversine term from above; the margin dwarfs rounding.
+ */
+export function surelyWithin(miles: number): number {
+  const half = Math.min(Math.PI / 2, miles / (2 * EARTH_RADIUS_MILES));
+  return (Math.sin(half) ** 2 * (1 - 1e-9)) / ((RAD * RAD) / 4);
+}
+
 /** A latitude/longitude box that holds every point within `miles` of the centre. */
 export function boundingBox(lat: number, lng: number, miles: number): { minLat: number; maxLat: number; minLng: number; maxLng: number } {
   const dLat = miles / 69.0;

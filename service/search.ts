@@ -10,7 +10,7 @@ import type { Db } from './db';
 import type { PlaceIndex } from './places';
 import { COMMUNITY_FEATURES, APARTMENT_FEATURES, FEATURE_BIT, LISTING_FIELDS, ODX_BIT } from './catalog';
 import { listingDoc, project, type CommunityRow } from './documents';
-import { boundingBox, geodistCos, latCos, seedRank } from './random';
+import { boundingBox, geodistCos, latCos, seedRank, surelyWithin } from './random';
 import { communityIndex, type CommunityIndex } from './search-index';
 import {
   BadRequest, boolValue, intValue, listOfTexts, numberValue, onlyKeys, record, requiredText, safeJson, text,
@@ -29,6 +29,10 @@ export type Condition = { test: Test } | { keyword: string };
 export interface SortTerm {
   key: (c: CommunityIndex, i: number, distance: number) => number;
   desc: boolean;
+  /** The key of every match at once (`out[k]` for `matched[k]`): one loop per term instead of a call per match. */
+  fill: (c: CommunityIndex, matched: number[], distances: Float64Array | null, out: Float64Array) => void;
+  /** Whether the key reads the distance; without one, distances are worked out for the shown rows only. */
+  usesDistance: boolean;
 }
 
 export interface SearchRequest {
@@ -252,23 +256,73 @@ export function compileFacetQuery(query: string, now: number): Condition[] {
 
 // Sort expressions -----------------------------------------------------------
 
-type Key = SortTerm['key'];
+type Column = (c: CommunityIndex) => ArrayLike<number>;
 
-const SORT_FIELDS: Record<string, Key> = {
-  NetMinPrice: (c, i) => c.minPrice[i],
-  NetMaxPrice: (c, i) => c.maxPrice[i],
-  PackageLevel: (c, i) => c.packageLevel[i],
-  MinBedrooms: (c, i) => c.minBeds[i],
-  MaxBedrooms: (c, i) => c.maxBeds[i],
-  Name: (c, i) => c.nameRank()[i],
-  Id: (c, i) => c.id[i],
-  Distance: (_c, _i, distance) => distance,
+const SORT_COLUMNS: Record<string, Column> = {
+  NetMinPrice: (c) => c.minPrice,
+  NetMaxPrice: (c) => c.maxPrice,
+  PackageLevel: (c) => c.packageLevel,
+  MinBedrooms: (c) => c.minBeds,
+  MaxBedrooms: (c) => c.maxBeds,
+  Name: (c) => c.nameRank(),
+  Id: (c) => c.id,
 };
 const NUMERIC_SORT_FIELDS = new Set(['NetMinPrice', 'NetMaxPrice', 'PackageLevel', 'MinBedrooms', 'MaxBedrooms']);
 const NUM = '(-?\\d{1,9}(?:\\.\\d+)?)';
 const MAP_TERM = new RegExp(`^map\\(\\s*([A-Za-z]+)\\s*,\\s*${NUM}\\s*,\\s*${NUM}\\s*,\\s*${NUM}\\s*,\\s*${NUM}\\s*\\)$`);
 
-const byId: SortTerm = { key: (c, i) => c.id[i], desc: false };
+/** A column's values as the key. */
+function columnTerm(column: Column, desc: boolean): SortTerm {
+  return {
+    key: (c, i) => column(c)[i],
+    desc,
+    usesDistance: false,
+    fill: (c, matched, _d, out) => {
+      const values = column(c);
+      for (let k = 0; k < matched.length; k += 1) out[k] = values[matched[k]];
+    },
+  };
+}
+
+/** `inside` for a column value within [lo, hi], `outside` for any other. */
+function mapTerm(column: Column, lo: number, hi: number, inside: number, outside: number, desc: boolean): SortTerm {
+  const of = (v: number) => (v >= lo && v <= hi ? inside : outside);
+  return {
+    key: (c, i) => of(column(c)[i]),
+    desc,
+    usesDistance: false,
+    fill: (c, matched, _d, out) => {
+      const values = column(c);
+      for (let k = 0; k < matched.length; k += 1) {
+        const v = values[matched[k]];
+        out[k] = v >= lo && v <= hi ? inside : outside;
+      }
+    },
+  };
+}
+
+function seedTerm(seed: number, desc: boolean): SortTerm {
+  return {
+    key: (c, i) => seedRank(c.id[i], seed),
+    desc,
+    usesDistance: false,
+    fill: (c, matched, _d, out) => {
+      const id = c.id;
+      for (let k = 0; k < matched.length; k += 1) out[k] = seedRank(id[matched[k]], seed);
+    },
+  };
+}
+
+function distanceTerm(desc: boolean): SortTerm {
+  return { key: (_c, _i, distance) => distance, desc, usesDistance: true, fill: (_c, _m, distances, out) => out.set(distances!) };
+}
+
+/** Listings without a price ("Call for rates") go after the priced ones either way. */
+function pricedFirst(column: Column): SortTerm {
+  return mapTerm(column, -Infinity, 0, 1, 0, false);
+}
+
+const byId: SortTerm = columnTerm(SORT_COLUMNS.Id, false);
 
 /**
  * The sort expressions the app sends: terms such as
@@ -281,11 +335,8 @@ export function compileSort(sortBy: string, seed: number, boost: { min: number; 
   const trimmed = sortBy.trim();
   if (!trimmed) {
     // Featured order: the boosted package levels first, then the seed's random order.
-    if (boost) {
-      const { min, max } = boost;
-      terms.push({ key: (c, i) => (c.packageLevel[i] >= min && c.packageLevel[i] <= max ? 1 : 0), desc: true });
-    }
-    terms.push({ key: (c, i) => seedRank(c.id[i], seed), desc: false });
+    if (boost) terms.push(mapTerm(SORT_COLUMNS.PackageLevel, boost.min, boost.max, 1, 0, true));
+    terms.push(seedTerm(seed, false));
   } else {
     const pieces = trimmed.split(',');
     // "map(" holds commas of its own: glue its pieces back together first.
@@ -302,22 +353,18 @@ export function compileSort(sortBy: string, seed: number, boost: { min: number; 
       const expr = m[1].trim();
       const desc = m[2].toUpperCase() === 'DESC';
       const map = MAP_TERM.exec(expr);
-      const seedTerm = /^seedrandom_(\d{1,9})$/.exec(expr);
+      const seeded = /^seedrandom_(\d{1,9})$/.exec(expr);
       if (map) {
         if (!NUMERIC_SORT_FIELDS.has(map[1])) throw new BadRequest('The sort expression is not in a known form');
-        const field = SORT_FIELDS[map[1]];
-        const [lo, hi, inside, outside] = [Number(map[2]), Number(map[3]), Number(map[4]), Number(map[5])];
-        terms.push({ key: (c, i, d) => { const v = field(c, i, d); return v >= lo && v <= hi ? inside : outside; }, desc });
-      } else if (expr === 'geodist()') {
-        terms.push({ key: SORT_FIELDS.Distance, desc });
-      } else if (seedTerm) {
-        const n = Number(seedTerm[1]);
-        terms.push({ key: (c, i) => seedRank(c.id[i], n), desc });
-      } else if (Object.hasOwn(SORT_FIELDS, expr)) {
-        // Listings without a price ("Call for rates") go after the priced ones either way.
-        const field = SORT_FIELDS[expr];
-        if (expr === 'NetMinPrice' || expr === 'NetMaxPrice') terms.push({ key: (c, i, d) => (field(c, i, d) <= 0 ? 1 : 0), desc: false });
-        terms.push({ key: field, desc });
+        terms.push(mapTerm(SORT_COLUMNS[map[1]], Number(map[2]), Number(map[3]), Number(map[4]), Number(map[5]), desc));
+      } else if (expr === 'geodist()' || expr === 'Distance') {
+        terms.push(distanceTerm(desc));
+      } else if (seeded) {
+        terms.push(seedTerm(Number(seeded[1]), desc));
+      } else if (Object.hasOwn(SORT_COLUMNS, expr)) {
+        const column = SORT_COLUMNS[expr];
+        if (expr === 'NetMinPrice' || expr === 'NetMaxPrice') terms.push(pricedFirst(column));
+        terms.push(columnTerm(column, desc));
       } else {
         throw new BadRequest('The sort expression is not in a known form');
       }
@@ -523,12 +570,12 @@ function allHold(tests: Test[], c: CommunityIndex, i: number): boolean {
  * A page needs only the head of the order: a bounded heap keeps it without
  * sorting every match.
  */
-function firstInOrder(order: SortTerm[], index: CommunityIndex, matched: number[], distances: number[], count: number): Int32Array {
+function firstInOrder(order: SortTerm[], index: CommunityIndex, matched: number[], distances: Float64Array | null, count: number): Int32Array {
   const total = matched.length;
   // Keys per term first, so the comparison reads numbers only.
   const columns = order.map((term) => {
     const column = new Float64Array(total);
-    for (let k = 0; k < total; k += 1) column[k] = term.key(index, matched[k], distances[k]);
+    term.fill(index, matched, distances, column);
     return column;
   });
   const signs = order.map((term) => (term.desc ? -1 : 1));
@@ -562,7 +609,13 @@ function firstInOrder(order: SortTerm[], index: CommunityIndex, matched: number[
   };
   for (let k = 0; k < count; k += 1) heap[k] = k;
   for (let k = (count >> 1) - 1; k >= 0; k -= 1) down(k);
+  // Most matches lose to the root on the first key alone: that is settled without a full comparison.
+  const first = columns[0];
+  const firstDesc = signs[0] < 0;
   for (let k = count; k < total; k += 1) {
+    const x = first[k];
+    const y = first[heap[0]];
+    if (firstDesc ? x < y : x > y) continue;
     if (compare(k, heap[0]) < 0) {
       heap[0] = k;
       down(0);
@@ -588,15 +641,22 @@ function searchPage(db: Db, req: SearchRequest, centre: Centre): Page & { index:
 
   const box = boundingBox(centre.lat, centre.lng, req.radius);
   const matched: number[] = [];
-  const distances: number[] = [];
   const candidates = index.within(box);
-  const centreCos = latCos(centre.lat);
+  const { lat, lng } = centre;
+  const centreCos = latCos(lat);
+  const { minLat, minLng, minLatCos } = index;
+  // Only candidates near the edge need their exact distance to be decided.
+  const surelyInside = surelyWithin(req.radius);
+  const radius = req.radius;
+  const filtered = where.length > 0;
   for (let k = 0; k < candidates.length; k += 1) {
     const i = candidates[k];
-    const distance = geodistCos(centre.lat, centre.lng, centreCos, index.minLat[i], index.minLng[i], index.minLatCos[i]);
-    if (!(distance <= req.radius) || !allHold(where, index, i)) continue;
+    const dLat = minLat[i] - lat;
+    const dLng = minLng[i] - lng;
+    const bound = dLat * dLat + centreCos * minLatCos[i] * dLng * dLng;
+    if (!(bound <= surelyInside) && !(geodistCos(lat, lng, centreCos, minLat[i], minLng[i], minLatCos[i]) <= radius)) continue;
+    if (filtered && !allHold(where, index, i)) continue;
     matched.push(i);
-    distances.push(distance);
   }
   const total = matched.length;
   const facetCounts = facets.map((tests) => {
@@ -604,12 +664,18 @@ function searchPage(db: Db, req: SearchRequest, centre: Centre): Page & { index:
     for (const i of matched) if (allHold(tests, index, i)) n += 1;
     return n;
   });
+  const distanceOf = (i: number) => geodistCos(lat, lng, centreCos, minLat[i], minLng[i], minLatCos[i]);
 
   const offset = (req.page - 1) * req.rows;
   const rows: CommunityRow[] = [];
   if (offset < total) {
+    let distances: Float64Array | null = null;
+    if (req.order.some((term) => term.usesDistance)) {
+      distances = new Float64Array(total);
+      for (let k = 0; k < total; k += 1) distances[k] = distanceOf(matched[k]);
+    }
     const first = firstInOrder(req.order, index, matched, distances, Math.min(total, offset + req.rows));
-    const picked = [...first.subarray(offset)].map((k) => ({ i: matched[k], distance: distances[k] }));
+    const picked = [...first.subarray(offset)].map((k) => ({ i: matched[k], distance: distances ? distances[k] : distanceOf(matched[k]) }));
     rows.push(...readRows(st, db, index, picked));
   }
   return { index, offset, total, facetCounts, rows };
