@@ -22,15 +22,21 @@ export type SearchType = 'CITY' | 'ZIPCODE' | 'COUNTY' | 'DISTANCE';
 /** A test of the community at position `i` of the index. */
 export type Test = (c: CommunityIndex, i: number) => boolean;
 
-/** One filter: a test over the columns, or a full-text query resolved when the search runs. */
-export type Condition = { test: Test } | { keyword: string };
+/** Keeps, in place, the members of `list[0..n)` that pass; gives how many that is. */
+export type Keep = (c: CommunityIndex, list: Int32Array, n: number) => number;
+
+/**
+ * One filter: a test over the columns (with, for the common filters, its own
+ * loop over a whole list), or a full-text query resolved when the search runs.
+ */
+export type Condition = { test: Test; keep?: Keep } | { keyword: string };
 
 /** A sort key of the community at `i`, at `distance` miles from the centre. */
 export interface SortTerm {
   key: (c: CommunityIndex, i: number, distance: number) => number;
   desc: boolean;
   /** The key of every match at once (`out[k]` for `matched[k]`): one loop per term instead of a call per match. */
-  fill: (c: CommunityIndex, matched: number[], distances: Float64Array | null, out: Float64Array) => void;
+  fill: (c: CommunityIndex, matched: Int32Array, distances: Float64Array | null, out: Float64Array) => void;
   /** Whether the key reads the distance; without one, distances are worked out for the shown rows only. */
   usesDistance: boolean;
 }
@@ -126,6 +132,38 @@ function keywordQuery(raw: string): string | null {
 
 const test = (t: Test): Condition => ({ test: t });
 
+/** A set (or clear) bit of an integer column. */
+function bitTest(column: (c: CommunityIndex) => Int32Array, mask: number, set: boolean): Condition {
+  return {
+    test: set ? (c, i) => (column(c)[i] & mask) !== 0 : (c, i) => (column(c)[i] & mask) === 0,
+    keep: (c, list, n) => {
+      const values = column(c);
+      let kept = 0;
+      for (let k = 0; k < n; k += 1) {
+        const i = list[k];
+        if (((values[i] & mask) !== 0) === set) list[kept++] = i;
+      }
+      return kept;
+    },
+  };
+}
+
+/** An integer column equal (or unequal) to a value. */
+function equalTest(column: (c: CommunityIndex) => Int32Array, value: number, equal: boolean): Condition {
+  return {
+    test: equal ? (c, i) => column(c)[i] === value : (c, i) => column(c)[i] !== value,
+    keep: (c, list, n) => {
+      const values = column(c);
+      let kept = 0;
+      for (let k = 0; k < n; k += 1) {
+        const i = list[k];
+        if ((values[i] === value) === equal) list[kept++] = i;
+      }
+      return kept;
+    },
+  };
+}
+
 function range(value: (c: CommunityIndex) => Float64Array, lo: number, hi: number): Condition | null {
   const hasLo = Number.isFinite(lo);
   const hasHi = Number.isFinite(hi);
@@ -144,7 +182,18 @@ export function compileCriterion(field: string, op: string, value: CriterionValu
       const [lo, hi] = interval(op, value, 'A rent bound', 0, 1_000_000);
       const top = Number.isFinite(hi) ? hi : Infinity;
       const bottom = Number.isFinite(lo) ? lo : -Infinity;
-      return test((c, i) => c.minPrice[i] > 0 && c.minPrice[i] <= top && c.maxPrice[i] >= bottom);
+      return {
+        test: (c, i) => c.minPrice[i] > 0 && c.minPrice[i] <= top && c.maxPrice[i] >= bottom,
+        keep: (c, list, n) => {
+          const { minPrice, maxPrice } = c;
+          let kept = 0;
+          for (let k = 0; k < n; k += 1) {
+            const i = list[k];
+            if (minPrice[i] > 0 && minPrice[i] <= top && maxPrice[i] >= bottom) list[kept++] = i;
+          }
+          return kept;
+        },
+      };
     }
     case 'Beds':
     case 'Baths': {
@@ -152,13 +201,12 @@ export function compileCriterion(field: string, op: string, value: CriterionValu
       const [lo, hi] = interval(op, value, field === 'Beds' ? 'A bedroom bound' : 'A bathroom bound', 0, 30);
       let mask = 0;
       for (let n = Math.max(0, Math.ceil(lo)); n <= Math.min(30, hi); n += 1) mask |= 1 << n;
-      return field === 'Beds' ? test((c, i) => (c.bedsMask[i] & mask) !== 0) : test((c, i) => (c.bathsMask[i] & mask) !== 0);
+      return bitTest(field === 'Beds' ? (c) => c.bedsMask : (c) => c.bathsMask, mask, true);
     }
     case 'PetsAllowed': {
       const raw = single(value, 'PetsAllowed').trim();
       const pets = raw === 'true' ? 1 : raw === 'false' ? 0 : intValue(raw, 'PetsAllowed', 0, 1);
-      if (op === 'EQUALTO') return test((c, i) => c.pets[i] === pets);
-      if (op === 'NOTEQUALTO') return test((c, i) => c.pets[i] !== pets);
+      if (op === 'EQUALTO' || op === 'NOTEQUALTO') return equalTest((c) => c.pets, pets, op === 'EQUALTO');
       throw new BadRequest('PetsAllowed does not take this operator');
     }
     case 'Keyword': {
@@ -177,7 +225,18 @@ export function compileCriterion(field: string, op: string, value: CriterionValu
       else if (op === 'LESSTHANOREQUALTO') to = instant(raw, now, Infinity);
       else throw new BadRequest('CouponExpirationDate takes a date range or a bound');
       // No coupon is NaN, which no comparison lets through.
-      return test((c, i) => c.couponExpires[i] >= from && c.couponExpires[i] <= to);
+      return {
+        test: (c, i) => c.couponExpires[i] >= from && c.couponExpires[i] <= to,
+        keep: (c, list, n) => {
+          const expires = c.couponExpires;
+          let kept = 0;
+          for (let k = 0; k < n; k += 1) {
+            const i = list[k];
+            if (expires[i] >= from && expires[i] <= to) list[kept++] = i;
+          }
+          return kept;
+        },
+      };
     }
     case 'CommunityFeatures':
     case 'ApartmentFeatures':
@@ -187,8 +246,8 @@ export function compileCriterion(field: string, op: string, value: CriterionValu
       const allowed = field === 'CommunityFeatures' ? COMMUNITY_FEATURES : field === 'ApartmentFeatures' ? APARTMENT_FEATURES : [...ODX_BIT.keys()];
       if (!(allowed as readonly string[]).includes(name)) throw new BadRequest(`${field} holds an unknown value`);
       const bit = known.get(name)!;
-      if (op === 'EQUALTO') return field === 'ODXTypes' ? test((c, i) => (c.odx[i] & bit) !== 0) : test((c, i) => (c.features[i] & bit) !== 0);
-      if (op === 'NOTEQUALTO') return field === 'ODXTypes' ? test((c, i) => (c.odx[i] & bit) === 0) : test((c, i) => (c.features[i] & bit) === 0);
+      const column = field === 'ODXTypes' ? (c: CommunityIndex) => c.odx : (c: CommunityIndex) => c.features;
+      if (op === 'EQUALTO' || op === 'NOTEQUALTO') return bitTest(column, bit, op === 'EQUALTO');
       throw new BadRequest(`${field} does not take this operator`);
     }
     case 'MarketId':
@@ -391,7 +450,7 @@ function features(v: Value | undefined, what: string, allowed: readonly string[]
   return listOfTexts(v, what).map((name) => {
     if (!allowed.includes(name)) throw new BadRequest(`${what} holds an unknown feature`);
     const bit = FEATURE_BIT.get(name)!;
-    return test((c, i) => (c.features[i] & bit) !== 0);
+    return bitTest((c) => c.features, bit, true);
   });
 }
 
@@ -549,20 +608,30 @@ export function prepareSearch(db: Db): void {
   statementsOf(db);
 }
 
-/** The conditions as tests; full-text queries become tests of the ids they find. */
-function resolve(conditions: Condition[], keyword: Statement, found: Map<string, Set<number>>): Test[] {
+/** The conditions as list filters; full-text queries become tests of the ids they find. */
+function resolve(conditions: Condition[], keyword: Statement, found: Map<string, Set<number>>): Keep[] {
   return conditions.map((cond) => {
-    if ('test' in cond) return cond.test;
+    if ('test' in cond) return cond.keep ?? keepBy(cond.test);
     let ids = found.get(cond.keyword);
     if (!ids) found.set(cond.keyword, (ids = new Set(keyword.all(cond.keyword) as number[])));
     const hits = ids;
-    return (c: CommunityIndex, i: number) => hits.has(c.id[i]);
+    return keepBy((c: CommunityIndex, i: number) => hits.has(c.id[i]));
   });
 }
 
-function allHold(tests: Test[], c: CommunityIndex, i: number): boolean {
-  for (let k = 0; k < tests.length; k += 1) if (!tests[k](c, i)) return false;
-  return true;
+function keepBy(test: Test): Keep {
+  return (c, list, n) => {
+    let kept = 0;
+    for (let k = 0; k < n; k += 1) if (test(c, list[k])) list[kept++] = list[k];
+    return kept;
+  };
+}
+
+/** How many of `list[0..n)` pass every filter; `list` is reordered or overwritten on the way. */
+function keepAll(keeps: Keep[], c: CommunityIndex, list: Int32Array, n: number): number {
+  let kept = n;
+  for (let k = 0; k < keeps.length && kept > 0; k += 1) kept = keeps[k](c, list, kept);
+  return kept;
 }
 
 /**
@@ -570,7 +639,7 @@ function allHold(tests: Test[], c: CommunityIndex, i: number): boolean {
  * A page needs only the head of the order: a bounded heap keeps it without
  * sorting every match.
  */
-function firstInOrder(order: SortTerm[], index: CommunityIndex, matched: number[], distances: Float64Array | null, count: number): Int32Array {
+function firstInOrder(order: SortTerm[], index: CommunityIndex, matched: Int32Array, distances: Float64Array | null, count: number): Int32Array {
   const total = matched.length;
   // Keys per term first, so the comparison reads numbers only.
   const columns = order.map((term) => {
@@ -640,7 +709,6 @@ function searchPage(db: Db, req: SearchRequest, centre: Centre): Page & { index:
   const facets = req.facetQueries.map((f) => resolve(f.where, st.keyword, found));
 
   const box = boundingBox(centre.lat, centre.lng, req.radius);
-  const matched: number[] = [];
   const candidates = index.within(box);
   const { lat, lng } = centre;
   const centreCos = latCos(lat);
@@ -648,21 +716,22 @@ function searchPage(db: Db, req: SearchRequest, centre: Centre): Page & { index:
   // Only candidates near the edge need their exact distance to be decided.
   const surelyInside = surelyWithin(req.radius);
   const radius = req.radius;
-  const filtered = where.length > 0;
+  // The matches are kept in the candidates' own (reused) list, compacted in place.
+  let inside = 0;
   for (let k = 0; k < candidates.length; k += 1) {
     const i = candidates[k];
     const dLat = minLat[i] - lat;
     const dLng = minLng[i] - lng;
     const bound = dLat * dLat + centreCos * minLatCos[i] * dLng * dLng;
     if (!(bound <= surelyInside) && !(geodistCos(lat, lng, centreCos, minLat[i], minLng[i], minLatCos[i]) <= radius)) continue;
-    if (filtered && !allHold(where, index, i)) continue;
-    matched.push(i);
+    candidates[inside++] = i;
   }
-  const total = matched.length;
-  const facetCounts = facets.map((tests) => {
-    let n = 0;
-    for (const i of matched) if (allHold(tests, index, i)) n += 1;
-    return n;
+  const total = keepAll(where, index, candidates, inside);
+  const matched = candidates.subarray(0, total);
+  const spare = facets.length ? new Int32Array(total) : matched;
+  const facetCounts = facets.map((keeps) => {
+    spare.set(matched);
+    return keepAll(keeps, index, spare, total);
   });
   const distanceOf = (i: number) => geodistCos(lat, lng, centreCos, minLat[i], minLng[i], minLatCos[i]);
 
