@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDataAccess, type DataAccessApi } from '../../src/libs/Kestrelle/DataAccess';
 import { SearchRefinements } from '../../src/models/SearchRefinements';
+import { exampleRefinements } from '../support/fixtures';
 import { RENT_SPECIALS_FACET, startTestService, type TestService } from './support';
 
 let service: TestService;
@@ -75,12 +76,7 @@ function expectSearchResponse(reply: any, maxRows: number): void {
 
 describe('the app client against the service', () => {
   it('CitySearch: the worked example for Denver, CO gives Denver-area listings with a rent-specials count', async () => {
-    const r = new SearchRefinements();
-    r.Price.Min = '1000';
-    r.Beds.Min = '1';
-    r.Beds.Max = '2';
-    r.PetsAllowed = '1';
-    r.Additional.CommunityFeatures = ['Pool', 'Special Offers'];
+    const r = exampleRefinements();
     const reply: any = await ok((s, e) => client.CitySearch('Denver', 'CO', 1, '537', r, s, e));
     expectSearchResponse(reply, 20);
     expect(reply.response.numFound).toBeGreaterThan(0);

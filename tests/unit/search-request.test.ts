@@ -8,6 +8,7 @@ import {
   type SearchParameters,
 } from '../../src/libs/Kestrelle/SearchRequest';
 import { requestUrl } from '../../src/libs/Kestrelle/wire';
+import { exampleRefinements } from '../support/fixtures';
 
 const denver = (radius: number | string = 50): SearchParameters => ({
   SearchType: 'CITY',
@@ -26,17 +27,9 @@ const build = (r: SearchRefinements, fixed: SearchCriterion[] = [], params = den
 /** Criteria as plain tuples, easier to read in a table. */
 const brief = (criteria: SearchCriterion[]) =>
   criteria.map((c) => [c.Core, c.Field, c.Value instanceof SearchRange ? [c.Value.Min, c.Value.Max] : c.Value, c.Operator]);
-
 describe('criteria from refinements', () => {
   it('gives the four criteria of the worked example in order', () => {
-    const r = refinements((r) => {
-      r.Price.Min = '1000';
-      r.Beds.Min = '1';
-      r.Beds.Max = '2';
-      r.PetsAllowed = '1';
-      r.Additional.CommunityFeatures = ['Pool', 'Special Offers'];
-    });
-    const request = build(r);
+    const request = build(exampleRefinements());
     expect(brief(request.Criteria)).toEqual([
       ['core2', 'MinPrice', '1000', 'GREATERTHANOREQUALTO'],
       ['core2', 'Beds', ['1', '2'], 'FROMTO'],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SearchRefinements } from '../../src/models/SearchRefinements';
+import { exampleRefinements } from '../support/fixtures';
 import { buildSearchRequest, RentSpecialsFacetQuery } from '../../src/libs/Kestrelle/SearchRequest';
 import { encodePathPiece, encodeQueryPart, flatten, hasDotSegment, path, requestUrl } from '../../src/libs/Kestrelle/wire';
 
@@ -11,16 +12,6 @@ function decodedQuery(url: string): [string, string][] {
     const dec = (s: string) => decodeURIComponent(s.replace(/\+/g, ' '));
     return [dec(k), dec(v)];
   });
-}
-
-function exampleRefinements(): SearchRefinements {
-  const r = new SearchRefinements();
-  r.Price.Min = '1000';
-  r.Beds.Min = '1';
-  r.Beds.Max = '2';
-  r.PetsAllowed = '1';
-  r.Additional.CommunityFeatures = ['Pool', 'Special Offers'];
-  return r;
 }
 
 describe('request address of a city search', () => {
