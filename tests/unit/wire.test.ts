@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { SearchRefinements } from '../../src/models/SearchRefinements';
 import { exampleRefinements } from '../support/fixtures';
 import { buildSearchRequest, RentSpecialsFacetQuery } from '../../src/libs/Kestrelle/SearchRequest';
 import { encodePathPiece, encodeQueryPart, flatten, hasDotSegment, path, requestUrl } from '../../src/libs/Kestrelle/wire';
