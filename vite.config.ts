@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import { handlebarsPrecompile } from './build/handlebars-precompile.ts';
+import { viewport } from './build/viewport.ts';
 
 export default defineConfig({
   root: '.',
   base: './',
-  plugins: [handlebarsPrecompile()],
+  plugins: [handlebarsPrecompile(), viewport()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
