@@ -3,7 +3,11 @@
  * build` first): the time from a route change to the list being ready (its
  * 20 cards and two featured listings rendered and bound), and the cost of
  * one scroll event's handler, both while new cards come into view and once
- * every card has been counted.
+ * every card has been counted. Beside the route change it measures, in the
+ * same run, one round trip of the same search and the time to set the same
+ * final markup and lay it out: the list's request chain is three requests in
+ * a row (search, market, the two featured searches together), so three round
+ * trips and that render are the floor a route change can reach.
  *
  *   npx tsx bench/listview-ready.ts [rounds]
  */
@@ -63,6 +67,46 @@ async function main(): Promise<void> {
       await page.locator('.listview.scrollable').waitFor();
     }
     console.log(`route change -> list ready (${[...sizes].join(', ')}): ${stats(ready)}`);
+
+    // The floor: one round trip of the page's own search, and the same final
+    // markup set and laid out again.
+    const searches: string[] = [];
+    const onRequest = (request: { url(): string }) => {
+      if (request.url().includes('/Apartments/Search')) searches.push(request.url());
+    };
+    page.on('request', onRequest);
+    await page.evaluate(() => ((window as unknown as { __readyAt: number }).__readyAt = 0));
+    await page.evaluate(() => (window.location.hash = 'CO/Denver-Apartments/Page3'));
+    await page.waitForFunction(() => (window as unknown as { __readyAt: number }).__readyAt > 0);
+    await page.locator('.listview.scrollable').waitFor();
+    page.off('request', onRequest);
+    const floor = await page.evaluate(
+      async ({ url, rounds }) => {
+        const trips: number[] = [];
+        const renders: number[] = [];
+        const slot = document.getElementById('PrimaryScreen')!;
+        const markup = slot.innerHTML;
+        for (let i = 0; i < rounds; i++) {
+          const t0 = performance.now();
+          await (await fetch(url, { cache: 'no-store' })).text();
+          trips.push(performance.now() - t0);
+          const t1 = performance.now();
+          slot.innerHTML = markup;
+          void slot.offsetHeight;
+          renders.push(performance.now() - t1);
+        }
+        return { trips, renders };
+      },
+      { url: searches[0], rounds },
+    );
+    const med = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const floorMs = 3 * med(floor.trips) + med(floor.renders);
+    console.log(`one round trip of the same search: ${stats(floor.trips)}`);
+    console.log(`setting the same list markup and laying it out: ${stats(floor.renders)}`);
+    console.log(
+      `floor (three round trips in a row + that render): ${floorMs.toFixed(1)} ms; ` +
+        `route change -> ready is ${(med(ready) / floorMs).toFixed(2)} times the floor`,
+    );
 
     // One scroll event's handler, timed around a synchronous dispatch on the
     // list area after moving it by one step, through a full pass over the list
