@@ -1,16 +1,20 @@
 import { defineConfig } from 'vitest/config';
 import { handlebarsPrecompile } from './build/handlebars-precompile.ts';
+import { preloadModules } from './build/preload-modules.ts';
 
 export default defineConfig({
   root: '.',
   base: './',
-  plugins: [handlebarsPrecompile()],
+  // The start module is needed at once; the result list is the usual first road from home and many a link's target.
+  plugins: [handlebarsPrecompile(), preloadModules(['src/start.ts', 'src/screens/listview.ts'])],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 250,
+    // Read by bench/bundle-size.ts to name each screen's chunk.
+    manifest: true,
   },
   test: {
     projects: [
