@@ -6,7 +6,7 @@
  */
 import Handlebars from 'handlebars/runtime';
 import imageOff from 'lucide-static/icons/image-off.svg?raw';
-import { FormatCurrency } from '../libs/Kestrelle/Plugins';
+import { FormatCurrency } from '../libs/Kestrelle/formatters';
 import { RentSpecialsFacetQuery } from '../libs/Kestrelle/SearchRequest';
 import type { FloorPlanEntry } from '../models/documents';
 import { routeParts } from '../routes';
