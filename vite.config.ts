@@ -1,17 +1,21 @@
 import { defineConfig } from 'vitest/config';
 import { handlebarsPrecompile } from './build/handlebars-precompile.ts';
+import { preloadModules } from './build/preload-modules.ts';
 import { viewport } from './build/viewport.ts';
 
 export default defineConfig({
   root: '.',
   base: './',
-  plugins: [handlebarsPrecompile(), viewport()],
+  // The start module is needed at once; the result list is the usual first road from home and many a link's target.
+  plugins: [handlebarsPrecompile(), viewport(), preloadModules(['src/start.ts', 'src/screens/listview.ts'])],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 250,
+    // Read by bench/bundle-size.ts to name each screen's chunk.
+    manifest: true,
   },
   test: {
     projects: [

@@ -5,7 +5,7 @@
  * Run: npx tsx bench/widgets.ts
  */
 import { chromium } from 'playwright-core';
-import { FormatCurrency, FormatNumberWithComma, ToTitleCase } from '../src/libs/Kestrelle/Plugins';
+import { FormatCurrency, FormatNumberWithComma, ToTitleCase } from '../src/libs/Kestrelle/formatters';
 import { startDevServer } from '../tests/support/devserver';
 
 function perSecond(name: string, run: (i: number) => unknown, n = 200_000): void {

@@ -1,85 +1,106 @@
 /**
  * The route table, the route change (loading screen, the one loading
- * time-out, dispatch), the render operation and page navigation.
+ * time-out, loading the screen's module, dispatch), the render operation and
+ * page navigation.
  */
 import { app } from './global';
 import { storage } from './platform/storage';
 import { compilePattern, matchPattern, type CompiledPattern } from './libs/Kestrelle/routeMatch';
-import loadingTemplate from './views/loading.hbs';
+import { currentHash, navigate, safeDecode } from './libs/Kestrelle/navigation';
+import { loadingScreen } from './libs/Kestrelle/UI/loading';
+
+export { currentHash, goBack, navigate, reloadApp, routeParts } from './libs/Kestrelle/navigation';
+export { loadingScreen } from './libs/Kestrelle/UI/loading';
 
 export type ReadyFunction = (viewModel?: any) => void;
 /** The render operation handed to every controller. */
 export type Render = (html: string, ready?: (() => void) | null) => void;
 export type Controller = (...args: any[]) => void;
 
-interface RouteRow {
+/** What a screen's module gives: its controller and the ready function that binds what it rendered. */
+export interface Screen {
+  controller: Controller;
+  ready?: (...args: any[]) => void;
+}
+
+/** Turns a screen's ready function into the one a row hands its controller, given the route's values. */
+type ReadyAdapter = (values: Record<string, string>, ready: Screen['ready']) => ReadyFunction | undefined;
+
+export interface RouteRow<C extends string = string> {
   pattern: string;
-  controller: string;
+  controller: C;
   /** Which braced values the controller takes, in order; "" passes the empty text. */
-  values: string[];
-  /** The row's ready function, given the route's values. */
-  ready: (values: Record<string, string>, ready: Registry) => ReadyFunction | undefined;
+  values: readonly string[];
+  /** Rows whose ready function takes route values instead of the view model say how; others pass it as is. */
+  ready?: ReadyAdapter;
 }
 
-export interface Registry {
-  controllers: Record<string, Controller | undefined>;
-  ready: Record<string, ReadyFunction | undefined>;
-}
-
-const named =
-  (name: string) =>
-  (_values: Record<string, string>, registry: Registry): ReadyFunction | undefined =>
-    registry.ready[name];
-
-const row = (pattern: string, controller: string, values: string[], ready: RouteRow['ready']): RouteRow => ({
+const row = <C extends string>(pattern: string, controller: C, values: readonly string[], ready?: ReadyAdapter): RouteRow<C> => ({
   pattern,
   controller,
   values,
   ready,
 });
 
-export const routeTable: readonly RouteRow[] = [
-  row('/', 'Index', [], named('IndexReady')),
-  row('recentsearch', 'RecentSearch', [], named('RecentSearchReady')),
-  row('error', 'ErrorView', [], named('ErrorReady')),
-  row('FourZeroFour/{searchtext}', 'FourZeroFourView', ['searchtext'], named('FourZeroFourReady')),
-  row('noresults', 'NoResults', [], named('NoResultsReady')),
-  row('search/advanced', 'AdvancedSearch', [], named('AdvancedSearchReady')),
-  row('Zip-Codes/{zip}-Apartments/Page{page}/Map', 'MapView', ['zip', ''], named('MapViewReady')),
-  row('Zip-Codes/{zip}-Apartments/Page{page}', 'ZipCodeListViewPage', ['zip', 'page'], named('ListViewReady')),
-  row('Zip-Codes/{zip}-Apartments/Map', 'MapView', ['zip', ''], named('MapViewReady')),
-  row('Zip-Codes/{zip}-Apartments', 'ZipCodeListView', ['zip'], named('ListViewReady')),
-  row('{state}/{county}-County-Apartments/Page{page}/Map', 'MapView', ['county', 'state'], named('MapViewReady')),
-  row('{state}/{county}-County-Apartments/Page{page}', 'CountyListViewPage', ['county', 'state', 'page'], named('ListViewReady')),
-  row('{state}/{county}-County-Apartments/Map', 'MapView', ['county', 'state'], named('MapViewReady')),
-  row('{state}/{county}-County-Apartments', 'CountyListView', ['county', 'state'], named('ListViewReady')),
-  row('{state}/{city}-Apartments/Page{page}/Map', 'MapView', ['city', 'state'], named('MapViewReady')),
-  row('{state}/{city}-Apartments/Page{page}', 'ListViewPage', ['city', 'state', 'page'], named('ListViewReady')),
-  row('{state}/{city}-Apartments/Map', 'MapView', ['city', 'state'], named('MapViewReady')),
-  row('{state}/{city}-Apartments-Specials', 'SpecialsView', ['city', 'state'], named('SpecialsViewReady')),
-  row('{state}/{city}-Apartments', 'ListView', ['city', 'state'], named('ListViewReady')),
-  row('detailsmap/{apartmentId}', 'DetailsMap', ['apartmentId'], named('DetailsMapReady')),
-  row('details/{apartmentId}', 'Details', ['apartmentId'], named('DetailsReady')),
-  row('leadform/{apartmentId}', 'LeadForm', ['apartmentId'], named('LeadFormReady')),
-  row('leadformthankyou/{apartmentId}/{apartmentName}', 'LeadFormThankYou', ['apartmentName'], (v, r) => {
-    const ready = r.ready.LeadFormThankYouReady;
-    return ready && (() => ready(v.apartmentId));
-  }),
-  row('favorites', 'Favorites', [], named('FavoritesReady')),
-  row('gallery/{apartmentId}/{packageId}/{marketId}', 'Gallery', ['apartmentId'], (v, r) => {
-    const ready = r.ready.GalleryReady as ((...a: string[]) => void) | undefined;
-    return ready && (() => ready('Gallery', v.apartmentId, v.packageId, v.marketId));
-  }),
-  row('floor/{apartmentId}/{packageId}/{marketId}', 'Gallery', ['apartmentId'], (v, r) => {
-    const ready = r.ready.GalleryReady as ((...a: string[]) => void) | undefined;
-    return ready && (() => ready('Floor', v.apartmentId, v.packageId, v.marketId));
-  }),
-];
+const galleryReady =
+  (mode: 'Gallery' | 'Floor'): ReadyAdapter =>
+  (v, ready) =>
+    ready && (() => ready(mode, v.apartmentId, v.packageId, v.marketId));
+
+export const routeTable = [
+  row('/', 'Index', []),
+  row('recentsearch', 'RecentSearch', []),
+  row('error', 'ErrorView', []),
+  row('FourZeroFour/{searchtext}', 'FourZeroFourView', ['searchtext']),
+  row('noresults', 'NoResults', []),
+  row('search/advanced', 'AdvancedSearch', []),
+  row('Zip-Codes/{zip}-Apartments/Page{page}/Map', 'MapView', ['zip', '']),
+  row('Zip-Codes/{zip}-Apartments/Page{page}', 'ZipCodeListViewPage', ['zip', 'page']),
+  row('Zip-Codes/{zip}-Apartments/Map', 'MapView', ['zip', '']),
+  row('Zip-Codes/{zip}-Apartments', 'ZipCodeListView', ['zip']),
+  row('{state}/{county}-County-Apartments/Page{page}/Map', 'MapView', ['county', 'state']),
+  row('{state}/{county}-County-Apartments/Page{page}', 'CountyListViewPage', ['county', 'state', 'page']),
+  row('{state}/{county}-County-Apartments/Map', 'MapView', ['county', 'state']),
+  row('{state}/{county}-County-Apartments', 'CountyListView', ['county', 'state']),
+  row('{state}/{city}-Apartments/Page{page}/Map', 'MapView', ['city', 'state']),
+  row('{state}/{city}-Apartments/Page{page}', 'ListViewPage', ['city', 'state', 'page']),
+  row('{state}/{city}-Apartments/Map', 'MapView', ['city', 'state']),
+  row('{state}/{city}-Apartments-Specials', 'SpecialsView', ['city', 'state']),
+  row('{state}/{city}-Apartments', 'ListView', ['city', 'state']),
+  row('detailsmap/{apartmentId}', 'DetailsMap', ['apartmentId']),
+  row('details/{apartmentId}', 'Details', ['apartmentId']),
+  row('leadform/{apartmentId}', 'LeadForm', ['apartmentId']),
+  row('leadformthankyou/{apartmentId}/{apartmentName}', 'LeadFormThankYou', ['apartmentName'], (v, ready) => ready && (() => ready(v.apartmentId))),
+  row('favorites', 'Favorites', []),
+  row('gallery/{apartmentId}/{packageId}/{marketId}', 'Gallery', ['apartmentId'], galleryReady('Gallery')),
+  row('floor/{apartmentId}/{packageId}/{marketId}', 'Gallery', ['apartmentId'], galleryReady('Floor')),
+] as const;
+
+/** The controller names of the route table: the keys the screen registry must have. */
+export type ControllerName = (typeof routeTable)[number]['controller'];
+
+/** A screen in the first load, given as it is. */
+export type ScreenLoader = () => Promise<Screen>;
+
+/**
+ * A route whose screen is not built yet: the route keeps the loading screen
+ * until the loading time-out shows the error screen.
+ */
+export const notBuilt = Object.freeze({ notBuilt: true as const });
+
+function isNotBuilt(entry: ScreenEntry): entry is typeof notBuilt {
+  return entry === notBuilt;
+}
+
+/** One registry entry: the screen itself (first load), its loader, or not built yet. */
+export type ScreenEntry = Screen | ScreenLoader | typeof notBuilt;
+
+export type ScreenRegistry = Readonly<Record<string, ScreenEntry | undefined>>;
 
 const compiled: CompiledPattern[] = routeTable.map((r) => compilePattern(r.pattern));
 
 export interface RouteMatch {
-  row: RouteRow;
+  row: RouteRow<ControllerName>;
   index: number;
   values: Record<string, string>;
 }
@@ -96,58 +117,15 @@ export function matchRoute(hash: string): RouteMatch | null {
   return null;
 }
 
-/* ---------------------------------------------------------------- hashes */
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
-/** The current route hash, without "#", as the user would read it. */
-export function currentHash(): string {
-  return safeDecode(window.location.hash.replace(/^#/, ''));
-}
-
-/** The current route hash split at every "/". */
-export function routeParts(): string[] {
-  return currentHash().split('/');
-}
-
-/**
- * Navigates to a route hash; the hash already shown does nothing. Gives
- * whether a route change was started.
- */
-export function navigate(hash: string): boolean {
-  const target = hash.startsWith('#') ? hash.slice(1) : hash;
-  if (safeDecode(target) === currentHash()) return false;
-  window.location.hash = target;
-  return true;
-}
-
-/** Moves back N pages in the navigation history. */
-export function goBack(pages = 1): void {
-  window.history.go(-Math.abs(pages));
-}
-
-/** Reloads the whole app at the current route hash. */
-export function reloadApp(): void {
-  window.location.reload();
-}
-
 /* ---------------------------------------------------------------- routing */
 
 export const LOADING_TIMEOUT_MS = 25000;
 
-let registry: Registry = { controllers: {}, ready: {} };
+let registry: ScreenRegistry = {};
 let loadingTimeOut: ReturnType<typeof setTimeout> | undefined;
 let generation = 0;
-
-export function loadingScreen(label = 'Loading'): string {
-  return loadingTemplate({ label });
-}
+/** Screens whose module has arrived: a second entry of their route dispatches at once. */
+const loaded = new Map<ScreenLoader, Screen>();
 
 export function hasPendingTimeout(): boolean {
   return loadingTimeOut !== undefined;
@@ -181,12 +159,31 @@ export function parseHash(newHash: string, _oldHash: string): void {
 
   const match = matchRoute(newHash);
   if (!match) return;
-  const controller = registry.controllers[match.row.controller];
-  if (!controller) return;
-  const ready = match.row.ready(match.values, registry);
-  const render: Render = (html, readyFn) => renderViewModel(html, readyFn, mine);
-  const args = match.row.values.map((name) => (name === '' ? '' : match.values[name]));
-  controller(...args, render, ready);
+  const entry = registry[match.row.controller];
+  if (!entry || isNotBuilt(entry)) return;
+  const dispatch = (screen: Screen): void => {
+    const ready = match.row.ready ? match.row.ready(match.values, screen.ready) : screen.ready;
+    const render: Render = (html, readyFn) => renderViewModel(html, readyFn, mine);
+    const args = match.row.values.map((name) => (name === '' ? '' : match.values[name]));
+    screen.controller(...args, render, ready);
+  };
+  const known = typeof entry === 'function' ? loaded.get(entry) : entry;
+  if (known) {
+    dispatch(known);
+    return;
+  }
+  const loader = entry as ScreenLoader;
+  loader().then(
+    (screen) => {
+      loaded.set(loader, screen);
+      // A module that arrives after a newer route change is kept for next time, not shown.
+      if (mine === generation) dispatch(screen);
+    },
+    (error: unknown) => {
+      // Not kept: the next entry of the route tries again. This one ends on the time-out.
+      console.error('A screen could not be loaded', error);
+    },
+  );
 }
 
 /**
@@ -204,11 +201,11 @@ export function renderViewModel(html: string, ready?: (() => void) | null, of: n
 }
 
 /**
- * Builds the routing over the given controllers and ready functions and
- * dispatches the launch hash. Gives the operation that stops it.
+ * Builds the routing over the given screen registry and dispatches the
+ * launch hash. Gives the operation that stops it.
  */
-export function startRouting(with_: Registry): () => void {
-  registry = with_;
+export function startRouting(screens: ScreenRegistry): () => void {
+  registry = screens;
   const onChange = (event: HashChangeEvent): void => {
     const oldHash = safeDecode(new URL(event.oldURL).hash.replace(/^#/, ''));
     const newHash = currentHash();

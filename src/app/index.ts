@@ -2,7 +2,7 @@
 import { app } from '../global';
 import { AutoComplete } from '../libs/Kestrelle/AutoComplete';
 import { Favorites } from '../libs/Kestrelle/Favorites';
-import { fastClick } from '../libs/Kestrelle/Plugins';
+import { fastClick } from '../libs/Kestrelle/tap';
 import { RecentSearchList } from '../libs/Kestrelle/RecentSearchList';
 import { PositionSearch, SearchClickHandler, SetupScrolling, UpdateFavoritesCount } from '../libs/Kestrelle/UI';
 import { fillFooterYear } from '../libs/Kestrelle/UI/menu';

@@ -7,12 +7,14 @@
  * find anything to act on.
  */
 import { app } from '../global';
-import { currentHash, navigate, reloadApp } from '../routes';
+import { navigate, reloadApp } from '../routes';
+import type { ListViewModel } from '../controllers/listview';
 import { storage } from '../platform/storage';
 import { Favorites } from '../libs/Kestrelle/Favorites';
 import { fire_GA_Tracker } from '../libs/Kestrelle/GATracker';
 import { Impressions } from '../libs/Kestrelle/Impressions';
-import { fastClick, ToTitleCase } from '../libs/Kestrelle/Plugins';
+import { ToTitleCase } from '../libs/Kestrelle/formatters';
+import { fastClick } from '../libs/Kestrelle/tap';
 import { SetupFavoritesButtons, SetupFloorPlanToggle, SetupScrolling, SetupTitlebar, UpdateFavoritesCount } from '../libs/Kestrelle/UI';
 import type { ScrollView } from '../libs/Kestrelle/UI/scrollView';
 import { loadRefinements, storeRefinements } from '../models/SearchRefinements';
@@ -22,10 +24,11 @@ export const IMPRESSION_EVENT = 'property impression - search results - list-vie
 const FILTER_MS = 200;
 const CARD_OFFSET = 200;
 
-interface ReadyModel {
-  IsColorado?: unknown;
-  MarketData?: MarketInfo | null;
-}
+/**
+ * What the ready function is given: the list's view model, or the smaller
+ * model of the no-results and not-found screens (no list, no filters).
+ */
+type ReadyModel = Partial<ListViewModel> & { IsColorado?: unknown };
 
 /** The rent specials route of a market: state in capitals, name in title case. */
 export function rentSpecialsRoute(market: Pick<MarketInfo, 'Name' | 'State'>): string {
@@ -52,10 +55,10 @@ export function ListViewReady(model?: ReadyModel | null): void {
   const screen = app.PrimaryScreen.el;
   const scope = app.scope;
 
-  // 1. The brand of the screens that have no place of their own.
+  // The brand of the screens that have no place of their own.
   storage.set('IsColorado', vm.IsColorado === true ? 'true' : 'false');
 
-  // 2. Favorite buttons; the menu's counter follows every tap.
+  // Favorite buttons; the menu's counter follows every tap.
   const favorites = new Favorites();
   SetupFavoritesButtons({
     Buttons: screen.querySelectorAll('.favorite-button'),
@@ -63,13 +66,13 @@ export function ListViewReady(model?: ReadyModel | null): void {
     ClickCallback: () => UpdateFavoritesCount(favorites),
   });
 
-  // 3. Title bar with the default back.
+  // Title bar with the default back.
   SetupTitlebar();
 
-  // 4. Floor-plan slides.
+  // Floor-plan slides.
   SetupFloorPlanToggle(screen.querySelectorAll('.listing-summary'), screen.querySelectorAll('.floorplan-breakdown'));
 
-  // 5-7. Sort and radius.
+  // Sort and radius: the lists mark the refinements the search was sent with; a choice stores them and reloads.
   const filterArea = screen.querySelector<HTMLElement>('.filter-area');
   const toggles = Array.from(screen.querySelectorAll<HTMLElement>('.filter-toggle'));
   const lists = Array.from(screen.querySelectorAll<HTMLElement>('.filter-list'));
@@ -86,7 +89,7 @@ export function ListViewReady(model?: ReadyModel | null): void {
   if (filterArea) {
     filterArea.style.transition = `height ${FILTER_MS}ms linear`;
     filterArea.style.height = '0px';
-    const refinements = loadRefinements();
+    const refinements = vm.Refinements ?? loadRefinements();
     markChosen(lists, 'sort', refinements.Additional.SortBy);
     markChosen(lists, 'radius', String(refinements.Radius));
 
@@ -113,7 +116,7 @@ export function ListViewReady(model?: ReadyModel | null): void {
       const list = option.closest<HTMLElement>('.filter-list');
       if (!list) return;
       for (const entry of Array.from(list.querySelectorAll<HTMLElement>('.filter-option'))) setChosen(entry, entry === option);
-      const stored = loadRefinements();
+      const stored = refinements;
       const sort = chosenValue(lists, 'sort');
       const radius = chosenValue(lists, 'radius');
       if (sort !== null) stored.Additional.SortBy = sort;
@@ -123,7 +126,7 @@ export function ListViewReady(model?: ReadyModel | null): void {
     });
   }
 
-  // 8 and 14. Impressions, once per card per rendering.
+  // Impressions, once per card per rendering.
   const area = screen.querySelector<HTMLElement>('.content');
   let view: ScrollView | null = null;
   const scrollOffset = (): number => (app.UseScrollView ? (view?.offset ?? 0) : (area?.scrollTop ?? 0));
@@ -147,22 +150,23 @@ export function ListViewReady(model?: ReadyModel | null): void {
   scope.on(window, 'scroll', onScroll, { passive: true });
   if (area) scope.on(area, 'scroll', onScroll, { passive: true });
 
-  // 9. Pager.
+  // Pager.
   fastClick(screen.querySelectorAll('.pager-link'), function (this: Element) {
     const route = (this as HTMLElement).dataset.route;
     if (route) navigate(route);
   });
 
-  // 10. The map of the same place.
-  fastClick(screen.querySelectorAll('.view-switch-map'), () => navigate(`${currentHash()}/Map`));
+  // The map of the same place.
+  const route = vm.RouteParts?.join('/');
+  if (route) fastClick(screen.querySelectorAll('.view-switch-map'), () => navigate(`${route}/Map`));
 
-  // 11. Details.
+  // Details.
   fastClick(screen.querySelectorAll('.details-link'), function (this: Element) {
     const id = (this as HTMLElement).dataset.id;
     if (id) navigate(`Details/${id}`);
   });
 
-  // 12. Scrolling, then back to the card of the property last opened.
+  // Scrolling, then back to the card of the property last opened.
   SetupScrolling(area, {
     then: (scrolled, scrollView) => {
       view = scrollView;
@@ -170,21 +174,21 @@ export function ListViewReady(model?: ReadyModel | null): void {
         const box = scrolled.parentElement;
         if (box) scope.on(box, 'scroll', onScroll, { passive: true });
       }
-      bringBackOpenedCard(screen, scrolled, scrollView);
+      bringBackOpenedCard(screen, scrolled, scrollView, vm.PreviousPage ?? null);
       impressions.invalidate();
       checkImpressions();
     },
   });
 
-  // 13. Rent specials of the market.
+  // Rent specials of the market.
   const market = vm.MarketData;
   fastClick(screen.querySelectorAll('.rent-specials-button'), () => {
     if (market && typeof market === 'object') navigate(rentSpecialsRoute(market));
   });
 }
 
-function bringBackOpenedCard(screen: HTMLElement, area: HTMLElement, view: ScrollView | null): void {
-  const id = openedApartmentId(storage.get('PreviousPage'));
+function bringBackOpenedCard(screen: HTMLElement, area: HTMLElement, view: ScrollView | null, previousPage: string | null): void {
+  const id = openedApartmentId(previousPage);
   if (!id) return;
   // The first card of the apartment: a featured slot above the list comes first.
   const card = screen.querySelector<HTMLElement>(`.listing-card[data-id="${id}"]`);

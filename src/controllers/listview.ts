@@ -1,17 +1,20 @@
 /**
- * The result list controllers: search a city, ZIP code or county with the
- * stored refinements, look up the market, fetch the two featured listings
- * together and render the list once both have answered. A search that finds
- * nothing or fails shows the no-results or not-found screen instead.
+ * The result list controller: one page controller for the city, ZIP code
+ * and county lists. It searches with the stored refinements, looks up the
+ * market, fetches the two featured listings together and renders the list
+ * once both have answered. A search that finds nothing or fails shows the
+ * no-results or not-found screen instead. What differs between the three
+ * kinds of list is a `ListKind`.
  */
 import type { ReadyFunction, Render } from '../routes';
 import { currentHash, navigate } from '../routes';
 import { storage } from '../platform/storage';
-import { DataAccess, whenAll, type RequestHandle } from '../libs/Kestrelle/DataAccess';
+import { DataAccess, whenAll, type ErrorAction, type FeaturedKind, type MarketType, type RequestHandle } from '../libs/Kestrelle/DataAccess';
 import { GeocodeUtility } from '../libs/Kestrelle/GeocodeUtility';
 import { RecentSearchList } from '../libs/Kestrelle/RecentSearchList';
-import { loadRefinements } from '../models/SearchRefinements';
-import type { ApartmentDoc, FuzzySearchReply, Id, MarketInfo, SearchResponse } from '../models/documents';
+import { loadRefinements, type SearchRefinements } from '../models/SearchRefinements';
+import type { ApartmentDoc, Id, MarketInfo, SearchResponse } from '../models/documents';
+import { readFuzzyReply, readMarketInfo, readSearchResponse } from '../models/replies';
 import { FourZeroFourReady } from '../app/fourzerofour';
 import listviewTemplate from '../views/listview.hbs';
 import noResultsTemplate from '../views/noresults.hbs';
@@ -23,6 +26,12 @@ export interface ListViewModel {
   ListResults: SearchResponse | null;
   IsColorado: boolean;
   MarketData: MarketInfo | null;
+  /** The route this list is for, split at "/": the pager's page routes and the map route build on it. */
+  RouteParts: string[];
+  /** The refinements the search was sent with; the sort and radius lists show them. */
+  Refinements: SearchRefinements;
+  /** The route of the screen before this one, read when the list was asked for. */
+  PreviousPage: string | null;
 }
 
 export type SearchType = 'City' | 'Zip' | 'County';
@@ -45,112 +54,147 @@ export function getRandomSeed(): string {
 }
 
 /**
+ * A list's own route: the hash without one trailing "/" (the route table
+ * takes "CO/Denver-Apartments/" too), so that its map and page routes and
+ * its recent search are those of "CO/Denver-Apartments".
+ */
+export function listRoute(hash: string): string {
+  return hash.endsWith('/') ? hash.slice(0, -1) : hash;
+}
+
+/**
  * Records a route as a recent search: the current one unless the caller
  * names the route its search was started for. The home screen (empty hash)
  * is never recorded.
  */
-export function addRecentSearch(displayText: string, searchType: SearchType, hash: string = currentHash()): void {
+export function addRecentSearch(displayText: string, searchType: SearchType, hash: string = listRoute(currentHash())): void {
   if (hash === '') return;
   new RecentSearchList().Add(hash, displayText, searchType);
 }
 
-/* --------------------------------------------------------------- replies */
+/* ------------------------------------------------------------- the kinds */
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+type Featured = (marketId: Id, kind: FeaturedKind, seed: string, success: (reply: SearchResponse) => void) => RequestHandle<SearchResponse>;
+
+interface MarketQuery {
+  location: string;
+  state: string;
+  type: MarketType;
 }
 
-/**
- * A search reply the screen can show: a count, a start and a list of
- * listings. Anything else counts as a failed search.
- */
-export function readSearchResponse(reply: unknown): SearchResponse | null {
-  if (!isRecord(reply) || !isRecord(reply.response)) return null;
-  const response = reply.response;
-  const numFound = Number(response.numFound);
-  const start = Number(response.start ?? 0);
-  const docs = Array.isArray(response.docs) ? response.docs.filter(isRecord) : [];
-  return {
-    ...(reply as object),
-    response: {
-      ...response,
-      numFound: Number.isFinite(numFound) && numFound > 0 ? numFound : 0,
-      start: Number.isFinite(start) && start > 0 ? start : 0,
-      docs: docs as unknown as ApartmentDoc[],
-    },
-  } as SearchResponse;
+/** What differs between the city, ZIP code and county lists. */
+export interface ListKind {
+  /** What the screens' brand is chosen by: the state, or the ZIP code. */
+  place: string;
+  search(page: number | string, seed: string, refinements: SearchRefinements, success: (reply: unknown) => void, failure: ErrorAction): void;
+  featured: Featured;
+  /** The text and kind the first page records as a recent search. */
+  recent: { text: string; type: SearchType };
+  /**
+   * The market of the list, given the search reply. Null means there is
+   * nothing to show: no match, or a page beyond the last (matches, but no
+   * listing to take the market from).
+   */
+  market(results: SearchResponse): MarketQuery | null;
+  /** What the no-results screen is given besides the brand. */
+  noResults: Record<string, string>;
+  /** The screen of a search that failed or whose reply is out of shape. */
+  notFound(render: Render, ready: ReadyFunction | undefined, isColorado: boolean): void;
 }
 
-/** A featured reply that is not a search reply leaves its slot empty. */
-function featuredReply(reply: unknown): SearchResponse | null {
-  return readSearchResponse(reply);
+/** The market of the first listing's city. */
+function marketOfFirst(results: SearchResponse): MarketQuery | null {
+  const first: ApartmentDoc | undefined = results.response.docs[0];
+  if (results.response.numFound === 0 || !first) return null;
+  return { location: String(first.City ?? ''), state: String(first.State ?? ''), type: 'CITY' };
 }
-
-function hasSuggestions(reply: unknown): reply is FuzzySearchReply {
-  return isRecord(reply) && isRecord(reply.response) && Array.isArray(reply.response.docs) && reply.response.docs.length > 0;
-}
-
-/* -------------------------------------------------------- ready functions */
 
 const readyWith = (ready: ReadyFunction | undefined, model: unknown) => () => ready?.(model);
 
-/* ----------------------------------------------------------- the searches */
+/** The not-found screen without suggestions, for a failed ZIP or county search. */
+function plainNotFound(render: Render, ready: ReadyFunction | undefined): void {
+  const model = {};
+  render(fourZeroFourTemplate(model), readyWith(ready, model));
+}
 
-type Featured = (marketId: Id, kind: 'ODX_MobileTop' | 'ODX_MobileBottom', seed: string, success: (reply: SearchResponse) => void) => RequestHandle<SearchResponse>;
+/**
+ * The not-found screen of a city that was not found: the places of a fuzzy
+ * search on its name, read as the not-found route reads them, or the error
+ * screen when none can be linked to.
+ */
+function cityNotFound(city: string) {
+  return (render: Render, _ready: ReadyFunction | undefined, isColorado: boolean): void => {
+    DataAccess.FuzzySearch('City', city, (reply) => {
+      const model = { ...readFuzzyReply(reply), IsColorado: isColorado };
+      if (model.response.docs.length === 0) {
+        navigate('error');
+        return;
+      }
+      render(fourZeroFourTemplate(model), readyWith(FourZeroFourReady, model));
+    });
+  };
+}
+
+export const cityList = (city: string, state: string): ListKind => ({
+  place: state,
+  search: (page, seed, refinements, success, failure) => DataAccess.CitySearch(city, state, page, seed, refinements, success, failure),
+  featured: (marketId, kind, seed, success) => DataAccess.CityFeaturedSearch(city, state, marketId, kind, seed, success),
+  recent: { text: `${city}, ${state}`, type: 'City' },
+  market: marketOfFirst,
+  noResults: { City: city, State: state },
+  notFound: cityNotFound(city),
+});
+
+export const zipList = (zip: string): ListKind => ({
+  place: zip,
+  search: (page, seed, refinements, success, failure) => DataAccess.ZipSearch(zip, page, seed, refinements, success, failure),
+  featured: (marketId, kind, seed, success) => DataAccess.ZipCodeFeaturedSearch(zip, marketId, kind, seed, success),
+  recent: { text: zip, type: 'Zip' },
+  market: marketOfFirst,
+  noResults: {},
+  notFound: plainNotFound,
+});
+
+/** A county's market is the county itself, so its list renders even with no listing. */
+export const countyList = (county: string, state: string): ListKind => ({
+  place: state,
+  search: (page, seed, refinements, success, failure) => DataAccess.CountySearch(county, state, page, seed, refinements, success, failure),
+  featured: (marketId, kind, seed, success) => DataAccess.CountyFeaturedSearch(county, state, marketId, kind, seed, success),
+  recent: { text: `${county.replace(/-/g, ' ')} County, ${state}`, type: 'County' },
+  market: () => ({ location: county, state, type: 'COUNTY' }),
+  noResults: {},
+  notFound: plainNotFound,
+});
+
+/* --------------------------------------------------------------- the page */
 
 /**
  * The market, then both featured searches in flight together, then the
  * list. A market or featured request that never answers leaves the loading
- * screen to its time-out.
+ * screen to its time-out; a featured reply that is not a search reply
+ * leaves its slot empty.
  */
-function loadMarketAndFeatured(
-  model: ListViewModel,
-  market: { location: string; state: string; type: 'CITY' | 'COUNTY' },
-  featured: Featured,
-  seed: string,
-  render: Render,
-  ready: ReadyFunction | undefined,
-): void {
-  DataAccess.GetMarketInfo(market.location, market.state, market.type, (info) => {
-    if (!isRecord(info)) return;
+function loadMarketAndFeatured(model: ListViewModel, market: MarketQuery, featured: Featured, seed: string, render: Render, ready: ReadyFunction | undefined): void {
+  DataAccess.GetMarketInfo(market.location, market.state, market.type, (reply) => {
+    const info = readMarketInfo(reply);
+    if (!info) return;
     model.MarketData = info;
-    const top = featured(info.MarketId, 'ODX_MobileTop', seed, (reply) => (model.ODXTop = featuredReply(reply)));
-    const bottom = featured(info.MarketId, 'ODX_MobileBottom', seed, (reply) => (model.ODXBottom = featuredReply(reply)));
+    const top = featured(info.MarketId, 'ODX_MobileTop', seed, (r) => (model.ODXTop = readSearchResponse(r)));
+    const bottom = featured(info.MarketId, 'ODX_MobileBottom', seed, (r) => (model.ODXBottom = readSearchResponse(r)));
     whenAll([top, bottom], () => render(listviewTemplate(model), readyWith(ready, model)));
   });
 }
 
-function newModel(isColorado: boolean): ListViewModel {
-  return { ODXTop: null, ODXBottom: null, ListResults: null, IsColorado: isColorado, MarketData: null };
-}
-
-/* ------------------------------------------------------------------- city */
-
-export function ListView(city: string, state: string, render: Render, ready?: ReadyFunction): void {
-  ListViewPage(city, state, 1, render, ready);
-}
-
-export function ListViewPage(city: string, state: string, page: number | string, render: Render, ready?: ReadyFunction): void {
+/** One page of a list of the given kind. Page 1 (the number, not the route's text) records the recent search. */
+export function ListPage(kind: ListKind, page: number | string, render: Render, ready?: ReadyFunction): void {
   // The route this search is for: its reply may arrive after the user has moved on.
-  const route = currentHash();
+  const route = listRoute(currentHash());
   const seed = getRandomSeed();
   const refinements = loadRefinements();
-  const isColorado = GeocodeUtility.IsColorado(state);
+  const isColorado = GeocodeUtility.IsColorado(kind.place);
+  const failed = (): void => kind.notFound(render, ready, isColorado);
 
-  const failed = (): void => {
-    DataAccess.FuzzySearch('City', city, (reply) => {
-      if (!hasSuggestions(reply)) {
-        navigate('error');
-        return;
-      }
-      const model = { ...reply, IsColorado: isColorado };
-      render(fourZeroFourTemplate(model), readyWith(FourZeroFourReady, model));
-    });
-  };
-
-  DataAccess.CitySearch(
-    city,
-    state,
+  kind.search(
     page,
     seed,
     refinements,
@@ -160,117 +204,51 @@ export function ListViewPage(city: string, state: string, page: number | string,
         failed();
         return;
       }
-      const first = results.response.docs[0];
-      // A page beyond the last (numFound above 0, no listing) has no first
-      // listing to take the market from: it says there is nothing to show.
-      if (results.response.numFound === 0 || !first) {
-        const model = { City: city, State: state, IsColorado: isColorado };
+      const market = kind.market(results);
+      if (!market) {
+        const model = { ...kind.noResults, IsColorado: isColorado };
         render(noResultsTemplate(model), readyWith(ready, model));
         return;
       }
-      const model = newModel(isColorado);
-      model.ListResults = results;
-      if (page === 1) addRecentSearch(`${city}, ${state}`, 'City', route);
-      loadMarketAndFeatured(
-        model,
-        { location: String(first.City ?? ''), state: String(first.State ?? ''), type: 'CITY' },
-        (marketId, kind, s, success) => DataAccess.CityFeaturedSearch(city, state, marketId, kind, s, success),
-        seed,
-        render,
-        ready,
-      );
+      if (page === 1) addRecentSearch(kind.recent.text, kind.recent.type, route);
+      const model: ListViewModel = {
+        ODXTop: null,
+        ODXBottom: null,
+        ListResults: results,
+        IsColorado: isColorado,
+        MarketData: null,
+        RouteParts: route.split('/'),
+        Refinements: refinements,
+        PreviousPage: storage.get('PreviousPage'),
+      };
+      loadMarketAndFeatured(model, market, kind.featured, seed, render, ready);
     },
     failed,
   );
 }
 
-/* -------------------------------------------------------------------- ZIP */
+/* ------------------------------------------------- the route's controllers */
 
-export function ZipCodeListView(zip: string, render: Render, ready?: ReadyFunction): void {
-  ZipCodeListViewPage(zip, 1, render, ready);
+export function ListView(city: string, state: string, render: Render, ready?: ReadyFunction): void {
+  ListPage(cityList(city, state), 1, render, ready);
 }
 
-/** The not-found screen without suggestions, for a failed ZIP or county search. */
-function renderNotFound(render: Render, ready: ReadyFunction | undefined): void {
-  const model = {};
-  render(fourZeroFourTemplate(model), readyWith(ready, model));
+export function ListViewPage(city: string, state: string, page: number | string, render: Render, ready?: ReadyFunction): void {
+  ListPage(cityList(city, state), page, render, ready);
+}
+
+export function ZipCodeListView(zip: string, render: Render, ready?: ReadyFunction): void {
+  ListPage(zipList(zip), 1, render, ready);
 }
 
 export function ZipCodeListViewPage(zip: string, page: number | string, render: Render, ready?: ReadyFunction): void {
-  // The route this search is for: its reply may arrive after the user has moved on.
-  const route = currentHash();
-  const seed = getRandomSeed();
-  const refinements = loadRefinements();
-  const model = newModel(GeocodeUtility.IsColorado(zip));
-
-  DataAccess.ZipSearch(
-    zip,
-    page,
-    seed,
-    refinements,
-    (reply) => {
-      const results = readSearchResponse(reply);
-      if (!results) {
-        renderNotFound(render, ready);
-        return;
-      }
-      model.ListResults = results;
-      const first = results.response.docs[0];
-      if (!first) {
-        const empty = { IsColorado: model.IsColorado };
-        render(noResultsTemplate(empty), readyWith(ready, empty));
-        return;
-      }
-      if (page === 1) addRecentSearch(zip, 'Zip', route);
-      loadMarketAndFeatured(
-        model,
-        { location: String(first.City ?? ''), state: String(first.State ?? ''), type: 'CITY' },
-        (marketId, kind, s, success) => DataAccess.ZipCodeFeaturedSearch(zip, marketId, kind, s, success),
-        seed,
-        render,
-        ready,
-      );
-    },
-    () => renderNotFound(render, ready),
-  );
+  ListPage(zipList(zip), page, render, ready);
 }
 
-/* ----------------------------------------------------------------- county */
-
 export function CountyListView(county: string, state: string, render: Render, ready?: ReadyFunction): void {
-  CountyListViewPage(county, state, 1, render, ready);
+  ListPage(countyList(county, state), 1, render, ready);
 }
 
 export function CountyListViewPage(county: string, state: string, page: number | string, render: Render, ready?: ReadyFunction): void {
-  // The route this search is for: its reply may arrive after the user has moved on.
-  const route = currentHash();
-  const seed = getRandomSeed();
-  const refinements = loadRefinements();
-  const model = newModel(GeocodeUtility.IsColorado(state));
-
-  DataAccess.CountySearch(
-    county,
-    state,
-    page,
-    seed,
-    refinements,
-    (reply) => {
-      const results = readSearchResponse(reply);
-      if (!results) {
-        renderNotFound(render, ready);
-        return;
-      }
-      model.ListResults = results;
-      if (page === 1) addRecentSearch(`${county.replace(/-/g, ' ')} County, ${state}`, 'County', route);
-      loadMarketAndFeatured(
-        model,
-        { location: county, state, type: 'COUNTY' },
-        (marketId, kind, s, success) => DataAccess.CountyFeaturedSearch(county, state, marketId, kind, s, success),
-        seed,
-        render,
-        ready,
-      );
-    },
-    () => renderNotFound(render, ready),
-  );
+  ListPage(countyList(county, state), page, render, ready);
 }

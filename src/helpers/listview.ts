@@ -6,10 +6,9 @@
  */
 import Handlebars from 'handlebars/runtime';
 import imageOff from 'lucide-static/icons/image-off.svg?raw';
-import { FormatCurrency } from '../libs/Kestrelle/Plugins';
+import { FormatCurrency } from '../libs/Kestrelle/formatters';
 import { RentSpecialsFacetQuery } from '../libs/Kestrelle/SearchRequest';
 import type { FloorPlanEntry } from '../models/documents';
-import { routeParts } from '../routes';
 
 export const ROWS_PER_PAGE = 20;
 
@@ -78,8 +77,8 @@ export function FormatPageLink(
   text: string,
   current: number,
   count: number,
-  mark?: PagerMark,
-  parts: readonly string[] = routeParts(),
+  mark: PagerMark | undefined,
+  parts: readonly string[],
 ): string {
   if (page < 1 || page > count) return '';
   if (page === current) return `<span class="pager-current" aria-current="page">${escape(text)}</span>`;
@@ -91,7 +90,8 @@ export function FormatPageLink(
   );
 }
 
-export function pagingMarkup(start: unknown, matches: unknown, parts: readonly string[] = routeParts()): string {
+/** The pager of a list, whose route parts come with its view model. */
+export function pagingMarkup(start: unknown, matches: unknown, parts: readonly string[]): string {
   const { current, count, items } = pagerState(start, matches);
   if (items.length === 0) return '';
   const entries = items.map((item) => FormatPageLink(item.page, item.text, current, count, item.mark, parts)).join('');
@@ -255,7 +255,11 @@ export function showsCustomText(level: unknown, text: unknown): boolean {
 
 export const NO_PHOTO = imageOff.replace(/<!--[\s\S]*?-->/g, '').replace('<svg ', '<svg aria-hidden="true" focusable="false" ').trim();
 
-Handlebars.registerHelper('paging', (start: unknown, matches: unknown) => new Handlebars.SafeString(pagingMarkup(start, matches)));
+const textParts = (parts: unknown): string[] => (Array.isArray(parts) ? parts.map((part) => String(part)) : []);
+
+Handlebars.registerHelper('paging', (start: unknown, matches: unknown, parts: unknown) =>
+  new Handlebars.SafeString(pagingMarkup(start, matches, textParts(parts))),
+);
 
 Handlebars.registerHelper('rentSpecials', (facetQueries: unknown) =>
   rentSpecialsCount(facetQueries) > 0

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App, setApp } from '../../src/global';
-import type { Render } from '../../src/routes';
+import type { Render, Screen } from '../../src/routes';
 
 type Routes = typeof import('../../src/routes');
 
@@ -21,19 +21,24 @@ async function boot(launchHash = ''): Promise<void> {
   routes = await import('../../src/routes');
   current = launchHash;
   stop = routes.startRouting({
-    controllers: {
-      Index: (render: Render, ready: () => void) => render('<p id="home">home</p>', ready),
-      ErrorView: (render: Render) => render('<p id="error">error</p>'),
-      // The details screen waits for a reply that the test hands over later.
-      Details: (id: string, render: Render) => pending.push({ render, html: `<p id="details">${id}</p>` }),
-    },
-    ready: { IndexReady: () => readyCalls.push('IndexReady') },
+    // Home comes with the first load; the other screens arrive as modules do.
+    Index: { controller: (render: Render, ready: () => void) => render('<p id="home">home</p>', ready), ready: () => readyCalls.push('IndexReady') },
+    ErrorView: async () => ({ controller: (render: Render) => render('<p id="error">error</p>') }),
+    // The details screen waits for a reply that the test hands over later.
+    Details: async () => ({ controller: (id: string, render: Render) => pending.push({ render, html: `<p id="details">${id}</p>` }) }),
+    Favorites: () => favoritesModule(),
+    Gallery: routes.notBuilt,
   });
   // The tests raise the route changes themselves; the browser tests cover the hash events.
   stop();
 }
 
 let current = '';
+/** The favorites module arrives when the test says so, or fails to. */
+let favoritesModule: () => Promise<Screen>;
+
+/** Lets loaded modules arrive (their promises settle). */
+const settle = () => vi.advanceTimersByTimeAsync(0);
 
 /** A route change as the hash change raises it: history first, then dispatch. */
 function go(hash: string): void {
@@ -93,21 +98,74 @@ describe('route change', () => {
 
   it('drops a render that arrives after a newer route change', async () => {
     await boot();
+    go('details/41');
+    await settle();
     go('details/42');
     go('details/43');
-    expect(pending).toHaveLength(2);
+    expect(pending).toHaveLength(3);
+    pending[2].render(pending[2].html);
     pending[1].render(pending[1].html);
-    pending[0].render(pending[0].html);
     expect(screen()).toBe('43');
   });
 
   it('a late render cannot cancel the time-out of the newer route', async () => {
     await boot();
     go('details/42');
+    await settle();
     go('unmatched-route');
     pending[0].render(pending[0].html);
     expect(screen()).toContain('Loading');
     expect(routes.hasPendingTimeout()).toBe(true);
+  });
+
+  it('loads a screen on the first entry of its route and dispatches the next entries at once', async () => {
+    await boot();
+    go('details/1');
+    expect(screen()).toContain('Loading');
+    await settle();
+    expect(pending).toHaveLength(1);
+    go('details/2');
+    expect(pending).toHaveLength(2);
+  });
+
+  it('a module that arrives after the user moved on is not shown, and serves the next entry at once', async () => {
+    let arrive: (screen: Screen) => void = () => undefined;
+    const arriving = new Promise<Screen>((resolve) => (arrive = resolve));
+    favoritesModule = () => arriving;
+    await boot();
+    go('favorites');
+    go('');
+    expect(screen()).toBe('home');
+    arrive({ controller: (render: Render) => render('<p>favorites</p>') });
+    await settle();
+    expect(screen()).toBe('home');
+    favoritesModule = () => Promise.reject(new Error('must not be fetched again'));
+    go('favorites');
+    expect(screen()).toBe('favorites');
+  });
+
+  it('a module that cannot be fetched leaves the loading screen to its time-out; the next entry tries again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    favoritesModule = () => Promise.reject(new Error('offline'));
+    await boot();
+    go('favorites');
+    await settle();
+    expect(screen()).toContain('Loading');
+    expect(routes.hasPendingTimeout()).toBe(true);
+    favoritesModule = async () => ({ controller: (render: Render) => render('<p>favorites</p>') });
+    go('');
+    go('favorites');
+    await settle();
+    expect(screen()).toBe('favorites');
+  });
+
+  it('a route whose screen is not built yet keeps the loading screen until the time-out', async () => {
+    await boot();
+    go('Gallery/1/20/7');
+    await settle();
+    expect(screen()).toContain('Loading');
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(window.location.hash).toBe('#error');
   });
 
   it('stores the previous hash before dispatching, and the home screen as the empty text', async () => {
@@ -126,6 +184,7 @@ describe('route change', () => {
     app.scope.on(button, 'click', () => clicks.push('old'));
     app.scope.setTimeout(() => clicks.push('timer'), 50);
     go('error');
+    await settle();
     button.click();
     await vi.advanceTimersByTimeAsync(100);
     expect(clicks).toEqual([]);

@@ -6,11 +6,11 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { App, setApp } from '../../src/global';
 
-let fastClick: typeof import('../../src/libs/Kestrelle/Plugins').fastClick;
+let fastClick: typeof import('../../src/libs/Kestrelle/tap').fastClick;
 
 beforeAll(async () => {
   delete (window as unknown as Record<string, unknown>).PointerEvent;
-  ({ fastClick } = await import('../../src/libs/Kestrelle/Plugins'));
+  ({ fastClick } = await import('../../src/libs/Kestrelle/tap'));
 });
 
 let log: string[];

@@ -6,7 +6,7 @@
  */
 import Handlebars from 'handlebars/runtime';
 import { app } from '../../global';
-import type { SuggestionReply } from '../../models/documents';
+import { readSuggestionReply } from '../../models/replies';
 import { DataAccess } from './DataAccess';
 
 export interface Suggestion {
@@ -27,11 +27,8 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 
 /** One suggestion per reply document, in the reply's order; a reply out of shape gives none. */
 export function buildSuggestions(reply: unknown): Suggestion[] {
-  const r = reply as Partial<SuggestionReply> | null;
-  const docs = Array.isArray(r?.response?.docs) ? r.response.docs : [];
-  const highlighting = r?.highlighting && typeof r.highlighting === 'object' ? r.highlighting : {};
-  return docs
-    .filter((doc) => doc && typeof doc === 'object')
+  const { response, highlighting } = readSuggestionReply(reply);
+  return response.docs
     .map((doc) => {
       const marked = doc.Id !== undefined ? highlighting[String(doc.Id)]?.textnge : undefined;
       const first = Array.isArray(marked) && typeof marked[0] === 'string' ? marked[0] : undefined;

@@ -5,7 +5,7 @@
  */
 import type { ApartmentDoc, SearchResponse } from '../../models/documents';
 import { type Bound, isSet, SearchRefinements } from '../../models/SearchRefinements';
-import { defaultRequester, type ErrorAction, type Requester, type RequestHandle } from './requests';
+import { type ErrorAction, type Requester, type RequestHandle } from './requests';
 
 export const SEARCH_PATH = '/Apartments/Search';
 
@@ -161,7 +161,7 @@ export function buildSearchRequest(
   return request;
 }
 
-/** `search` on a given requester; DataAccess instances use this with their own base address. */
+/** Builds the request from the refinements and sends it to the search path with the given requester (a DataAccess instance's own). */
 export function searchWith<D = ApartmentDoc>(
   send: Requester,
   searchParameters: SearchParameters,
@@ -177,20 +177,4 @@ export function searchWith<D = ApartmentDoc>(
 ): RequestHandle<SearchResponse<D>> {
   const request = buildSearchRequest(searchParameters, fieldList, requestType, refinements, fixedCriteria, page, rows, seed);
   return send<SearchResponse<D>>(SEARCH_PATH, request, success, error);
-}
-
-/** Builds the request from the refinements and sends it to the search path. */
-export function search<D = ApartmentDoc>(
-  searchParameters: SearchParameters,
-  fieldList: string[],
-  requestType: RequestType,
-  refinements: SearchRefinements,
-  fixedCriteria: SearchCriterion[],
-  page: number | string,
-  rows: number,
-  seed: Seed,
-  success?: (reply: SearchResponse<D>) => void,
-  error?: ErrorAction,
-): RequestHandle<SearchResponse<D>> {
-  return searchWith(defaultRequester(), searchParameters, fieldList, requestType, refinements, fixedCriteria, page, rows, seed, success, error);
 }

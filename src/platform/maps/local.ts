@@ -1,6 +1,6 @@
 /** The offline provider: geocoding through the local service's /maps look-ups. */
 import { BuildSettings } from '../../config';
-import { readGeocodeReply } from './reply';
+import { readGeocodeReply } from '../../models/geocode';
 import type { GeocodeReply, GeocodeRequest, Geocoder, MapProvider } from './types';
 
 export function geocodeUrl(base: string, request: GeocodeRequest): string {

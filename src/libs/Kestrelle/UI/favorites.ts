@@ -2,7 +2,7 @@
 import { app } from '../../../global';
 import { iconSvg } from '../../../images';
 import type { Favorites } from '../Favorites';
-import { fastClick } from '../Plugins';
+import { fastClick } from '../tap';
 
 export interface FavoritesButtonSetup {
   Buttons: Iterable<Element> | ArrayLike<Element>;

@@ -5,7 +5,7 @@
  * slide both; the others pull the summary up by its top margin.
  */
 import { getDeviceRecord, type DeviceRecord } from '../../../platform/bridge';
-import { fastClick } from '../Plugins';
+import { fastClick } from '../tap';
 import { fire_GA_Tracker } from '../GATracker';
 
 export type FloorPlanMode = 'slide' | 'margin';

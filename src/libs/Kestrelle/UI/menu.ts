@@ -5,28 +5,18 @@
  */
 import { app } from '../../../global';
 import { storeFreshRefinements } from '../../../models/SearchRefinements';
-import { currentHash, navigate } from '../../../routes';
+import { currentHash, navigate } from '../navigation';
 import navigationTemplate from '../../../views/navigation.hbs';
 import { AutoComplete } from '../AutoComplete';
 import { Favorites } from '../Favorites';
-import { fastClick } from '../Plugins';
+import { fastClick } from '../tap';
 import { RecentSearchList } from '../RecentSearchList';
 import { UpdateFavoritesCount } from './favorites';
 import { PositionSearch } from './position';
 import { SearchClickHandler } from './search';
-import { TITLEBAR_HEIGHT } from './scrolling';
+import { documentWidth, HideMenu, menuButton, ShowMenu } from './menuSlide';
 
-/** Width of the strip of the screen left in view: the menu button. */
-export const MENU_BUTTON_WIDTH = 43;
-export const MENU_SLIDE_S = 0.3;
-
-function menuButton(): HTMLElement | null {
-  return app.PrimaryScreen.el.querySelector<HTMLElement>('.titlebar-menu');
-}
-
-function documentWidth(): number {
-  return document.documentElement.clientWidth || window.innerWidth;
-}
+export { HideMenu, MENU_BUTTON_WIDTH, MENU_SLIDE_S, ShowMenu } from './menuSlide';
 
 /** Fills in the current year in the footer's legal line. */
 export function fillFooterYear(root: ParentNode, now: Date = new Date()): void {
@@ -101,33 +91,4 @@ export function LoadMenu(): void {
   }
 
   fillFooterYear(menu);
-}
-
-export function ShowMenu(): void {
-  const width = documentWidth();
-  const height = window.innerHeight;
-  const menuWidth = width - MENU_BUTTON_WIDTH;
-  const menu = app.SecondaryScreen.el;
-  const edge = menu.querySelector<HTMLElement>('.menu-edge');
-  if (edge) edge.style.height = `${height}px`;
-  app.SecondaryScreen.setWidth(menuWidth);
-  app.SecondaryScreen.moveTo(MENU_BUTTON_WIDTH, MENU_SLIDE_S);
-  app.PrimaryScreen.moveTo(-menuWidth, MENU_SLIDE_S);
-  const button = menuButton();
-  button?.classList.add('pressed');
-  button?.setAttribute('aria-expanded', 'true');
-  const entries = menu.querySelector<HTMLElement>('.menu-entries');
-  const footer = menu.querySelector<HTMLElement>('.footer');
-  // The search bar stands where the title bar would, as high as it.
-  if (entries) entries.style.height = `${Math.max(0, height - TITLEBAR_HEIGHT - (footer?.offsetHeight ?? 0))}px`;
-  menu.inert = false;
-}
-
-export function HideMenu(): void {
-  app.SecondaryScreen.moveTo(documentWidth(), MENU_SLIDE_S);
-  app.SecondaryScreen.el.inert = true;
-  app.PrimaryScreen.moveTo(0, MENU_SLIDE_S);
-  const button = menuButton();
-  button?.classList.remove('pressed');
-  button?.setAttribute('aria-expanded', 'false');
 }

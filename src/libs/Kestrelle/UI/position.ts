@@ -7,7 +7,7 @@
 import Handlebars from 'handlebars/runtime';
 import { app } from '../../../global';
 import { getCurrentPosition } from '../../../platform/bridge';
-import { loadingScreen } from '../../../routes';
+import { loadingScreen } from './loading';
 import { GeocodeUtility } from '../GeocodeUtility';
 
 export const POSITION_LABEL = 'Retrieving GPS location';

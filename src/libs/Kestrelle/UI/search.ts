@@ -4,8 +4,8 @@
  */
 import { app } from '../../../global';
 import { storage } from '../../../platform/storage';
-import { navigate, routeParts } from '../../../routes';
-import { HideMenu } from './menu';
+import { navigate, routeParts } from '../navigation';
+import { HideMenu } from './menuSlide';
 
 export const EMPTY_TEXT_MESSAGE = '* Enter a City, State or County or Zip';
 

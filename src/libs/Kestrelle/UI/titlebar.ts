@@ -1,7 +1,7 @@
 /** The title bar of every screen but the home screen: back, logo, menu. */
 import { app } from '../../../global';
-import { goBack, navigate } from '../../../routes';
-import { fastClick } from '../Plugins';
+import { goBack, navigate } from '../navigation';
+import { fastClick } from '../tap';
 import { TitlebarNavButtonClick } from './menu';
 
 export function SetupTitlebar(backCount?: number): void {

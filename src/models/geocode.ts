@@ -1,5 +1,5 @@
 /** Checks a geocoding reply from outside; anything out of shape is dropped, never trusted. */
-import type { AddressComponent, GeocodeReply, GeocodeResult } from './types';
+import type { AddressComponent, GeocodeReply, GeocodeResult } from '../platform/maps/types';
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);

@@ -1,0 +1,6 @@
+/** The loading screen: a label and the progress marks. */
+import loadingTemplate from '../../../views/loading.hbs';
+
+export function loadingScreen(label = 'Loading'): string {
+  return loadingTemplate({ label });
+}

@@ -1,0 +1,52 @@
+/**
+ * The screen registry: for every controller name of the route table, the
+ * screen that serves it. The compiler holds the table and the registry
+ * together: a name the route table has and the registry lacks, or a name the
+ * route table does not have, fails the type check.
+ *
+ * Each screen is a module of its own (a chunk of the build), loaded with a
+ * dynamic import when its route is first entered; its controller imports its
+ * template, its formatters and its styles' needs. Only the home screen and
+ * the error screen come with the first load: home is where the app starts,
+ * and the error screen is the last resort of a route, so it must show even
+ * when a screen's module cannot be fetched.
+ *
+ * To add a screen:
+ *  1. write its controller (src/controllers/<name>.ts) and ready function
+ *     (src/app/<name>.ts) as usual;
+ *  2. add src/screens/<name>.ts giving them as `controller` and `ready`:
+ *       export { Details as controller } from '../controllers/details';
+ *       export { DetailsReady as ready } from '../app/details';
+ *  3. replace the screen's `notBuilt` below by its loader:
+ *       Details: () => import('./screens/details'),
+ */
+import type { ControllerName, ScreenEntry, ScreenLoader } from './routes';
+import { notBuilt } from './routes';
+import * as home from './screens/home';
+import * as error from './screens/error';
+
+const list = (name: keyof typeof import('./screens/listview').lists): ScreenLoader => () =>
+  import('./screens/listview').then((module) => module.lists[name]);
+
+export const screens = {
+  Index: home,
+  ErrorView: error,
+  FourZeroFourView: () => import('./screens/fourzerofour'),
+  NoResults: () => import('./screens/noresults'),
+  ListView: list('ListView'),
+  ListViewPage: list('ListViewPage'),
+  ZipCodeListView: list('ZipCodeListView'),
+  ZipCodeListViewPage: list('ZipCodeListViewPage'),
+  CountyListView: list('CountyListView'),
+  CountyListViewPage: list('CountyListViewPage'),
+  RecentSearch: notBuilt,
+  AdvancedSearch: notBuilt,
+  MapView: notBuilt,
+  SpecialsView: notBuilt,
+  DetailsMap: notBuilt,
+  Details: notBuilt,
+  LeadForm: notBuilt,
+  LeadFormThankYou: notBuilt,
+  Favorites: notBuilt,
+  Gallery: notBuilt,
+} satisfies Record<ControllerName, ScreenEntry>;
