@@ -25,7 +25,8 @@ const escape = (value: unknown): string => Handlebars.escapeExpression(value == 
 export const CHECK_MARK = check
   .replace(/<!--[\s\S]*?-->/g, '')
   .replace(/\s+/g, ' ')
-  .replace('<svg ', '<svg aria-hidden="true" focusable="false" class="check-mark" ')
+  .replace(/ class="[^"]*"/, ' class="check-mark"')
+  .replace('<svg ', '<svg aria-hidden="true" focusable="false" ')
   .trim();
 
 /* ------------------------------------------------------------ range rule */
