@@ -307,14 +307,17 @@ describe('advanced search screen', () => {
   });
 
   it.each([
-    ['refused', {}, null],
+    ['refused', {}, false, null],
     // The middle of the ocean: the place look-up finds nothing there.
-    ['in the ocean', { geolocation: { latitude: 0, longitude: -140 }, permissions: ['geolocation'] }, 'No place was found at your position.'],
-  ])('a position lookup %s shows its message for 3 s under the title bar, then the screen as before', async (_name, options, text) => {
+    ['in the ocean', { geolocation: { latitude: 0, longitude: -140 }, permissions: ['geolocation'] }, false, 'No place was found at your position.'],
+    // A phone that never gives a position is given up after 10 s.
+    ['that never answers', { permissions: ['geolocation'] }, true, 'Unable to retrieve your location.'],
+  ])('a position lookup %s shows its message for 3 s under the title bar, then the screen as before', async (_name, options, hang, text) => {
     const { page, open, context } = await seeded(
       { RecentSearch: JSON.stringify([{ Url: 'TX/Dallas-Apartments', DisplayText: 'Dallas, TX', SearchType: 'City' }]) },
       options,
     );
+    if (hang) await page.addInitScript(() => (navigator.geolocation.getCurrentPosition = () => undefined));
     await page.clock.install();
     await screen(page, open);
     await page.clock.pauseAt(Date.now() + 1000);
@@ -322,6 +325,12 @@ describe('advanced search screen', () => {
     const overlay = page.locator('.position-overlay');
     expect(await overlay.evaluate((o) => [o.getBoundingClientRect().top, getComputedStyle(o).backgroundColor])).toEqual([45, 'rgba(0, 0, 0, 0.6)']);
     const message = overlay.locator('[role="alert"]');
+    if (hang) {
+      await page.getByText('Retrieving GPS location').waitFor();
+      await page.clock.runFor(9950);
+      expect(await message.count()).toBe(0);
+      await page.clock.runFor(50);
+    }
     await message.waitFor();
     if (text) expect(await message.textContent()).toBe(text);
     else expect(((await message.textContent()) ?? '').trim()).not.toBe('Retrieving GPS location');

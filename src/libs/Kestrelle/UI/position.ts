@@ -20,10 +20,10 @@ export const POSITION_MESSAGE_MS = 3000;
 export const PLACE_WAIT_MS = 10000;
 export const NO_PLACE_MESSAGE = 'No place was found at your position.';
 /**
- * The bridge gives up on its own after 15 s; this ends the wait when it
- * never answers at all (a broken bridge, a prompt left standing).
+ * How long to wait for the phone's position, for the same reason: a bridge
+ * that never answers (or a prompt left standing) must not hold the overlay.
  */
-export const POSITION_WAIT_MS = 20000;
+export const POSITION_WAIT_MS = 10000;
 export const NO_POSITION_MESSAGE = 'Unable to retrieve your location.';
 
 export interface PositionSearchOptions {
