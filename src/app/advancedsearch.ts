@@ -150,6 +150,10 @@ export function AdvancedSearchReady(model?: ReadyModel | null): void {
 
   /** The scroll view's bounds follow the content; keep its offset within them. */
   const remeasure = () => view?.scrollTo(view.offset);
+  /** Brings an element to the top of the scroll view, measured on screen (the content is positioned). */
+  const bringToTop = (element: HTMLElement) => {
+    if (view) view.scrollTo(view.offset + element.getBoundingClientRect().top - (area.parentElement ?? area).getBoundingClientRect().top);
+  };
 
   const slide = (row: Row, opening: boolean, done?: () => void) => {
     scope.clearTimeout(row.timer);
@@ -171,10 +175,10 @@ export function AdvancedSearchReady(model?: ReadyModel | null): void {
     }, SLIDE_MS);
   };
 
-  const openPanel = (row: Row) => {
+  const openPanel = (row: Row, done?: () => void) => {
     row.header.setAttribute('aria-expanded', 'true');
     row.label.hidden = true;
-    slide(row, true);
+    slide(row, true, done);
   };
 
   const closePanel = (row: Row, done?: () => void) => {
@@ -202,8 +206,8 @@ export function AdvancedSearchReady(model?: ReadyModel | null): void {
         closePanel(row);
       } else {
         for (const other of rows.values()) if (other !== row) closePanel(other);
-        openPanel(row);
-        if (row.name === 'features' && view) view.scrollToElement(row.header);
+        // The long features list comes up under its header, once it has its height.
+        openPanel(row, row.name === 'features' ? () => bringToTop(row.header) : undefined);
       }
       CloseSelectifyLists();
     });
@@ -270,9 +274,7 @@ export function AdvancedSearchReady(model?: ReadyModel | null): void {
     choices = defaultChoices();
     keyword.value = '';
     for (const button of featureButtons) button.setAttribute('aria-pressed', 'false');
-    closeAll(() => {
-      if (view) view.scrollToElement(form);
-    });
+    closeAll(() => bringToTop(form));
     show();
   });
 
@@ -302,7 +304,7 @@ export function AdvancedSearchReady(model?: ReadyModel | null): void {
       // The panels shut first, so the row's place is known once they have.
       scope.setTimeout(() => {
         remeasure();
-        if (keywordsRow) view?.scrollToElement(keywordsRow);
+        if (keywordsRow) bringToTop(keywordsRow);
       }, SLIDE_MS);
     } else {
       area.scrollTo({ top: window.innerHeight - TITLEBAR_HEIGHT, behavior: 'smooth' });

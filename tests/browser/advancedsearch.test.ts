@@ -93,6 +93,18 @@ describe('advanced search screen', () => {
     await context.close();
   });
 
+  it('on a screen taller than the content the buttons row gives keyboard room; the keyword field shuts the panels and scrolls up', async () => {
+    const { page, open, context } = await seeded({}, { viewport: { width: 414, height: 896 } });
+    await screen(page, open);
+    expect(await page.locator('.advsearch-actions').evaluate((a) => a.getBoundingClientRect().height)).toBe(448);
+    await toggle(page, 'Pets');
+    await page.getByRole('textbox', { name: 'Keywords' }).tap();
+    await expect.poll(() => page.locator('.refine-panel:visible').count()).toBe(0);
+    expect(await header(page, 'Pets').getAttribute('aria-expanded')).toBe('false');
+    await expect.poll(() => page.locator('.advsearch').evaluate((a) => a.scrollTop)).toBeGreaterThan(0);
+    await context.close();
+  });
+
   it('opening Price while Bedrooms is open shuts Bedrooms and brings its label up to date', async () => {
     const { page, open, context } = await seeded();
     await screen(page, open);
