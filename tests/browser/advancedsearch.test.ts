@@ -239,6 +239,24 @@ describe('advanced search screen', () => {
     await context.close();
   });
 
+  it('Search with an empty box shows the message, and the refinements are stored and their events sent', async () => {
+    const { page, open, context, events } = await seeded();
+    await screen(page, open);
+    await toggle(page, 'Distance (miles)');
+    await page.getByRole('button', { name: '10', exact: true }).tap();
+    await page.getByRole('textbox', { name: 'Keywords' }).fill('loft');
+    await page.locator('.action-search').tap();
+    await page.getByText('* Enter a City, State or County or Zip').waitFor();
+    expect(hash(page)).toBe('search/advanced');
+    expect(JSON.parse((await stored(page, 'SearchRefinements')) ?? '{}')).toMatchObject({ Radius: '10', Additional: { Keyword: 'loft', SortBy: '' } });
+    await expect.poll(events).toHaveLength(2);
+    expect((await events()).map((h) => [h.ea, h.el])).toEqual([
+      ['criteria: distance-search', 'selection: 10'],
+      ['criteria: Keywords-search', 'selection: loft'],
+    ]);
+    await context.close();
+  });
+
   it('a search from the screen after the list was sorted by price stores an empty sort order', async () => {
     const { page, open, context } = await seeded();
     await open('CO/Denver-Apartments');
