@@ -244,7 +244,12 @@ export function AdvancedSearchReady(model?: ReadyModel | null): void {
     const refinements = refinementsFromChoices(choices);
     storeRefinements(refinements);
     fireGoogleTracker(refinements);
-    SearchClickHandler(box);
+    // Refused for an empty box: its message stands under the box, which the
+    // Search button at the bottom may have scrolled out of sight.
+    if (SearchClickHandler(box) === false) {
+      if (view) view.scrollTo(0);
+      else area.scrollTo({ top: 0, behavior: 'smooth' });
+    }
   };
   fastClick(root.querySelectorAll('.search-button, .action-search'), search);
 

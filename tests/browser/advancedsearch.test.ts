@@ -247,6 +247,8 @@ describe('advanced search screen', () => {
     await page.getByRole('textbox', { name: 'Keywords' }).fill('loft');
     await page.locator('.action-search').tap();
     await page.getByText('* Enter a City, State or County or Zip').waitFor();
+    // The message is brought into sight, below the title bar.
+    await expect.poll(() => page.locator('.search-error').evaluate((e) => e.getBoundingClientRect().top)).toBeGreaterThan(45);
     expect(hash(page)).toBe('search/advanced');
     expect(JSON.parse((await stored(page, 'SearchRefinements')) ?? '{}')).toMatchObject({ Radius: '10', Additional: { Keyword: 'loft', SortBy: '' } });
     await expect.poll(events).toHaveLength(2);
