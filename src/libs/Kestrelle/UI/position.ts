@@ -19,19 +19,29 @@ export const POSITION_MESSAGE_MS = 3000;
  */
 export const PLACE_WAIT_MS = 10000;
 export const NO_PLACE_MESSAGE = 'No place was found at your position.';
+/**
+ * How long to wait for the phone's position, for the same reason: a bridge
+ * that never answers (or a prompt left standing) must not hold the overlay.
+ */
+export const POSITION_WAIT_MS = 10000;
+export const NO_POSITION_MESSAGE = 'Unable to retrieve your location.';
 
 export interface PositionSearchOptions {
   /** Where the overlay goes: the primary slot (home) or the whole app area (menu). */
   host: HTMLElement;
   /** Receives "City, ST" once the overlay is gone. */
   found: (place: string) => void;
+  /** Leaves this much of the top in view (a title bar); 0 by default. */
+  top?: number;
 }
 
 export function PositionSearch(options: PositionSearchOptions): void {
   const scope = app.scope;
   const overlay = document.createElement('div');
   overlay.className = 'position-overlay';
-  overlay.style.height = `${window.innerHeight}px`;
+  const top = options.top ?? 0;
+  if (top > 0) overlay.style.top = `${top}px`;
+  overlay.style.height = `${window.innerHeight - top}px`;
   overlay.innerHTML = loadingScreen(POSITION_LABEL);
   options.host.append(overlay);
   // The overlay may sit outside the screen slot; it must still end with the screen.
@@ -45,9 +55,11 @@ export function PositionSearch(options: PositionSearchOptions): void {
     scope.setTimeout(() => overlay.remove(), POSITION_MESSAGE_MS);
   };
 
+  const bridgeWait = scope.setTimeout(() => fail(NO_POSITION_MESSAGE), POSITION_WAIT_MS);
   getCurrentPosition(
     ({ latitude, longitude }) => {
-      if (scope.disposed) return;
+      scope.clearTimeout(bridgeWait);
+      if (settled || scope.disposed) return;
       const wait = scope.setTimeout(() => fail(NO_PLACE_MESSAGE), PLACE_WAIT_MS);
       GeocodeUtility.ReverseGeocode(
         latitude,
@@ -70,6 +82,9 @@ export function PositionSearch(options: PositionSearchOptions): void {
         },
       );
     },
-    (message) => fail(message),
+    (message) => {
+      scope.clearTimeout(bridgeWait);
+      fail(message);
+    },
   );
 }
