@@ -40,7 +40,7 @@ export const screens = {
   CountyListView: list('CountyListView'),
   CountyListViewPage: list('CountyListViewPage'),
   RecentSearch: notBuilt,
-  AdvancedSearch: notBuilt,
+  AdvancedSearch: () => import('./screens/advancedsearch'),
   MapView: notBuilt,
   SpecialsView: notBuilt,
   DetailsMap: notBuilt,

@@ -6,7 +6,8 @@
 import { app } from '../global';
 import { AutoComplete } from '../libs/Kestrelle/AutoComplete';
 import { fireGoogleTracker } from '../libs/Kestrelle/GATracker';
-import { CloseSelectifyLists, fastClick, Selectify } from '../libs/Kestrelle/Plugins';
+import { CloseSelectifyLists, Selectify } from '../libs/Kestrelle/optionBox';
+import { fastClick } from '../libs/Kestrelle/tap';
 import { RecentSearchList } from '../libs/Kestrelle/RecentSearchList';
 import { PositionSearch, SearchClickHandler, SetupScrolling, SetupTitlebar, TITLEBAR_HEIGHT } from '../libs/Kestrelle/UI';
 import type { ScrollView } from '../libs/Kestrelle/UI/scrollView';
