@@ -161,10 +161,20 @@ export function ListViewReady(model?: ReadyModel | null): void {
   if (route) fastClick(screen.querySelectorAll('.view-switch-map'), () => navigate(`${route}/Map`));
 
   // Details.
-  fastClick(screen.querySelectorAll('.details-link'), function (this: Element) {
+  fastClick(screen.querySelectorAll('.details-link'), function (this: Element, event: Event) {
+    // The name is a link to the same route: one navigation, not two.
+    event.preventDefault();
     const id = (this as HTMLElement).dataset.id;
     if (id) navigate(`Details/${id}`);
   });
+
+  // A card whose control takes the keyboard's focus comes wholly into view, ring and all.
+  if (area) {
+    scope.on(area, 'focusin', (event: Event) => {
+      const card = (event.target as Element | null)?.closest?.('.listing-card');
+      card?.scrollIntoView({ block: 'nearest' });
+    });
+  }
 
   // Scrolling, then back to the card of the property last opened.
   SetupScrolling(area, {

@@ -240,7 +240,24 @@ export function floorPlanMarkup(text: unknown): string {
     .map((row) => `<li class="fp-row"><span class="fp-room">${escape(row.room)}</span><span class="fp-price">${escape(row.price)}</span></li>`)
     .join('');
   const more = breakdown.more ? `<p class="fp-more">${escape(breakdown.more)}</p>` : '';
-  return `<div class="floorplan-breakdown" aria-label="Floor plans"><ul class="fp-rows">${rows}</ul>${more}</div>`;
+  return `<div class="floorplan-breakdown" role="group" aria-label="Floor plans"><ul class="fp-rows">${rows}</ul>${more}</div>`;
+}
+
+/**
+ * Whether a card's rates row opens a breakdown: only with plans to show
+ * and rates to show them for ("Call for rates" cards do not slide).
+ */
+export function opensFloorPlans(floorPlans: unknown, min: unknown, max: unknown): boolean {
+  return priceRangeLabel(min, max) !== CALL_FOR_RATES && floorPlanBreakdown(floorPlans) !== null;
+}
+
+/** The rates row around its content: the button that opens the breakdown, or a plain row. */
+export function floorPlanToggleMarkup(inner: string, opens: boolean): string {
+  if (!opens) return `<div class="listing-rates">${inner}</div>`;
+  return (
+    `<button type="button" class="listing-rates floorplan-toggle" aria-expanded="false">` +
+    `${inner}<span class="visually-hidden"> Floor plans</span></button>`
+  );
 }
 
 /* ------------------------------------------------------------ custom text */
@@ -279,6 +296,10 @@ Handlebars.registerHelper('bedsrangelabel', (min: unknown, max: unknown) => beds
 Handlebars.registerHelper('pricerangelabel', (min: unknown, max: unknown) => priceRangeLabel(min, max));
 
 Handlebars.registerHelper('floorplandisplay', (text: unknown) => new Handlebars.SafeString(floorPlanMarkup(text)));
+
+Handlebars.registerHelper('floorplantoggle', function (this: unknown, plans: unknown, min: unknown, max: unknown, options: Handlebars.HelperOptions) {
+  return new Handlebars.SafeString(floorPlanToggleMarkup(options.fn(this), opensFloorPlans(plans, min, max)));
+});
 
 Handlebars.registerHelper('customtextdisplay', (level: unknown, text: unknown) =>
   showsCustomText(level, text) ? new Handlebars.SafeString(`<div class="custom-text">${escape(text)}</div>`) : '',

@@ -9,7 +9,9 @@ import {
   decodeFloorPlans,
   floorPlanBreakdown,
   floorPlanMarkup,
+  floorPlanToggleMarkup,
   mergeFloorPlans,
+  opensFloorPlans,
   orderFloorPlans,
   pageRoute,
   pagerState,
@@ -190,6 +192,29 @@ describe('floor-plan breakdown', () => {
   });
 });
 
+describe('the breakdown button', () => {
+  const plans = "[{'Description':'1 BR','MinPrice':800,'MaxPrice':900}]";
+  it.each([
+    ['plans and rates', plans, 650, 900, true],
+    ['plans but "Call for rates"', plans, 0, 0, false],
+    ['rates but no plans', '', 650, 900, false],
+    ['plans that do not decode', "[{'Description':'Owner's suite','MinPrice':1}]", 650, 900, false],
+  ])('%s: a button %s', (_case, text, min, max, opens) => {
+    expect(opensFloorPlans(text, min, max)).toBe(opens);
+  });
+
+  it('is a real button, collapsed, whose name is what it shows plus what it opens', () => {
+    document.body.innerHTML = floorPlanToggleMarkup('<span>1 BR</span><span>$650 - $900</span>', true);
+    const button = document.querySelector('button')!;
+    expect(button.getAttribute('type')).toBe('button');
+    expect(button.getAttribute('aria-expanded')).toBe('false');
+    expect(button.textContent).toBe('1 BR$650 - $900 Floor plans');
+    document.body.innerHTML = floorPlanToggleMarkup('<span>1 BR</span><span>Call for rates</span>', false);
+    expect(document.querySelector('button')).toBeNull();
+    expect(document.querySelector('.listing-rates')?.textContent).toBe('1 BRCall for rates');
+  });
+});
+
 describe('other choices', () => {
   it.each([
     [60, 'lineListingPartialView'],
@@ -221,7 +246,7 @@ describe('other choices', () => {
   });
 
   it('registers every formatter the list templates call', () => {
-    for (const name of ['paging', 'rentSpecials', 'listing', 'bedsrangelabel', 'pricerangelabel', 'floorplandisplay', 'customtextdisplay']) {
+    for (const name of ['paging', 'rentSpecials', 'listing', 'bedsrangelabel', 'pricerangelabel', 'floorplandisplay', 'floorplantoggle', 'customtextdisplay']) {
       expect(typeof Handlebars.helpers[name]).toBe('function');
     }
   });

@@ -156,6 +156,28 @@ describe('floor-plan slide', () => {
     expect(summary(3).style.marginTop).toBe('');
   });
 
+  it('the breakdown button names its breakdown, tells its state, and a second press closes it', () => {
+    const rates = summary(1).querySelector<HTMLElement>('.listing-rates')!;
+    rates.outerHTML = '<button type="button" class="listing-rates floorplan-toggle" aria-expanded="false">1 BR</button>';
+    setup('margin');
+    const toggle = summary(1).querySelector<HTMLElement>('.floorplan-toggle')!;
+    const id = toggle.getAttribute('aria-controls')!;
+    expect(document.getElementById(id)).toBe(breakdown(1));
+    // The breakdown is not a stop of its own, and hidden from screen readers while closed.
+    expect(breakdown(1).tabIndex).toBe(-1);
+    expect(breakdown(1).getAttribute('aria-hidden')).toBe('true');
+    toggle.click();
+    expect(toggle.getAttribute('aria-expanded')).toBe('true');
+    expect(breakdown(1).hasAttribute('aria-hidden')).toBe(false);
+    expect(summary(1).style.marginTop).toBe('-85px');
+    toggle.click();
+    expect(toggle.getAttribute('aria-expanded')).toBe('false');
+    expect(breakdown(1).getAttribute('aria-hidden')).toBe('true');
+    expect(summary(1).style.marginTop).toBe('0px');
+    // One report, for the opening.
+    expect(sent).toEqual([['search results: breakdown click', '1', '30', '7']]);
+  });
+
   it('a tap on the address is left to the details link', () => {
     setup('margin');
     summary(1).querySelector<HTMLElement>('.listing-address')!.click();

@@ -27,6 +27,9 @@ export function floorPlanMode(record: DeviceRecord | null = getDeviceRecord()): 
 
 type Blocks = Iterable<Element> | ArrayLike<Element>;
 
+/** Breakdowns get ids as they are bound, so that their toggles can name them. */
+let breakdownSerial = 0;
+
 function cardOf(element: Element): Element | null {
   return element.closest('.listing-card');
 }
@@ -62,19 +65,30 @@ export function SetupFloorPlanToggle(summaryBlocks: Blocks, breakdowns: Blocks, 
       summary.style.transition = MARGIN;
     }
 
+    // The keyboard's and screen readers' way in: the rates row as a real button.
+    const toggle = summary.querySelector<HTMLElement>('.floorplan-toggle');
+    if (breakdown) {
+      // Out of sight while closed: not read out either. The toggle is its
+      // keyboard stop, so the breakdown's own tap adds none.
+      breakdown.setAttribute('aria-hidden', 'true');
+      if (!breakdown.hasAttribute('tabindex')) breakdown.tabIndex = -1;
+      if (toggle) {
+        if (!breakdown.id) breakdown.id = `FloorPlans${++breakdownSerial}`;
+        toggle.setAttribute('aria-controls', breakdown.id);
+      }
+    }
+
     if ((summary.textContent ?? '').includes(CALL_FOR_RATES)) {
       summary.classList.add('call-for-rates');
       summary.querySelector('.listing-rates')?.classList.add('no-hint');
       continue;
     }
 
-    fastClick([summary], (event: Event) => {
-      // The address inside the summary leads to the details instead.
-      const target = event.target as Element | null;
-      if (target?.closest?.('.details-link')) return;
-      fire_GA_Tracker(BREAKDOWN_EVENT, summary.dataset.id ?? '', summary.dataset.packageLevel ?? '', summary.dataset.marketId ?? '');
+    const open = (): void => {
       if (!breakdown) return;
       card?.classList.add('floorplans-open');
+      breakdown.removeAttribute('aria-hidden');
+      toggle?.setAttribute('aria-expanded', 'true');
       if (mode === 'slide') {
         breakdown.style.transition = SLIDE;
         breakdown.style.transform = 'translateY(0)';
@@ -82,19 +96,35 @@ export function SetupFloorPlanToggle(summaryBlocks: Blocks, breakdowns: Blocks, 
       } else {
         summary.style.marginTop = `${MARGIN_OFFSET}px`;
       }
+    };
+
+    const close = (): void => {
+      if (!breakdown) return;
+      card?.classList.remove('floorplans-open');
+      breakdown.setAttribute('aria-hidden', 'true');
+      toggle?.setAttribute('aria-expanded', 'false');
+      if (mode === 'slide') {
+        breakdown.style.transition = SLIDE;
+        summary.style.transform = '';
+        breakdown.style.transform = `translateY(${SLIDE_OFFSET}px)`;
+      } else {
+        summary.style.marginTop = '0px';
+      }
+    };
+
+    fastClick([summary], (event: Event) => {
+      // The address inside the summary leads to the details instead.
+      const target = event.target as Element | null;
+      if (target?.closest?.('.details-link')) return;
+      // Only the toggle itself, through a key or a screen reader, reaches the summary while the breakdown covers it.
+      if (card?.classList.contains('floorplans-open')) {
+        close();
+        return;
+      }
+      fire_GA_Tracker(BREAKDOWN_EVENT, summary.dataset.id ?? '', summary.dataset.packageLevel ?? '', summary.dataset.marketId ?? '');
+      open();
     });
 
-    if (breakdown) {
-      fastClick([breakdown], () => {
-        card?.classList.remove('floorplans-open');
-        if (mode === 'slide') {
-          breakdown.style.transition = SLIDE;
-          summary.style.transform = '';
-          breakdown.style.transform = `translateY(${SLIDE_OFFSET}px)`;
-        } else {
-          summary.style.marginTop = '0px';
-        }
-      });
-    }
+    if (breakdown) fastClick([breakdown], close);
   }
 }

@@ -30,6 +30,9 @@ export function hideCurrentEntry(menu: ParentNode, hash: string): void {
   }
 }
 
+/** The id of the menu panel, which the menu button controls. */
+export const MENU_ID = 'NavigationMenu';
+
 function searchFrom(box: HTMLInputElement): void {
   storeFreshRefinements();
   SearchClickHandler(box);
@@ -45,7 +48,10 @@ export function TitlebarNavButtonClick(): void {
 
 export function LoadMenu(): void {
   const button = menuButton();
-  if (button) button.dataset.loaded = 'true';
+  if (button) {
+    button.dataset.loaded = 'true';
+    button.setAttribute('aria-controls', MENU_ID);
+  }
   const slot = app.SecondaryScreen;
   slot.moveTo(documentWidth(), 0);
   // Out of sight means out of reach of the keyboard and screen readers too.
@@ -91,4 +97,13 @@ export function LoadMenu(): void {
   }
 
   fillFooterYear(menu);
+
+  // Escape closes the menu, unless something inside it (an open suggestion list) took the key.
+  app.scope.on(document, 'keydown', (event: Event) => {
+    const key = event as KeyboardEvent;
+    if (key.key !== 'Escape' || key.defaultPrevented) return;
+    if (!menuButton()?.classList.contains('pressed')) return;
+    key.preventDefault();
+    HideMenu();
+  });
 }

@@ -15,6 +15,48 @@ export function menuButton(): HTMLElement | null {
   return app.PrimaryScreen.el.querySelector<HTMLElement>('.titlebar-menu');
 }
 
+/** The panel inside the secondary slot: it takes the focus when the menu opens. */
+function menuPanel(): HTMLElement | null {
+  return app.SecondaryScreen.el.querySelector<HTMLElement>('.menu');
+}
+
+const INERT_MARK = 'menuInert';
+
+/**
+ * While the menu is shown, the screen behind it is out of reach of the
+ * keyboard and screen readers, all but the menu button left in view, which
+ * closes the menu: every element beside the path from the slot to the
+ * button is made inert.
+ */
+function setScreenBehindInert(on: boolean): void {
+  const slot = app.PrimaryScreen.el;
+  if (!on) {
+    for (const element of Array.from(slot.querySelectorAll<HTMLElement>('[data-menu-inert]'))) {
+      element.inert = false;
+      delete element.dataset[INERT_MARK];
+    }
+    return;
+  }
+  const button = menuButton();
+  let keep: Element | null = button;
+  if (!keep) {
+    for (const element of Array.from(slot.children) as HTMLElement[]) mark(element);
+    return;
+  }
+  while (keep && keep !== slot) {
+    const parent: HTMLElement | null = keep.parentElement;
+    if (!parent) break;
+    for (const sibling of Array.from(parent.children) as HTMLElement[]) if (sibling !== keep) mark(sibling);
+    keep = parent;
+  }
+}
+
+function mark(element: HTMLElement): void {
+  if (element.inert) return;
+  element.inert = true;
+  element.dataset[INERT_MARK] = '';
+}
+
 export function documentWidth(): number {
   return document.documentElement.clientWidth || window.innerWidth;
 }
@@ -37,13 +79,22 @@ export function ShowMenu(): void {
   // The search bar stands where the title bar would, as high as it.
   if (entries) entries.style.height = `${Math.max(0, height - TITLEBAR_HEIGHT - (footer?.offsetHeight ?? 0))}px`;
   menu.inert = false;
+  setScreenBehindInert(true);
+  // Onto the panel itself, not its search box, so that a phone's keyboard does not pop up.
+  menuPanel()?.focus({ preventScroll: true });
 }
 
 export function HideMenu(): void {
+  const menu = app.SecondaryScreen.el;
+  const active = document.activeElement;
+  const focusWasInMenu = !!active && (menu.contains(active) || active === document.body);
   app.SecondaryScreen.moveTo(documentWidth(), MENU_SLIDE_S);
-  app.SecondaryScreen.el.inert = true;
+  menu.inert = true;
+  setScreenBehindInert(false);
   app.PrimaryScreen.moveTo(0, MENU_SLIDE_S);
   const button = menuButton();
   button?.classList.remove('pressed');
   button?.setAttribute('aria-expanded', 'false');
+  // The focus goes back where the menu was opened from.
+  if (focusWasInMenu) button?.focus({ preventScroll: true });
 }

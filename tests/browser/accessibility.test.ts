@@ -1,0 +1,378 @@
+/**
+ * Every screen state of the app under axe-core, in the web build at the
+ * phone size, and the keyboard road from home to a listing's details.
+ */
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, phone, type PhonePage } from '../support/browser';
+import { axeViolations, describeViolations } from '../support/axe';
+import { focusRing, ringContrast } from '../support/focus';
+
+afterAll(closeBrowser);
+
+const hash = (page: Page) => decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''));
+
+async function listReady(page: Page): Promise<void> {
+  await page.locator('.listview-count').waitFor();
+  // The scroll set-up runs 100 ms after the ready function.
+  await page.locator('.listview.scrollable').waitFor();
+}
+
+/** Waits until the slots stop moving: the menu slide and its push take 0.3 s. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}
+
+async function menuInPlace(page: Page): Promise<void> {
+  await page.locator('#SecondaryScreen .menu').waitFor();
+  await expect.poll(() => page.locator('#SecondaryScreen').evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(43);
+  await settled(page);
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('#PrimaryScreen .titlebar-menu').click();
+  await menuInPlace(page);
+}
+
+type Reach = (phone: PhonePage) => Promise<void>;
+
+const screenStates: [string, Reach][] = [
+  [
+    'home',
+    async ({ page, open }) => {
+      await open();
+      await page.locator('#PrimaryScreen .home').waitFor();
+    },
+  ],
+  [
+    'home with the suggestions open',
+    async ({ page, open }) => {
+      await open();
+      await page.locator('#PrimaryScreen .home .search-box').pressSequentially('Den');
+      await page.locator('.suggestions [role="option"]').first().waitFor();
+      await settled(page);
+    },
+  ],
+  [
+    'home with the menu entries of a Colorado search',
+    async ({ page, open, context }) => {
+      await context.addInitScript(() => localStorage.setItem('IsColorado', 'true'));
+      await open();
+      await page.locator('#PrimaryScreen .home').waitFor();
+    },
+  ],
+  [
+    'a Colorado list',
+    async ({ page, open }) => {
+      await open('CO/Denver-Apartments');
+      await listReady(page);
+    },
+  ],
+  [
+    'a Texas list, second page',
+    async ({ page, open }) => {
+      await open('TX/Dallas-Apartments/Page2');
+      await listReady(page);
+    },
+  ],
+  [
+    'a list with a breakdown open',
+    async ({ page, open }) => {
+      await open('CO/Denver-Apartments');
+      await listReady(page);
+      const toggle = page.locator('.listing-results .floorplan-toggle').first();
+      await toggle.click();
+      await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('true');
+      await settled(page);
+    },
+  ],
+  [
+    'a list with the sort list open',
+    async ({ page, open }) => {
+      await open('CO/Denver-Apartments');
+      await listReady(page);
+      await page.getByRole('button', { name: 'Sort By' }).click();
+      await page.locator('#SortList').waitFor();
+      await settled(page);
+    },
+  ],
+  [
+    'a list with the menu open',
+    async ({ page, open }) => {
+      await open('CO/Denver-Apartments');
+      await listReady(page);
+      await openMenu(page);
+    },
+  ],
+  [
+    'not-found with suggestions',
+    async ({ page, open }) => {
+      await open('fourzerofour/Dalas');
+      await page.getByText('Did you mean?').waitFor();
+    },
+  ],
+  [
+    'no-results',
+    async ({ page, open }) => {
+      await open('AK/Anchorage-Apartments');
+      await page.locator('#NoResultsArea').waitFor();
+    },
+  ],
+  [
+    'error',
+    async ({ page, open }) => {
+      await open('error');
+      await page.getByText('Sorry, an error occurred.').waitFor();
+    },
+  ],
+  [
+    'error with the menu open',
+    async ({ page, open }) => {
+      await open('error');
+      await page.getByText('Sorry, an error occurred.').waitFor();
+      await openMenu(page);
+    },
+  ],
+  [
+    'advanced search',
+    async ({ page, open }) => {
+      await open('Search/Advanced');
+      await page.locator('#PrimaryScreen .titlebar').waitFor();
+      await settled(page);
+    },
+  ],
+];
+
+describe('axe finds nothing on any screen state', () => {
+  it.each(screenStates)('%s', async (state, reach) => {
+    const handle = await phone();
+    try {
+      await reach(handle);
+      const violations = await axeViolations(handle.page);
+      expect(violations, describeViolations(state, violations)).toEqual([]);
+    } finally {
+      await handle.context.close();
+    }
+  });
+});
+
+/** The accessible name of the focused element, as the browser gives it to screen readers. */
+async function focusedName(page: Page): Promise<string> {
+  const snapshot = await page.locator(':focus').ariaSnapshot();
+  const match = /^- [\w-]+ "((?:[^"\\]|\\.)*)"/.exec(snapshot.trim());
+  return match ? match[1].replace(/\\(.)/g, '$1') : '';
+}
+
+/** The focused element, described by the marks the tests look for. */
+async function focusedInfo(page: Page) {
+  const info = await page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return null;
+    const card = el.closest<HTMLElement>('.listing-card');
+    return {
+      className: el.className,
+      id: el.id,
+      card: card?.dataset.id ?? null,
+      featured: !!el.closest('.featured-slot'),
+      inMenu: !!el.closest('#SecondaryScreen'),
+      inList: !!el.closest('.listing-results'),
+    };
+  });
+  return info && { ...info, name: await focusedName(page) };
+}
+
+/** The focus ring of the focused control shows: at least 3:1 on what it is drawn on, and not cut off. */
+async function expectVisibleRing(page: Page, where: string): Promise<void> {
+  const ring = await focusRing(page);
+  expect(ring, `${where}: something has the focus`).not.toBeNull();
+  const detail = `${where}: ${JSON.stringify(ring)}`;
+  expect(ringContrast(ring!), detail).toBeGreaterThanOrEqual(3);
+  expect(ring!.clippedBy, detail).toBeNull();
+}
+
+async function tab(page: Page, shift = false): Promise<void> {
+  await page.keyboard.press(shift ? 'Shift+Tab' : 'Tab');
+}
+
+describe('the keyboard road', () => {
+  it('from home by Tab and Enter alone to a list, through a card, to its details', async () => {
+    const handle = await phone();
+    const { page, open, context } = handle;
+    try {
+      await page.addInitScript(() => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('RecentSearch', JSON.stringify([{ Url: 'CO/Denver-Apartments', DisplayText: 'Denver, CO', SearchType: 'City' }]));
+      });
+      await open();
+      await page.locator('#PrimaryScreen .home').waitFor();
+
+      // The box holds the last search; past its clear button, the search button.
+      await tab(page);
+      expect((await focusedInfo(page))?.className).toContain('search-box');
+      await expectVisibleRing(page, 'home search box');
+      await tab(page);
+      expect((await focusedInfo(page))?.name).toBe('Clear');
+      await expectVisibleRing(page, 'home clear button');
+      await tab(page);
+      expect((await focusedInfo(page))?.name).toBe('Search');
+      await expectVisibleRing(page, 'home search button');
+      await page.keyboard.press('Enter');
+      await listReady(page);
+      expect(hash(page)).toBe('CO/Denver-Apartments');
+
+      // Through the title bar, the header and the filters to the cards, checking every ring on the way.
+      const stops: NonNullable<Awaited<ReturnType<typeof focusedInfo>>>[] = [];
+      for (let i = 0; i < 60; i++) {
+        await tab(page);
+        const info = await focusedInfo(page);
+        expect(info, `stop ${i} has the focus`).not.toBeNull();
+        stops.push(info!);
+        await expectVisibleRing(page, `stop ${i} (${info!.className})`);
+        if (stops.filter((s) => s.inList && /listing-name-link/.test(s.className)).length === 3) break;
+      }
+      expect(stops[0].name).toBe('Back');
+      expect(stops[1].name).toBe('Dwellory Colorado');
+      expect(stops[2].name).toBe('Menu');
+
+      // Each card: its name link, its favorite button and, with floor plans to show, its breakdown button.
+      const cards = new Map<string, string[]>();
+      for (const stop of stops.filter((s) => s.card && !s.featured)) {
+        const kind = /listing-name-link/.test(stop.className)
+          ? 'name'
+          : /favorite-button/.test(stop.className)
+            ? 'favorite'
+            : /floorplan-toggle/.test(stop.className)
+              ? 'breakdown'
+              : stop.className;
+        cards.set(stop.card!, [...(cards.get(stop.card!) ?? []), kind]);
+      }
+      const perCard = [...cards.values()].slice(0, 2);
+      for (const kinds of perCard) expect(['name,favorite', 'name,favorite,breakdown']).toContain(kinds.join(','));
+      // The featured card above the list comes first, with the same stops.
+      expect(stops.some((s) => s.featured && /listing-name-link/.test(s.className))).toBe(true);
+
+      // Back to the first card of the list, and into its details.
+      const first = stops.find((s) => s.inList && /listing-name-link/.test(s.className))!;
+      await page.locator(`.listing-results .listing-card[data-id="${first.card}"] .listing-name-link`).focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => hash(page).toLowerCase()).toBe(`details/${first.card}`);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the menu: focus onto the panel, its own controls first, the screen behind inert, Escape and the button close it', async () => {
+    const { page, open, context } = await phone();
+    try {
+      await open('CO/Denver-Apartments');
+      await listReady(page);
+      const button = page.locator('#PrimaryScreen .titlebar-menu');
+      for (let i = 0; i < 3; i++) await tab(page);
+      expect((await focusedInfo(page))?.name).toBe('Menu');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => button.getAttribute('aria-expanded')).toBe('true');
+      await menuInPlace(page);
+      expect(await button.getAttribute('aria-controls')).toBe('NavigationMenu');
+      // On the panel itself: nothing to type into yet, so no phone keyboard.
+      expect((await focusedInfo(page))?.id).toBe('NavigationMenu');
+      expect(await page.getByRole('dialog', { name: 'Menu' }).count()).toBe(1);
+
+      // Only the menu button stays in reach behind the menu.
+      const reachable = await page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('#PrimaryScreen button, #PrimaryScreen a[href], #PrimaryScreen input'))
+          .filter((el) => !el.closest('[inert]'))
+          .map((el) => el.getAttribute('aria-label') ?? el.className),
+      );
+      expect(reachable).toEqual(['Menu']);
+
+      await tab(page);
+      const box = await focusedInfo(page);
+      expect(box?.inMenu).toBe(true);
+      expect(box?.className).toContain('search-box');
+      await expectVisibleRing(page, 'menu search box');
+      const names: string[] = [];
+      for (let i = 0; i < 7; i++) {
+        await tab(page);
+        const info = await focusedInfo(page);
+        if (!info?.inMenu) break;
+        await expectVisibleRing(page, `menu stop ${info.name}`);
+        names.push(info.name);
+      }
+      expect(names).toEqual(['Clear', 'Search', 'Search Near Me', 'Advanced Search', 'Recent Searches', 'My Favorites 0']);
+
+      // Escape closes it and gives the focus back to the menu button.
+      await page.keyboard.press('Escape');
+      await expect.poll(() => button.getAttribute('aria-expanded')).toBe('false');
+      expect((await focusedInfo(page))?.name).toBe('Menu');
+      expect(await page.locator('#PrimaryScreen [inert]').count()).toBe(0);
+      expect(await page.locator('#SecondaryScreen').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+
+      // The menu button opens and closes it too; from the panel, Shift+Tab reaches the button.
+      await page.keyboard.press('Enter');
+      await expect.poll(() => (focusedInfo(page).then((i) => i?.id))).toBe('NavigationMenu');
+      await tab(page, true);
+      expect((await focusedInfo(page))?.name).toBe('Menu');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => button.getAttribute('aria-expanded')).toBe('false');
+      expect((await focusedInfo(page))?.name).toBe('Menu');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('Escape in the menu first closes an open suggestion list, then the menu', async () => {
+    const { page, open, context } = await phone();
+    try {
+      await open('error');
+      await page.getByText('Sorry, an error occurred.').waitFor();
+      const button = page.locator('#PrimaryScreen .titlebar-menu');
+      await button.click();
+      await expect.poll(() => focusedInfo(page).then((i) => i?.id)).toBe('NavigationMenu');
+      await tab(page);
+      await page.keyboard.type('Den');
+      const suggestions = page.locator('#SecondaryScreen .suggestions');
+      await suggestions.locator('[role="option"]').first().waitFor();
+      await page.keyboard.press('Escape');
+      await expect.poll(() => suggestions.isHidden()).toBe(true);
+      expect(await button.getAttribute('aria-expanded')).toBe('true');
+      await page.keyboard.press('Escape');
+      await expect.poll(() => button.getAttribute('aria-expanded')).toBe('false');
+      expect((await focusedInfo(page))?.name).toBe('Menu');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a card\'s breakdown button opens and closes its floor plans, with its ring in sight', async () => {
+    const { page, open, context } = await phone();
+    try {
+      await open('CO/Denver-Apartments');
+      await listReady(page);
+      const toggle = page.locator('.listing-results .floorplan-toggle').first();
+      const breakdownId = await toggle.getAttribute('aria-controls');
+      expect(breakdownId).toBeTruthy();
+      const breakdown = page.locator(`#${breakdownId}`);
+      expect(await breakdown.evaluate((el) => el.closest('.listing-card') !== null)).toBe(true);
+      expect(await toggle.getAttribute('aria-expanded')).toBe('false');
+      expect(await breakdown.getAttribute('aria-hidden')).toBe('true');
+
+      await toggle.focus();
+      // Focus by script shows the ring only after a key: reach it by Shift+Tab and Tab.
+      await tab(page, true);
+      await tab(page);
+      expect((await focusedInfo(page))?.className).toContain('floorplan-toggle');
+      await expectVisibleRing(page, 'breakdown button, closed');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('true');
+      expect(await breakdown.getAttribute('aria-hidden')).toBeNull();
+      await settled(page);
+      await expectVisibleRing(page, 'breakdown button, open');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('false');
+      expect(await breakdown.getAttribute('aria-hidden')).toBe('true');
+    } finally {
+      await context.close();
+    }
+  });
+});
