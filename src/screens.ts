@@ -6,10 +6,10 @@
  *
  * Each screen is a module of its own (a chunk of the build), loaded with a
  * dynamic import when its route is first entered; its controller imports its
- * template. Only the home screen and
- * the error screen come with the first load: home is where the app starts,
- * and the error screen is the last resort of a route, so it must show even
- * when a screen's module cannot be fetched.
+ * template. Only the home screen and the error screen come with the first
+ * load: home is where the app starts, and the error screen is the last
+ * resort of a route, so it must show even when a screen's module cannot be
+ * fetched.
  *
  * To add a screen:
  *  1. write its controller (src/controllers/<name>.ts) and ready function

@@ -22,8 +22,8 @@ export type LocationResult = { empty: true } | { empty: false; hash: string };
  * The route of a location text, taken exactly as typed: a ZIP code, a
  * county ("Name County, ST"), a city ("City, ST", or several words: the
  * first is taken as the city and the last as the state), or else the
- * not-found screen with the text. A place found from the
- * map screen stays on the map. A blank text gives `empty`.
+ * not-found screen with the text. A place found from the map screen stays
+ * on the map. A blank text gives `empty`.
  */
 export function locationRoute(text: string, parts: string[]): LocationResult {
   let hash: string;
