@@ -18,7 +18,13 @@ export function ToUrlEncodedString(text: string): string {
 
 export type LocationResult = { empty: true } | { empty: false; hash: string };
 
-/** Steps 2 to 9 of the rule, on the exact text T and the current route parts. */
+/**
+ * The route of a location text, taken exactly as typed: a ZIP code, a
+ * county ("Name County, ST"), a city ("City, ST", or several words: the
+ * first is taken as the city and the last as the state), or else the
+ * not-found screen with the text. A place found from the map screen stays
+ * on the map. A blank text gives `empty`.
+ */
 export function locationRoute(text: string, parts: string[]): LocationResult {
   let hash: string;
   let placed = true;
