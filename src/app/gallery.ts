@@ -3,8 +3,9 @@
  * their shape, the photo carousel and its counter, and the two tabs. The
  * floor plan carousel is made anew each time the floor plans are shown, so
  * they always start at the first; the photos keep their place meanwhile.
+ * The carousel component loads with the first gallery, not with the app.
  */
-import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
+import type { EmblaCarouselType } from 'embla-carousel';
 import { app } from '../global';
 import { fire_GA_Tracker } from '../libs/Kestrelle/GATracker';
 import { fastClick } from '../libs/Kestrelle/Plugins';
@@ -46,6 +47,22 @@ function fitPhoto(photo: HTMLImageElement): void {
   app.scope.on(photo, 'load', fit);
 }
 
+type CarouselFactory = (viewport: HTMLElement) => EmblaCarouselType;
+
+let loading: Promise<CarouselFactory> | null = null;
+
+function loadCarousel(): Promise<CarouselFactory> {
+  loading ??= import('embla-carousel').then(
+    (module) => module.default as CarouselFactory,
+    (error: unknown) => {
+      // A failed load may succeed on the next visit.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
 interface Carousel {
   api: EmblaCarouselType;
   count: number;
@@ -55,7 +72,7 @@ interface Carousel {
  * A carousel over one panel's slides, with its step buttons and arrow keys;
  * each new current slide goes to the counter and loads its neighbours.
  */
-function carouselOver(panel: HTMLElement, onSelect: (index: number) => void): Carousel | null {
+function carouselOver(EmblaCarousel: CarouselFactory, panel: HTMLElement, onSelect: (index: number) => void): Carousel | null {
   const viewport = panel.querySelector<HTMLElement>('.gallery-viewport');
   if (!viewport) return null;
   const api = EmblaCarousel(viewport);
@@ -112,6 +129,18 @@ export function GalleryReady(mode?: GalleryMode | string, apartmentId = '', pack
   // 3. Photos fitted by shape.
   for (const photo of Array.from(screen.querySelectorAll<HTMLImageElement>('.gallery-photos .gallery-picture'))) fitPhoto(photo);
 
+  void loadCarousel().then((EmblaCarousel) => {
+    // The user may have left before the component arrived.
+    if (!scope.disposed) bindCarousels(EmblaCarousel, screen, mode, apartmentId, packageId, marketId);
+  }, () => {
+    // Without the component the first photo stays on show, with its counter.
+  });
+}
+
+/** The carousels, the counter and the tabs, once the carousel component is at hand. */
+function bindCarousels(EmblaCarousel: CarouselFactory, screen: HTMLElement, mode: string | undefined, apartmentId: string, packageId: string, marketId: string): void {
+  const scope = app.scope;
+
   const photoPanel = screen.querySelector<HTMLElement>('.gallery-photos');
   const floorPanel = screen.querySelector<HTMLElement>('.gallery-floorplans');
   const photoTab = screen.querySelector<HTMLElement>('.gallery-tab-photos');
@@ -121,7 +150,7 @@ export function GalleryReady(mode?: GalleryMode | string, apartmentId = '', pack
   // 4. The photo carousel and the counter.
   let photoPosition = 0;
   const photos = photoPanel
-    ? carouselOver(photoPanel, (index) => {
+    ? carouselOver(EmblaCarousel, photoPanel, (index) => {
         photoPosition = index;
         if (showing === 'photos') showCounter(screen, index + 1, photos?.count ?? 0);
       })
@@ -156,7 +185,7 @@ export function GalleryReady(mode?: GalleryMode | string, apartmentId = '', pack
     if (floorPanel) floorPanel.hidden = false;
     floorPlans?.api.destroy();
     floorPlans = floorPanel
-      ? carouselOver(floorPanel, (index) => {
+      ? carouselOver(EmblaCarousel, floorPanel, (index) => {
           if (showing === 'floorplans') showCounter(screen, index + 1, floorPlans?.count ?? 0);
         })
       : null;
