@@ -61,10 +61,12 @@ export function FavoritesReady(): void {
   });
 
   // 5. All at once, without asking.
-  fastClick(screen.querySelectorAll('.remove-all-favorites'), () => {
+  fastClick(screen.querySelectorAll('.remove-all-favorites'), function (this: Element) {
+    const hadFocus = this === document.activeElement;
     favorites.RemoveAll();
     for (const card of Array.from(screen.querySelectorAll('.favorites-list .listing-card'))) card.remove();
     showEmptyState(screen);
+    if (hadFocus) focusAfterRemoval(screen, 0);
   });
 
   // 6. Scrolling.

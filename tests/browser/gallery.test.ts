@@ -153,12 +153,21 @@ describe('photo gallery', () => {
 
   it('a property without floor plan pictures has no "Floor Plans" tab', async () => {
     const detail = await findDetail((d) => imagesOf(d, 'XLPIC').length > 1 && imagesOf(d, 'FLP').length === 0);
-    const { page, open, context } = await galleryPhone();
+    const { page, open, context, events } = await galleryPhone();
     await open(route('gallery', detail));
     await page.locator('.gallery-counter').waitFor();
     expect(await counter(page)).toBe(`1 of ${imagesOf(detail, 'XLPIC').length}`);
     expect(await page.getByRole('tab').count()).toBe(1);
     expect(await page.getByRole('tab', { name: 'Floor Plans' }).count()).toBe(0);
+
+    // Its floor route shows an empty floor plan area that says so, and still reports the view.
+    await open(route('floor', detail));
+    await page.locator('.gallery-floorplans:not([hidden])').waitFor();
+    expect(await page.locator('.gallery-floorplans .gallery-empty').isVisible()).toBe(true);
+    expect(await counter(page)).toBe('0 of 0');
+    await poll(async () => (await events()).length).toBe(1);
+    await page.getByRole('tab', { name: 'Photos' }).tap();
+    expect(await counter(page)).toBe(`1 of ${imagesOf(detail, 'XLPIC').length}`);
     await context.close();
   });
 });
