@@ -150,8 +150,8 @@ function detailBeds(r: Random, beds: number): string | null {
  * drawn from a source of their own so the rest of the seed stays as it was.
  * Most listings get 4 to 12 large photos (basic ones at most 8), each but
  * the first also as a "PIC" record, which the details screen counts; the
- * others keep the few photos drawn for them. A few floor plan pictures show a plan the
- * property no longer lists, so their PhotoId matches none.
+ * others keep the few photos drawn for them. A few floor plan pictures show
+ * a plan the property no longer lists, so their PhotoId matches none.
  */
 function galleryPictures(id: number, packageLevel: number, drawn: number, hasThumbnail: boolean, planIds: number[]) {
   const own = new Random((id * 2654435761) ^ 0x5eed);
