@@ -145,6 +145,40 @@ function detailBeds(r: Random, beds: number): string | null {
   return r.pick([null, 'Effici', 'Studio', 'effici']);
 }
 
+/**
+ * The photos and floor plan pictures a property's gallery slides through,
+ * drawn from a source of their own so the rest of the seed stays as it was.
+ * Most listings get 4 to 12 large photos (basic ones at most 8), each but
+ * the first also as a "PIC" record, which the details screen counts; the
+ * others keep the few photos drawn for them. A few floor plan pictures show
+ * a plan the property no longer lists, so their PhotoId matches none.
+ */
+function galleryPictures(id: number, packageLevel: number, drawn: number, hasThumbnail: boolean, planIds: number[]) {
+  const own = new Random((id * 2654435761) ^ 0x5eed);
+  const basic = packageLevel === 60;
+  let count = own.chance(basic ? 0.45 : 0.85) ? own.int(4, basic ? 8 : 12) : basic ? drawn : Math.min(drawn, 3);
+  if (count === 0 && hasThumbnail) count = 1;
+  const photos: Record<string, unknown>[] = [];
+  for (let i = 0; i < count; i += 1) {
+    photos.push({ ImageTypeCode: 'XLPIC', ImageURL: `/site/photos/${id}/${i}.svg`, ImageType: 1, Sequence: i, PhotoId: id * 100 + i });
+  }
+  for (let i = 1; i < count; i += 1) {
+    photos.push({ ImageTypeCode: 'PIC', ImageURL: `/site/photos/${id}/${i}.svg`, ImageType: 1, Sequence: i, PhotoId: id * 100 + 50 + i });
+  }
+  const floorPlans: Record<string, unknown>[] = planIds.map((plan) => ({
+    ImageTypeCode: 'FLP',
+    ImageURL: `/site/floorplans/${id}/${plan}.svg`,
+    ImageType: 0,
+    PhotoId: plan,
+  }));
+  // A plan number no listed plan uses: plans are numbered from id * 100 + 1 up.
+  if (planIds.length > 0 && own.chance(0.2)) {
+    const retired = id * 100 + 99;
+    floorPlans.splice(own.int(0, floorPlans.length), 0, { ImageTypeCode: 'FLP', ImageURL: `/site/floorplans/${id}/${retired}.svg`, ImageType: 0, PhotoId: retired });
+  }
+  return { photos, floorPlans };
+}
+
 function buildDetail(r: Random, c: Omit<CommunityRow, 'detail' | 'floor_plans' | 'text_description' | 'text_features'>, plans: PlanDraft[], lineItem: boolean) {
   const id = c.id;
   const floorPlans = lineItem
@@ -171,14 +205,9 @@ function buildDetail(r: Random, c: Omit<CommunityRow, 'detail' | 'floor_plans' |
     return record;
   });
 
-  const images: Record<string, unknown>[] = [];
   const photos = c.package_level === 60 ? (r.chance(0.5) ? 0 : 1) : r.int(0, 10);
-  if (photos > 0 || c.thumbnail) {
-    images.push({ ImageTypeCode: 'XLPIC', ImageURL: `/site/photos/${id}/0.svg`, ImageType: 1, Sequence: 0, PhotoId: id * 100 });
-  }
-  for (let i = 1; i < photos; i += 1) {
-    images.push({ ImageTypeCode: 'PIC', ImageURL: `/site/photos/${id}/${i}.svg`, ImageType: 1, Sequence: i, PhotoId: id * 100 + 50 + i });
-  }
+  const gallery = galleryPictures(id, c.package_level, photos, c.thumbnail !== '', planRecords.map((p) => Number(p.FloorPlanID)));
+  const images: Record<string, unknown>[] = [...gallery.photos];
   const company = r.chance(0.6) ? r.pick(COMPANIES) : null;
   if (company) {
     images.push({ ImageTypeCode: 'LOGO', ImageURL: `/site/logos/${COMPANIES.indexOf(company)}.svg`, ImageType: 2, Sequence: 0, PhotoId: 0 });
@@ -188,9 +217,7 @@ function buildDetail(r: Random, c: Omit<CommunityRow, 'detail' | 'floor_plans' |
     images.push({ ImageTypeCode: 'URL', ImageURL: `${r.chance(0.5) ? 'http://' : ''}www.${slug}.example.com`, ImageType: 3, Sequence: 0, PhotoId: 0 });
   }
   if (!lineItem && r.chance(0.7)) {
-    for (const plan of planRecords) {
-      images.push({ ImageTypeCode: 'FLP', ImageURL: `/site/floorplans/${id}/${plan.FloorPlanID}.svg`, ImageType: 0, Sequence: images.length, PhotoId: plan.FloorPlanID });
-    }
+    for (const plan of gallery.floorPlans) images.push({ ...plan, Sequence: images.length });
   }
 
   const features = [...COMMUNITY_FEATURES, ...APARTMENT_FEATURES].filter((f) => c.features & FEATURE_BIT.get(f)!);
