@@ -7,7 +7,7 @@
 import { app } from '../global';
 import { navigate } from '../routes';
 import { Favorites } from '../libs/Kestrelle/Favorites';
-import { fastClick } from '../libs/Kestrelle/Plugins';
+import { fastClick } from '../libs/Kestrelle/tap';
 import { SetupFavoritesButtons, SetupFloorPlanToggle, SetupScrolling, SetupTitlebar } from '../libs/Kestrelle/UI';
 
 /** Hides the control and shows the message. */

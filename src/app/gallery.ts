@@ -8,7 +8,7 @@
 import type { EmblaCarouselType } from 'embla-carousel';
 import { app } from '../global';
 import { fire_GA_Tracker } from '../libs/Kestrelle/GATracker';
-import { fastClick } from '../libs/Kestrelle/Plugins';
+import { fastClick } from '../libs/Kestrelle/tap';
 import { SetupTitlebar } from '../libs/Kestrelle/UI';
 import { photoShape, slidesToLoad } from '../helpers/gallery';
 

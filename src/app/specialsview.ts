@@ -5,7 +5,7 @@
  */
 import { app } from '../global';
 import { navigate } from '../routes';
-import { fastClick } from '../libs/Kestrelle/Plugins';
+import { fastClick } from '../libs/Kestrelle/tap';
 import { SetupScrolling, SetupTitlebar } from '../libs/Kestrelle/UI';
 import { loadRefinements, storeRefinements } from '../models/SearchRefinements';
 

@@ -8,7 +8,7 @@ import type { ReadyFunction, Render } from '../routes';
 import { DataAccess } from '../libs/Kestrelle/DataAccess';
 import { Favorites as FavoritesStore } from '../libs/Kestrelle/Favorites';
 import { readIsColorado } from '../platform/storage';
-import { readListingReply } from '../models/listingReply';
+import { readSearchResponse } from '../models/replies';
 import favoritesTemplate from '../views/favorites.hbs';
 
 export interface FavoritesModel extends FavoritesStore {
@@ -26,7 +26,7 @@ export function Favorites(render: Render, ready?: ReadyFunction): void {
     return;
   }
   DataAccess.GetApartmentsByListOfIds(model.GetValue().filter((id) => id !== ''), (reply) => {
-    const results = readListingReply(reply);
+    const results = readSearchResponse(reply);
     if (!results) return;
     model.DocList = results.response.docs;
     show();

@@ -12,7 +12,7 @@ import { navigate } from '../routes';
 import { DataAccess } from '../libs/Kestrelle/DataAccess';
 import { GeocodeUtility } from '../libs/Kestrelle/GeocodeUtility';
 import { loadRefinements } from '../models/SearchRefinements';
-import { readListingReply } from '../models/listingReply';
+import { readSearchResponse } from '../models/replies';
 import type { Id, SearchResponse } from '../models/documents';
 import { getRandomSeed } from './listview';
 import specialsTemplate from '../views/specialsview.hbs';
@@ -58,7 +58,7 @@ export function SpecialsView(city: string, state: string, render: Render, ready?
     seed,
     refinements,
     (reply) => {
-      const results = readListingReply(reply);
+      const results = readSearchResponse(reply);
       if (!results) {
         navigate('error');
         return;

@@ -5,7 +5,7 @@ import '../../src/helpers/listview';
 import '../../src/helpers/images';
 import { recentSearchLink } from '../../src/helpers/recentsearch';
 import { specialsPlace } from '../../src/helpers/specialsview';
-import { readListingReply } from '../../src/models/listingReply';
+import { readSearchResponse } from '../../src/models/replies';
 import { addSpecialOffers, cityListRoute } from '../../src/app/specialsview';
 import { specialsMarket } from '../../src/controllers/specialsview';
 import { loadRefinements } from '../../src/models/SearchRefinements';
@@ -112,11 +112,11 @@ describe('listing replies', () => {
     ['no response', { docs: [] }],
     ['a list', [1]],
   ])('%s is not a reply to show', (_name, reply) => {
-    expect(readListingReply(reply)).toBeNull();
+    expect(readSearchResponse(reply)).toBeNull();
   });
 
   it('keeps the records among the listings and reads a damaged count as 0', () => {
-    const reply = readListingReply({ response: { numFound: 'many', start: -3, docs: [{ Id: 1 }, null, 'x', { Id: 2 }] }, facet_counts: { facet_queries: { q: 2 } } });
+    const reply = readSearchResponse({ response: { numFound: 'many', start: -3, docs: [{ Id: 1 }, null, 'x', { Id: 2 }] }, facet_counts: { facet_queries: { q: 2 } } });
     expect(reply).toEqual({ response: { numFound: 0, start: 0, docs: [{ Id: 1 }, { Id: 2 }] }, facet_counts: { facet_queries: { q: 2 } } });
   });
 });
