@@ -38,6 +38,15 @@ function id(value: unknown): Id | null {
   return null;
 }
 
+/**
+ * The ids that routes and device storage carry (the property's, its
+ * market's) are whole numbers or decimal texts; anything else is no id.
+ */
+function decimalId(value: unknown): Id | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null;
+  return typeof value === 'string' && /^\d{1,15}$/.test(value) ? value : null;
+}
+
 /** A number, or a text that holds one; anything else is 0. */
 function number(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
@@ -128,18 +137,19 @@ function list<T>(value: unknown, read: (entry: unknown) => T | null): T[] | null
 
 /**
  * The detail document of a reply, or null when the reply is not one: it
- * must be an object with an id and a name. Everything else is optional.
+ * must be an object with a decimal id and a name. Everything else is
+ * optional.
  */
 export function readCommunityDetailDoc(reply: unknown): CommunityDetailDoc | null {
   if (!isRecord(reply)) return null;
-  const docId = id(reply.Id);
+  const docId = decimalId(reply.Id);
   const name = textOrNull(reply.Name);
   if (docId === null || name === null) return null;
   return {
     Id: docId,
-    ApartmentID: id(reply.ApartmentID) ?? docId,
+    ApartmentID: decimalId(reply.ApartmentID) ?? docId,
     PackageLevel: number(reply.PackageLevel),
-    MarketId: id(reply.MarketId) ?? '',
+    MarketId: decimalId(reply.MarketId) ?? '',
     Name: name,
     Phone: text(reply.Phone),
     MobilePhone: textOrNull(reply.MobilePhone),

@@ -198,6 +198,7 @@ describe('the detail reply', () => {
     ['a list', []],
     ['no name', { Id: 1 }],
     ['no id', { Name: 'x' }],
+    ['an id that is not decimal', { Id: '12/../gallery', Name: 'x' }],
   ])('%s is not a document', (_name, reply) => {
     expect(readCommunityDetailDoc(reply)).toBeNull();
   });
