@@ -346,6 +346,9 @@ function varyDetails(rows: CommunityRow[], now: number): void {
     }
     row.detail = JSON.stringify(d);
     row.text_description = `${d.DescriptionHeader ?? ''} ${String(d.Description ?? '').replace(/<[^>]*>/g, ' ')} ${row.short_description}`;
+    const features = [...COMMUNITY_FEATURES, ...APARTMENT_FEATURES].filter((f) => row.features & FEATURE_BIT.get(f)!);
+    const amenities = typeof d.FeaturesAmenities === 'string' ? d.FeaturesAmenities.split('|') : [];
+    row.text_features = [...features, ...amenities, ...((d.FloorPlanFeatures as string[] | null) ?? [])].join(' ');
   });
 }
 
