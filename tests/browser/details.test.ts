@@ -177,6 +177,27 @@ describe('sections', () => {
     await context.close();
   });
 
+  it('a rent special that ends later today shows with today\'s date; one that has just ended shows no section', async () => {
+    const expiry = (d: SeedDetail) => Number(/\((\d+)/.exec(d.Coupon?.ExpirationDate ?? '')?.[1] ?? NaN);
+    const endOfToday = new Date().setHours(23, 59, 59, 999);
+    const today = await findDetail(serverUrl(), (d) => expiry(d) > Date.now() && expiry(d) <= endOfToday, 'a rent special ending today');
+    const ended = await findDetail(serverUrl(), (d) => expiry(d) < Date.now() && expiry(d) > Date.now() - 2 * 86_400_000, 'a rent special that has just ended');
+    const { page, open, context } = await tracedPhone();
+    await open(`details/${today.Id}`);
+    await detailsReady(page);
+    await page.getByRole('button', { name: 'Rent Specials', exact: true }).tap();
+    const shown = await page.evaluate(() => {
+      const d = new Date();
+      return `Expires : ${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
+    });
+    await poll(() => page.locator('.rent-offer-expires').textContent()).toBe(shown);
+    await open(`details/${ended.Id}`);
+    await page.locator(`.favorite-button[data-id="${ended.Id}"]`).waitFor();
+    await detailsReady(page);
+    expect(await page.locator('[data-section="rentSpecials"]').count()).toBe(0);
+    await context.close();
+  });
+
   it('a description holding <script> or <img onerror> shows as text and runs nothing', async () => {
     const { page, open, context } = await tracedPhone();
     for (const marker of ['<script>', 'onerror=']) {
