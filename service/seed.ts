@@ -275,6 +275,110 @@ function pickZipNear(r: Random, zips: ZipPlace[], center: AreaPlace, radius: num
   return r.pick(near);
 }
 
+/**
+ * Every shape the details screen shows differently, at fixed places among
+ * the paid communities (it draws no random numbers, so the rest of the seed
+ * is unchanged): web sites without a scheme, with "http://" and with
+ * "https://"; descriptions holding markup that must never run; rent
+ * specials that end later today or ended a minute before it began;
+ * phone-only and custom lead forms; a community with every section, one
+ * with none, and one without a number to call.
+ */
+function varyDetails(rows: CommunityRow[], now: number): void {
+  const paid = rows.filter((c) => c.package_level <= 50);
+  paid.forEach((row, index) => {
+    const role = index % 40;
+    if (role > 10) return;
+    const d = JSON.parse(row.detail) as Record<string, unknown>;
+    const slug = row.name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+    const images = (Array.isArray(d.Images) ? d.Images : []) as Record<string, unknown>[];
+    const website = (address: string) => {
+      d.PMCIdentifier ??= COMPANIES[index % COMPANIES.length];
+      const kept = images.filter((img) => img.ImageTypeCode !== 'URL');
+      d.Images = [...kept, { ImageTypeCode: 'URL', ImageURL: address, ImageType: 3, Sequence: 0, PhotoId: 0 }];
+    };
+    const coupon = (expires: number) => {
+      row.coupon_expires = expires;
+      row.coupon_headline ||= HEADLINES[index % HEADLINES.length];
+      row.coupon_description ||= `${row.coupon_headline} on select floor plans when you sign a 12 month lease. Restrictions apply.`;
+      row.features |= SPECIAL_OFFERS_BIT;
+    };
+    const city = titleWords(row.city);
+    switch (role) {
+      case 0: website(`https://www.${slug}.example.com/`); break;
+      case 1: website(`www.${slug}.example.com`); break;
+      case 2: website(`http://${slug}.example.com`); break;
+      case 3:
+        d.Description = `<p>Spacious homes near downtown ${city}.</p><script>window.__detailsScriptRan = true;</script><p>Ask about our move-in specials.</p>`;
+        break;
+      case 4:
+        d.Description = `<p>Newly renovated kitchens<img src=x onerror="window.__detailsScriptRan = true"> &amp; baths.</p>`;
+        break;
+      case 5: coupon(now + DAY - 1000); break;
+      case 6: coupon(now - 60_000); break;
+      case 7: row.attributes = JSON.stringify([{ ApartmentId: row.id, Attribute: 'JustPhoneLeadForm', Value: 'true' }]); break;
+      case 8: {
+        row.attributes = JSON.stringify([{ ApartmentId: row.id, Attribute: 'CustomLeadForm', Value: 'true' }]);
+        break;
+      }
+      case 9: {
+        // Every section.
+        row.attributes = '[]';
+        row.pets = 1;
+        coupon(now + 30 * DAY + DAY - 1000);
+        const plans = (Array.isArray(d.FloorPlans) ? d.FloorPlans : []) as Record<string, unknown>[];
+        const photos = images.filter((img) => img.ImageTypeCode !== 'FLP' && img.ImageTypeCode !== 'URL' && img.ImageTypeCode !== 'LOGO');
+        if (!photos.some((img) => img.ImageTypeCode === 'XLPIC')) photos.unshift({ ImageTypeCode: 'XLPIC', ImageURL: `/site/photos/${row.id}/0.svg`, ImageType: 1, Sequence: 0, PhotoId: row.id * 100 });
+        for (let i = photos.length; i < 6; i += 1) photos.push({ ImageTypeCode: 'PIC', ImageURL: `/site/photos/${row.id}/${i}.svg`, ImageType: 1, Sequence: i, PhotoId: row.id * 100 + 50 + i });
+        const company = COMPANIES[index % COMPANIES.length];
+        d.Images = [
+          ...photos,
+          { ImageTypeCode: 'LOGO', ImageURL: `/site/logos/${COMPANIES.indexOf(company)}.svg`, ImageType: 2, Sequence: 0, PhotoId: 0 },
+          { ImageTypeCode: 'URL', ImageURL: `http://www.${slug}.example.com`, ImageType: 3, Sequence: 0, PhotoId: 0 },
+          ...plans.map((plan, i) => ({ ImageTypeCode: 'FLP', ImageURL: `/site/floorplans/${row.id}/${plan.FloorPlanID}.svg`, ImageType: 0, Sequence: photos.length + i, PhotoId: plan.FloorPlanID })),
+        ];
+        d.PMCIdentifier = company;
+        d.OfficeInfo = 'Mon-Fri: 9:00 AM - 6:00 PM|Sat: 10:00 AM - 5:00 PM|Sun: Closed';
+        d.DescriptionHeader = `Live at ${titleWords(row.name)}`;
+        d.Description = `<p>Welcome home to <strong>${titleWords(row.name)}</strong>, in the heart of ${city}.</p><ul><li>Minutes from shopping &amp; dining</li><li>On-site management</li></ul>`;
+        d.FloorPlansAndPrices = 'Prices shown are base rents and may change daily.';
+        const amenities = ['Pool', 'Fitness Center', 'Clubhouse', 'Covered Parking'];
+        d.FeaturesAmenities = amenities.join('|');
+        d.FeaturesAndAmenities = amenities.map((name) => ({ Name: name }));
+        d.FloorPlanFeatures = ['Walk-in Closets', 'Granite Countertops', 'Dishwasher'];
+        d.Leasing = '12 month leases; 6 month leases available at a premium.';
+        d.GeneralPolicy = ['No smoking inside the apartments.', 'Renters insurance is required.'];
+        d.PetPolicy = 'Pets welcome with a signed pet addendum.';
+        d.PetPolicies = [
+          { Header: 'Dogs', Body: ['Max 2 pets', 'Weight limit 50 lbs', '$300 deposit'] },
+          { Header: 'Cats', Body: ['Max 2 pets', '$200 deposit'] },
+        ];
+        break;
+      }
+      case 10: {
+        // No optional section, and nothing to call.
+        Object.assign(d, {
+          Phone: '', MobilePhone: null, OfficeInfo: null, Description: null, DescriptionHeader: null, PMCIdentifier: null,
+          FeaturesAmenities: null, FeaturesAndAmenities: [], FloorPlanFeatures: null, Leasing: null, GeneralPolicy: null,
+          PetPolicy: null, PetPolicies: [],
+        });
+        d.Images = images.filter((img) => img.ImageTypeCode !== 'FLP');
+        row.coupon_expires = null;
+        row.coupon_headline = '';
+        row.coupon_description = '';
+        row.features &= ~SPECIAL_OFFERS_BIT;
+        row.odx &= ~ODX_BIT.get('ODC')!;
+        break;
+      }
+    }
+    row.detail = JSON.stringify(d);
+    row.text_description = `${d.DescriptionHeader ?? ''} ${String(d.Description ?? '').replace(/<[^>]*>/g, ' ')} ${row.short_description}`;
+    const features = [...COMMUNITY_FEATURES, ...APARTMENT_FEATURES].filter((f) => row.features & FEATURE_BIT.get(f)!);
+    const amenities = typeof d.FeaturesAmenities === 'string' ? d.FeaturesAmenities.split('|') : [];
+    row.text_features = [...features, ...amenities, ...((d.FloorPlanFeatures as string[] | null) ?? [])].join(' ');
+  });
+}
+
 export function seed(db: Db, gaz: Gazetteer, options: SeedOptions = {}): { communities: number; markets: number } {
   const total = Math.max(0, Math.floor(options.communities ?? DEFAULT_COMMUNITIES));
   const r = new Random(options.seed ?? 20240611);
@@ -426,6 +530,8 @@ export function seed(db: Db, gaz: Gazetteer, options: SeedOptions = {}): { commu
     for (const c of paid.slice(count, count * 2)) c.odx |= bottom;
     for (const c of list) if (c.features & SPECIAL_OFFERS_BIT && r.chance(0.85)) c.odx |= odc;
   }
+
+  varyDetails(rows, now);
 
   const counts = new Map<string, number>();
   const bump = (key: string) => counts.set(key, (counts.get(key) ?? 0) + 1);

@@ -51,7 +51,7 @@ export const screens = {
   MapView: notBuilt,
   SpecialsView: () => import('./screens/specialsview'),
   DetailsMap: notBuilt,
-  Details: notBuilt,
+  Details: () => import('./screens/details'),
   LeadForm: notBuilt,
   LeadFormThankYou: notBuilt,
   Favorites: () => import('./screens/favorites'),
