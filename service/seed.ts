@@ -329,7 +329,11 @@ function varyDetails(rows: CommunityRow[], now: number): void {
         const plans = (Array.isArray(d.FloorPlans) ? d.FloorPlans : []) as Record<string, unknown>[];
         const photos = images.filter((img) => img.ImageTypeCode !== 'FLP' && img.ImageTypeCode !== 'URL' && img.ImageTypeCode !== 'LOGO');
         if (!photos.some((img) => img.ImageTypeCode === 'XLPIC')) photos.unshift({ ImageTypeCode: 'XLPIC', ImageURL: `/site/photos/${row.id}/0.svg`, ImageType: 1, Sequence: 0, PhotoId: row.id * 100 });
-        for (let i = photos.length; i < 6; i += 1) photos.push({ ImageTypeCode: 'PIC', ImageURL: `/site/photos/${row.id}/${i}.svg`, ImageType: 1, Sequence: i, PhotoId: row.id * 100 + 50 + i });
+        // Every photo past the first comes as a large picture and its photo record, as the gallery expects.
+        for (let i = photos.filter((img) => img.ImageTypeCode === 'XLPIC').length; i < 6; i += 1) {
+          const photo = { ImageURL: `/site/photos/${row.id}/${i}.svg`, ImageType: 1, Sequence: i, PhotoId: row.id * 100 + 50 + i };
+          photos.push({ ImageTypeCode: 'XLPIC', ...photo }, { ImageTypeCode: 'PIC', ...photo });
+        }
         const company = COMPANIES[index % COMPANIES.length];
         d.Images = [
           ...photos,

@@ -62,15 +62,18 @@ describe('rent specials screen', () => {
     const market = padded(await (await marketReply).text());
 
     const specialsReply = page.waitForResponse((r) => r.url().includes('/Apartments/Search') && r.url().includes('NumberOfRows=10'));
+    const specialsMarketReply = page.waitForResponse((r) => r.url().includes('/Market/jsonp/'));
     await page.getByRole('button', { name: 'Rent Specials Nearby' }).tap();
     const reply = padded(await (await specialsReply).text());
+    // The heading names the market of the first special, wherever the seed puts it.
+    const specialsMarket = padded(await (await specialsMarketReply).text());
     await specialsReady(page);
     expect(decodeURIComponent(new URL(page.url()).hash).toLowerCase()).toBe(`#co/${market.Name}-apartments-specials`.toLowerCase());
 
     const docs = reply.response.docs as any[];
     expect(docs.length).toBeGreaterThan(0);
     expect(await page.locator('.specials-count').textContent()).toBe(`${reply.response.numFound.toLocaleString('en-US')} Featured Rent Specials Available`);
-    expect(await page.locator('h1').textContent()).toBe('Current Rent Specials in Denver');
+    expect(await page.locator('h1').textContent()).toBe(`Current Rent Specials in ${specialsMarket.Name}`);
     expect(await page.locator('.coupon-card').evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.id))).toEqual(docs.map((d) => String(d.Id)));
 
     // Expiry dates as MM/DD/YYYY of the local day, none of them past.
