@@ -323,4 +323,17 @@ describe('a service that never answers', () => {
     expect(await stored(page, 'LeadFormData')).toBeNull();
     await context.close();
   });
+
+  it('a reply that is not the expected answer ends on the error screen at once', async () => {
+    const { page, open, context } = await phone();
+    await page.route('**/Lead/Submit**', (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: 'alert(1)' }));
+    await open(`leadform/${STANDARD}`);
+    await formReady(page);
+    await fillStandard(page, uniqueEmail());
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await page.getByText('Sorry, an error occurred.').waitFor();
+    expect(hash(page)).toBe('#error');
+    expect(await stored(page, 'LeadFormData')).toBeNull();
+    await context.close();
+  });
 });
