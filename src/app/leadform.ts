@@ -236,7 +236,13 @@ export function LeadFormReady(): void {
     },
   });
   for (const box of [firstName, lastName, email, phone, comment]) {
-    if (box) scope.on(box, 'focus', () => view?.scrollToElement(box.closest<HTMLElement>('.field') ?? box));
+    if (!box) continue;
+    scope.on(box, 'focus', () => {
+      if (!view) return;
+      // Both move with the scroll view, so their distance is the field's place in the content.
+      const target = box.closest<HTMLElement>('.field') ?? box;
+      view.scrollTo(target.getBoundingClientRect().top - area.getBoundingClientRect().top);
+    });
   }
 
   // 8. The submission.
