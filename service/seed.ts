@@ -21,6 +21,10 @@ export interface SeedOptions {
 export const DEFAULT_COMMUNITIES = 5000;
 const DAY = 86_400_000;
 
+/** The community whose name holds a "/" (a standard lead form, not a senior community). */
+export const SLASHED_NAME_ID = 1017;
+const SLASHED_NAME = 'The Lofts at 5th/Main';
+
 /** States that hold no community at all, so that a real place can find nothing. */
 export const EMPTY_STATES = new Set(['AK', 'ND', 'VT', 'WY']);
 const STATES_50 = new Set('AL AZ AR CA CO CT DE DC FL GA HI ID IL IN IA KS KY LA ME MD MA MI MN MS MO MT NE NV NH NJ NM NY NC OH OK OR PA RI SC SD TN TX UT VA WA WV WI'.split(' '));
@@ -473,7 +477,9 @@ export function seed(db: Db, gaz: Gazetteer, options: SeedOptions = {}): { commu
       bedsMask |= 1 << p.beds;
       bathsMask |= 1 << p.baths;
     }
-    const name = communityName(r);
+    // One name holds a "/", as real names sometimes do; the draw is made anyway so the rest stays as it was.
+    const drawn = communityName(r);
+    const name = id === SLASHED_NAME_ID ? SLASHED_NAME : drawn;
     const street = r.chance(0.08) ? '' : `${r.int(100, 9999)} ${r.pick(STREETS)} ${r.pick(STREET_KINDS)}`;
     const attributes = r.some(['CustomLeadForm', 'JustPhoneLeadForm', 'LeadSuppression', 'MarketSuppression'], 0.08)
       .map((a) => ({ ApartmentId: id, Attribute: a, Value: 'true' }));

@@ -13,6 +13,7 @@ import { openOrBuild, type Db } from './db';
 import { loadGazetteer } from './gazetteer';
 import { PlaceIndex } from './places';
 import { registerCollector } from './routes/collect';
+import { registerLeadReadout } from './routes/lead-readout';
 import { registerListing } from './routes/listing';
 import { registerMaps } from './routes/maps';
 import { registerSite } from './routes/site';
@@ -36,6 +37,8 @@ export interface ServerOptions {
   /** Communities to seed when the database is first built. */
   communities?: number;
   logger?: boolean | { stream: NodeJS.WritableStream; level?: string };
+  /** Serve the stored leads at /service/Lead/Stored (browser tests only). */
+  leadReadout?: boolean;
 }
 
 export interface RunningServer {
@@ -100,6 +103,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerSite(app);
   registerMaps(app, places);
   registerCollector(app, db);
+  if (options.leadReadout) registerLeadReadout(app, db);
 
   const distDir = options.distDir ?? path.join(root, 'dist');
   if (existsSync(path.join(distDir, 'index.html'))) {
