@@ -52,8 +52,8 @@ export const screens = {
   SpecialsView: () => import('./screens/specialsview'),
   DetailsMap: notBuilt,
   Details: () => import('./screens/details'),
-  LeadForm: notBuilt,
-  LeadFormThankYou: notBuilt,
+  LeadForm: () => import('./screens/leadform'),
+  LeadFormThankYou: () => import('./screens/leadformthankyou'),
   Favorites: () => import('./screens/favorites'),
   Gallery: () => import('./screens/gallery'),
 } satisfies Record<ControllerName, ScreenEntry>;

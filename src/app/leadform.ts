@@ -10,7 +10,7 @@ import { loadingScreen, navigate } from '../routes';
 import { storage } from '../platform/storage';
 import { DataAccess } from '../libs/Kestrelle/DataAccess';
 import { fire_GA_Tracker } from '../libs/Kestrelle/GATracker';
-import { Selectify } from '../libs/Kestrelle/Plugins';
+import { Selectify } from '../libs/Kestrelle/optionBox';
 import { SetupScrolling, SetupTitlebar, TITLEBAR_HEIGHT } from '../libs/Kestrelle/UI';
 import type { ScrollView } from '../libs/Kestrelle/UI/scrollView';
 import { Lead, thankYouRoute, type LeadFormInput, type LeadValidationResults } from '../models/Lead';
