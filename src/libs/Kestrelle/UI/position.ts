@@ -9,6 +9,9 @@ import { app } from '../../../global';
 import { getCurrentPosition } from '../../../platform/bridge';
 import { loadingScreen } from '../../../routes';
 import { GeocodeUtility } from '../GeocodeUtility';
+import pinOff from 'lucide-static/icons/map-pin-off.svg?raw';
+
+const ALERT_ICON = pinOff.replace(/<!--[\s\S]*?-->/g, '').replace('<svg ', '<svg aria-hidden="true" focusable="false" ').trim();
 
 export const POSITION_LABEL = 'Retrieving GPS location';
 /** How long a failure message stands before the overlay goes. */
@@ -19,6 +22,17 @@ export const POSITION_MESSAGE_MS = 3000;
  */
 export const PLACE_WAIT_MS = 10000;
 export const NO_PLACE_MESSAGE = 'No place was found at your position.';
+export const LOCATION_OFF_MESSAGE = 'Location is turned off for Dwellory. Allow it in your settings, or type a place.';
+export const NO_POSITION_MESSAGE = 'Your position could not be found. Try again, or type a place.';
+
+/**
+ * Words for the user in place of the position service's own ("User denied
+ * Geolocation", "Timeout expired"): a refusal says how to allow it, any
+ * other failure that no position was found.
+ */
+export function positionFailureMessage(raw: string): string {
+  return /denied|permission|not authori[sz]ed|not allowed|disabled|turned off|services are off/i.test(raw) ? LOCATION_OFF_MESSAGE : NO_POSITION_MESSAGE;
+}
 
 export interface PositionSearchOptions {
   /** Where the overlay goes: the primary slot (home) or the whole app area (menu). */
@@ -41,7 +55,9 @@ export function PositionSearch(options: PositionSearchOptions): void {
   const fail = (message: string) => {
     if (settled || scope.disposed) return;
     settled = true;
-    overlay.innerHTML = `<div class="loading"><div class="loading-label" role="alert">${Handlebars.escapeExpression(message)}</div></div>`;
+    overlay.innerHTML =
+      `<div class="position-failure"><p class="position-message" role="alert">${ALERT_ICON}` +
+      `<span>${Handlebars.escapeExpression(message)}</span></p></div>`;
     scope.setTimeout(() => overlay.remove(), POSITION_MESSAGE_MS);
   };
 
@@ -70,6 +86,6 @@ export function PositionSearch(options: PositionSearchOptions): void {
         },
       );
     },
-    (message) => fail(message),
+    (message) => fail(positionFailureMessage(message)),
   );
 }
