@@ -31,7 +31,7 @@ export const NO_POSITION_MESSAGE = 'Your position could not be found. Try again,
  * other failure that no position was found.
  */
 export function positionFailureMessage(raw: string): string {
-  return /denied|permission|not authori[sz]ed|not allowed|disabled|turned off|services are off/i.test(raw) ? LOCATION_OFF_MESSAGE : NO_POSITION_MESSAGE;
+  return /denied|permission|not authori[sz]ed|not allowed|not enabled|disabled|turned off|services are off/i.test(raw) ? LOCATION_OFF_MESSAGE : NO_POSITION_MESSAGE;
 }
 
 export interface PositionSearchOptions {
