@@ -94,10 +94,28 @@ export class PlaceIndex {
   constructor(db: Db) {
     const rows = db
       .prepare('SELECT id, kind, name, state, state_name AS stateName, county, city, lat, lng, zip_count AS zipCount, apartment_count AS apartmentCount FROM places')
-      .all() as Omit<Place, 'norm'>[];
+      .all() as Omit<Place, 'norm' | 'written' | 'plain' | 'full'>[];
     for (const row of rows) {
-      const written = row.kind === 'county' ? writtenCounty(row.name) : row.kind === 'city' ? writtenCity(row.name) : row.name;
-      const place: Place = { ...row, norm: row.kind === 'county' ? normalizeCounty(row.name) : normalizeName(row.name), written, plain: plainName(written), full: nameKey(written) };
+      const zip = row.kind === 'zip';
+      const written = row.kind === 'county' ? writtenCounty(row.name) : zip ? row.name : writtenCity(row.name);
+      // One literal shape for every place keeps the scans of the suggestions quick.
+      const place: Place = {
+        id: row.id,
+        kind: row.kind,
+        name: row.name,
+        state: row.state,
+        stateName: row.stateName,
+        county: row.county,
+        city: row.city,
+        lat: row.lat,
+        lng: row.lng,
+        zipCount: row.zipCount,
+        apartmentCount: row.apartmentCount,
+        norm: row.kind === 'county' ? normalizeCounty(row.name) : zip ? row.name : normalizeName(row.name),
+        written,
+        plain: zip ? row.name : plainName(written),
+        full: zip ? row.name : nameKey(written),
+      };
       this.stateNames.set(place.state, place.stateName);
       this.stateCodes.set(normalizeName(place.stateName), place.state);
       if (place.kind === 'city') {
