@@ -1,6 +1,6 @@
 /**
  * Starts the local listing service with the built app: PORT (default 8080),
- * DATA_DIR (default data/), DATABASE_FILE (another database, e.g. a benchmark one), LOG=1 to log requests,
+ * HOST (default 127.0.0.1; 0.0.0.0 to be reached from a phone on the network), DATA_DIR (default data/), DATABASE_FILE (another database, e.g. a benchmark one), LOG=1 to log requests,
  * WORKERS=n to answer with n processes sharing the port (default 1).
  */
 import cluster from 'node:cluster';
