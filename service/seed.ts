@@ -62,8 +62,12 @@ const METROS: [city: string, state: string, weight: number, odcRadius: number | 
 ];
 const METRO_RADIUS = 30;
 
-const NAME_WORDS = ['Oak', 'Cedar', 'Maple', 'Willow', 'Aspen', 'Pine', 'Birch', 'Juniper', 'Sage', 'Summit', 'Stone', 'River', 'Lake', 'Meadow', 'Cherry', 'Silver', 'Copper', 'Granite', 'Eagle', 'Falcon', 'Hawk', 'Sun', 'Park', 'Canyon', 'Mesa', 'Prairie', 'Highland', 'Harbor', 'Brook', 'Spring'];
-const NAME_PLACES = ['Ridge', 'Creek', 'Point', 'Grove', 'Hollow', 'Crossing', 'Commons', 'Village', 'Heights', 'Landing', 'Station', 'Terrace', 'Court', 'Gardens', 'Pointe', 'Square', 'Trails', 'Vista', 'Run', 'Place'];
+const NAME_WORDS = ['Oak', 'Cedar', 'Maple', 'Willow', 'Aspen', 'Pine', 'Birch', 'Juniper', 'Sage', 'Summit', 'Stone', 'River', 'Lake', 'Meadow', 'Cherry', 'Silver', 'Copper', 'Granite', 'Eagle', 'Falcon', 'Hawk', 'Sun', 'Park', 'Canyon', 'Mesa', 'Prairie', 'Highland', 'Harbor', 'Brook', 'Spring',
+  'Alder', 'Bluebell', 'Cypress', 'Elm', 'Fox', 'Heron', 'Ivy', 'Laurel', 'Magnolia', 'Orchard', 'Pecan', 'Quail', 'Redwood', 'Sycamore', 'Timber', 'Walnut', 'Amber', 'Cobalt', 'Crystal', 'Golden', 'Indigo', 'Ivory', 'Sterling', 'Bluff', 'Arbor', 'Beacon', 'Bridge', 'Cliff', 'Cove', 'Glen',
+  'Hill', 'Lantern', 'Mill', 'Pebble', 'Shadow', 'Sky', 'Star', 'Wind', 'Autumn', 'Legacy'];
+const NAME_PLACES = ['Ridge', 'Creek', 'Point', 'Grove', 'Hollow', 'Crossing', 'Commons', 'Village', 'Heights', 'Landing', 'Station', 'Terrace', 'Court', 'Gardens', 'Pointe', 'Square', 'Trails', 'Vista', 'Run', 'Place',
+  'Park', 'Row', 'Bend', 'Glen', 'Green', 'Hills', 'Manor', 'Meadows', 'Oaks', 'Pines', 'Reserve', 'Springs', 'Villas', 'Woods', 'Estates', 'Flats', 'Lofts', 'Plaza', 'Shores', 'Yard'];
+const SAINTS = ['Andrew', 'James', 'Claire', 'Thomas', 'Mark', 'Anne', 'Charles', 'Francis', 'George', 'Helen', 'Joseph', 'Lucy'];
 const STREETS = ['Main', 'Colfax', 'Broadway', 'Elm', 'Lincoln', 'Washington', 'Park', 'Mountain View', 'Sunset', 'Cherry Creek', 'Alameda', 'Jefferson', 'Academy', 'Union', 'College', 'Lakeview', 'Highland', 'Ridge', 'Commerce', 'Mill'];
 const STREET_KINDS = ['St', 'Ave', 'Blvd', 'Dr', 'Rd', 'Way', 'Pkwy', 'Ln', 'Ct'];
 const COMPANIES = ['Summit Residential', 'Front Range Living', 'Lone Star Property Group', 'Blue Sky Management', 'Keystone Homes', 'Harbor & Vine Partners'];
@@ -77,9 +81,10 @@ function titleWords(text: string): string {
 }
 
 function communityName(r: Random): string {
-  const base = `${r.pick(NAME_WORDS)} ${r.pick(NAME_PLACES)}`;
+  let base = `${r.pick(NAME_WORDS)} ${r.pick(NAME_PLACES)}`;
+  while (/^(\w+) \1$/.test(base)) base = `${r.pick(NAME_WORDS)} ${r.pick(NAME_PLACES)}`;
   const style = r.weighted<string>([
-    ['plain', 30], ['apartments', 14], ['apts', 8], ['roman', 12], ['the', 8], ['homes', 5], ['upper', 12], ['lower', 8], ['at', 3],
+    ['plain', 24], ['apartments', 14], ['apts', 8], ['roman', 12], ['the', 8], ['homes', 5], ['upper', 12], ['lower', 8], ['at', 6], ['saint', 3],
   ]);
   switch (style) {
     case 'apartments': return `${base} Apartments`;
@@ -89,7 +94,44 @@ function communityName(r: Random): string {
     case 'homes': return `Apartment Homes at ${base}`;
     case 'upper': return `${base.toUpperCase()}${r.chance(0.3) ? ` ${r.pick(['II', 'III', 'IV'])}` : ''}`;
     case 'lower': return base.toLowerCase();
-    default: return `St. ${r.pick(['Andrew', 'James', 'Claire'])}'s ${r.pick(NAME_PLACES)}`;
+    case 'at': return `${r.pick(['Residences', 'Villas', 'Townhomes'])} at ${base}`;
+    case 'saint': return `St. ${r.pick(SAINTS)}'s ${r.pick(NAME_PLACES)}`;
+    default: return base;
+  }
+}
+
+/** The name without its letter case, style words and numerals: two names that read alike share it. */
+function nameStem(name: string): string {
+  return name
+    .toLowerCase()
+    .replace(/\b(apartments|apts|apartment homes at|the (lofts|residences|flats) at|(residences|villas|townhomes) at|ii|iii|iv)\b/g, '')
+    .replace(/[^a-z']+/g, ' ')
+    .trim();
+}
+
+/**
+ * Names unique within a market and, while the names go round, in the
+ * country: a name already used near by, or anywhere, is drawn again a
+ * bounded number of times (large benchmark sets run out of names).
+ */
+class NameBook {
+  private readonly inMarket = new Map<number, Set<string>>();
+  private readonly anywhere = new Set<string>();
+
+  constructor(private readonly r: Random) {}
+
+  draw(marketId: number): string {
+    let stems = this.inMarket.get(marketId);
+    if (!stems) this.inMarket.set(marketId, (stems = new Set()));
+    let name = communityName(this.r);
+    for (let tries = 0; tries < 60; tries += 1) {
+      const stem = nameStem(name);
+      if (!stems.has(stem) && (tries >= 40 || !this.anywhere.has(name.toLowerCase()))) break;
+      name = communityName(this.r);
+    }
+    stems.add(nameStem(name));
+    this.anywhere.add(name.toLowerCase());
+    return name;
   }
 }
 
@@ -390,6 +432,8 @@ function varyDetails(rows: CommunityRow[], now: number): void {
 export function seed(db: Db, gaz: Gazetteer, options: SeedOptions = {}): { communities: number; markets: number } {
   const total = Math.max(0, Math.floor(options.communities ?? DEFAULT_COMMUNITIES));
   const r = new Random(options.seed ?? 20240611);
+  // Names come from a source of their own, so retries for unique names leave the other draws as they are.
+  const names = new NameBook(new Random((options.seed ?? 20240611) ^ 0x5eed));
   const now = options.now ?? Math.floor(Date.now() / DAY) * DAY;
 
   const cityByKey = new Map(gaz.cities.map((c) => [`${c.name.toLowerCase()}|${c.state}`, c]));
@@ -452,7 +496,8 @@ export function seed(db: Db, gaz: Gazetteer, options: SeedOptions = {}): { commu
       ? pickZipNear(r, gaz.zips, r.weighted(metros.map((m) => [m.place, m.weight] as const)), METRO_RADIUS, nearCache)
       : r.pick(rentable);
     const market = marketOf(zip);
-    const packageLevel = r.weighted([[10, 10], [20, 14], [30, 14], [40, 14], [50, 14], [60, 34]]);
+    // About one in ten is a line card (level 60): name and address only.
+    const packageLevel = r.weighted([[10, 14], [20, 18], [30, 18], [40, 18], [50, 18], [60, 10]]);
     const cheap = r.chance(0.06);
     const plans = draftPlans(r, cheap);
     let features = 0;
@@ -478,9 +523,10 @@ export function seed(db: Db, gaz: Gazetteer, options: SeedOptions = {}): { commu
       bathsMask |= 1 << p.baths;
     }
     // One name holds a "/", as real names sometimes do; the draw is made anyway so the rest stays as it was.
-    const drawn = communityName(r);
+    const drawn = names.draw(market.id);
     const name = id === SLASHED_NAME_ID ? SLASHED_NAME : drawn;
-    const street = r.chance(0.08) ? '' : `${r.int(100, 9999)} ${r.pick(STREETS)} ${r.pick(STREET_KINDS)}`;
+    // A few, spread through the list, have no street address or no photo.
+    const street = i % 131 === 65 ? '' : `${r.int(100, 9999)} ${r.pick(STREETS)} ${r.pick(STREET_KINDS)}`;
     const attributes = r.some(['CustomLeadForm', 'JustPhoneLeadForm', 'LeadSuppression', 'MarketSuppression'], 0.08)
       .map((a) => ({ ApartmentId: id, Attribute: a, Value: 'true' }));
     const lat = Math.round((zip.lat + (r.next() - 0.5) * 0.03) * 1e6) / 1e6;
@@ -511,7 +557,7 @@ export function seed(db: Db, gaz: Gazetteer, options: SeedOptions = {}): { commu
       coupon_expires: couponExpires,
       short_description: r.chance(0.7) ? `${r.pick(['Newly renovated', 'Quiet, tree-lined', 'Walkable', 'Resort-style'])} living with ${plans.length} floor plan${plans.length === 1 ? '' : 's'}.` : '',
       is_senior: r.chance(0.08) ? 1 : 0,
-      thumbnail: packageLevel === 60 || r.chance(0.08) ? '' : `/site/photos/${id}/0.svg?size=thumb`,
+      thumbnail: packageLevel === 60 || i % 97 === 48 ? '' : `/site/photos/${id}/0.svg?size=thumb`,
       attributes: JSON.stringify(attributes),
     };
     const lineItem = packageLevel === 60 && r.chance(0.8);
@@ -534,7 +580,8 @@ export function seed(db: Db, gaz: Gazetteer, options: SeedOptions = {}): { commu
   const bottom = ODX_BIT.get('ODX_MobileBottom')!;
   const odc = ODX_BIT.get('ODC')!;
   for (const list of byMarket.values()) {
-    const paid = list.filter((c) => c.package_level <= 50);
+    // Featured cards always show a photo.
+    const paid = list.filter((c) => c.package_level <= 50 && c.thumbnail);
     const count = Math.max(1, Math.min(6, Math.round(paid.length / 20)));
     for (const c of paid.slice(0, count)) c.odx |= top;
     for (const c of paid.slice(count, count * 2)) c.odx |= bottom;

@@ -36,6 +36,8 @@ export interface ServerOptions {
   databaseFile?: string;
   /** Communities to seed when the database is first built. */
   communities?: number;
+  /** Told before a missing or unfinished database file is built and seeded. */
+  onBuild?: (file: string) => void;
   logger?: boolean | { stream: NodeJS.WritableStream; level?: string };
   /** Serve the stored leads at /service/Lead/Stored (browser tests only). */
   leadReadout?: boolean;
@@ -71,6 +73,7 @@ function loggerOptions(logger: ServerOptions['logger']) {
 export function openServiceDatabase(options: ServerOptions): Db {
   const file = options.databaseFile ?? path.join(options.dataDir ?? path.join(root, 'data'), DATABASE_FILE);
   return openOrBuild(file, (db) => {
+    options.onBuild?.(file);
     seed(db, loadGazetteer(), { communities: options.communities ?? DEFAULT_COMMUNITIES });
   });
 }

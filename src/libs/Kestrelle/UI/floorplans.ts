@@ -47,6 +47,8 @@ export function SetupFloorPlanToggle(summaryBlocks: Blocks, breakdowns: Blocks, 
   for (const summary of summaries) {
     const card = cardOf(summary);
     const breakdown = card ? byCard.get(card) : undefined;
+    // A closed breakdown is out of sight: out of reach of focus and screen readers too.
+    if (breakdown) breakdown.inert = true;
     if (mode === 'slide') {
       summary.style.transition = SLIDE;
       if (breakdown) {
@@ -75,6 +77,7 @@ export function SetupFloorPlanToggle(summaryBlocks: Blocks, breakdowns: Blocks, 
       fire_GA_Tracker(BREAKDOWN_EVENT, summary.dataset.id ?? '', summary.dataset.packageLevel ?? '', summary.dataset.marketId ?? '');
       if (!breakdown) return;
       card?.classList.add('floorplans-open');
+      breakdown.inert = false;
       if (mode === 'slide') {
         breakdown.style.transition = SLIDE;
         breakdown.style.transform = 'translateY(0)';
@@ -87,6 +90,7 @@ export function SetupFloorPlanToggle(summaryBlocks: Blocks, breakdowns: Blocks, 
     if (breakdown) {
       fastClick([breakdown], () => {
         card?.classList.remove('floorplans-open');
+        breakdown.inert = true;
         if (mode === 'slide') {
           breakdown.style.transition = SLIDE;
           summary.style.transform = '';
