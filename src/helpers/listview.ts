@@ -135,7 +135,7 @@ export function shownRange(start: unknown, shown: unknown, matches: unknown): st
   return count > 0 ? `${from + 1}\u2013${from + count}` : '';
 }
 
-export function resultsPlaceMarkup(start: unknown, shown: unknown, matches: unknown, parts: readonly string[] = routeParts()): string {
+export function resultsPlaceMarkup(start: unknown, shown: unknown, matches: unknown, parts: readonly string[]): string {
   const text = [searchedPlace(parts), shownRange(start, shown, matches)].filter((t) => t !== '').join(' \u00b7 ');
   return text ? `<p class="listview-place">${escape(text)}</p>` : '';
 }
@@ -297,13 +297,13 @@ export function showsCustomText(level: unknown, text: unknown): boolean {
 
 /* ------------------------------------------------------------- formatters */
 
-Handlebars.registerHelper('resultsplace', (start: unknown, shown: unknown, matches: unknown) =>
-  new Handlebars.SafeString(resultsPlaceMarkup(start, shown, matches)),
-);
-
 export const NO_PHOTO = imageOff.replace(/<!--[\s\S]*?-->/g, '').replace('<svg ', '<svg aria-hidden="true" focusable="false" ').trim();
 
 const textParts = (parts: unknown): string[] => (Array.isArray(parts) ? parts.map((part) => String(part)) : []);
+
+Handlebars.registerHelper('resultsplace', (start: unknown, shown: unknown, matches: unknown, parts: unknown) =>
+  new Handlebars.SafeString(resultsPlaceMarkup(start, shown, matches, textParts(parts))),
+);
 
 Handlebars.registerHelper('paging', (start: unknown, matches: unknown, parts: unknown) =>
   new Handlebars.SafeString(pagingMarkup(start, matches, textParts(parts))),
