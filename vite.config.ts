@@ -16,6 +16,10 @@ export default defineConfig({
     chunkSizeWarningLimit: 250,
     // Read by bench/bundle-size.ts to name each screen's chunk.
     manifest: true,
+    rollupOptions: {
+      // A chunk that screens share is named as such, not after one of its modules.
+      output: { chunkFileNames: (chunk) => (chunk.isDynamicEntry ? 'assets/[name]-[hash].js' : 'assets/shared-[name]-[hash].js') },
+    },
   },
   test: {
     projects: [

@@ -1,6 +1,6 @@
 /**
  * Starts the local listing service with the built app: PORT (default 8080),
- * DATA_DIR (default data/), DATABASE_FILE (another database, e.g. a benchmark one), LOG=1 to log requests,
+ * HOST (default 127.0.0.1; 0.0.0.0 to be reached from a phone on the network), DATA_DIR (default data/), DATABASE_FILE (another database, e.g. a benchmark one), LOG=1 to log requests,
  * WORKERS=n to answer with n processes sharing the port (default 1).
  */
 import cluster from 'node:cluster';
@@ -20,10 +20,19 @@ if (!Number.isInteger(workers) || workers < 1 || workers > 256) {
 
 const options: ServerOptions = {
   port,
-  host: process.env.HOST ?? '0.0.0.0',
+  host: process.env.HOST ?? '127.0.0.1',
   dataDir: process.env.DATA_DIR || undefined,
   databaseFile: process.env.DATABASE_FILE || undefined,
   logger: process.env.LOG === '1',
+  // The first start seeds the database, which takes a few seconds: say so.
+  onBuild: (file) => console.log(`Building the listing database ${file} (first start, a few seconds)...`),
+};
+
+/** The address to open, for the line that says the service is up. */
+const address = (listening: number) => {
+  const host = options.host!;
+  const shown = /^(127\.\d+\.\d+\.\d+|0\.0\.0\.0|::1?|localhost)$/.test(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${shown}:${listening}/`;
 };
 
 const started = Date.now();
@@ -47,7 +56,7 @@ if (workers > 1 && cluster.isPrimary) {
       ready += 1;
       shownPort ??= message.ready;
       if (ready === workers) {
-        console.log(`Dwellory is running at http://localhost:${shownPort}/ (ready in ${Date.now() - started} ms, ${workers} workers)`);
+        console.log(`Dwellory is running at ${address(shownPort!)} (ready in ${Date.now() - started} ms, ${workers} workers)`);
       }
     });
   };
@@ -86,7 +95,7 @@ if (workers > 1 && cluster.isPrimary) {
   if (cluster.isWorker) {
     process.send?.({ ready: server.port } satisfies Ready);
   } else {
-    console.log(`Dwellory is running at http://localhost:${server.port}/ (ready in ${Date.now() - started} ms)`);
+    console.log(`Dwellory is running at ${address(server.port)} (ready in ${Date.now() - started} ms)`);
   }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

@@ -5,6 +5,7 @@
  */
 import { distance } from 'fastest-levenshtein';
 import type { Db } from './db';
+import { countyKey, nameKey, plainName, soundsLikeCounty, writtenCity, writtenCounty } from './place-names';
 import { geodist } from './random';
 
 export interface Place {
@@ -19,24 +20,27 @@ export interface Place {
   lng: number;
   zipCount: number;
   apartmentCount: number;
+  /** Look-up key: short forms as long ones, a county without its kind of area. */
   norm: string;
+  /** The name as people write it ("St. Louis", "Baltimore City", "Denver County"). */
+  written: string;
+  /** The written name's plain form, for prefix matches as typed ("St" before "Stamford"). */
+  plain: string;
+  /** The written name's key ("Denver County" → "denver county", "St. Louis City" → "saint louis city"). */
+  full: string;
 }
 
-/** Lower case, no accents, hyphens and underscores as blanks, no dots or apostrophes. */
+/**
+ * Lower case, no accents, hyphens and underscores as blanks, no dots or
+ * apostrophes, and the short forms "St", "Ft", "Mt" read as their long ones.
+ */
 export function normalizeName(text: string): string {
-  return text
-    .normalize('NFKD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/[-_]+/g, ' ')
-    .replace(/[.'’]/g, '')
-    .replace(/\s+/g, ' ')
-    .trim();
+  return nameKey(text);
 }
 
 /** A county name as people write it: "El-Paso", "El Paso County" and "el paso" are one. */
 export function normalizeCounty(text: string): string {
-  return normalizeName(text).replace(/ (county|parish|borough)$/, '');
+  return countyKey(text);
 }
 
 /** Route values may still carry percent escapes ("Do%C3%B1a-Ana"). */
@@ -59,6 +63,24 @@ export interface Suggestion {
 
 const ZIP = /^(\d{5})(-\d{4})?$/;
 
+/** How many characters at the start of the written name the typed text covers, for the emphasis marks. */
+function matchedLength(written: string, key: string, asTyped: string): number {
+  for (let k = 1; k <= written.length; k += 1) {
+    const prefix = written.slice(0, k);
+    const plain = plainName(prefix);
+    if (plain.startsWith(asTyped) || nameKey(prefix).startsWith(key)) return k;
+  }
+  return 0;
+}
+
+const weight = (p: Place) => p.apartmentCount * 1e6 + p.zipCount;
+
+/** Two spellings of one name in one state ("St John", "Saint John"): the bigger place keeps the key. */
+function keep(map: Map<string, Place>, key: string, place: Place): void {
+  const held = map.get(key);
+  if (!held || (held.kind === place.kind && weight(place) > weight(held))) map.set(key, place);
+}
+
 export class PlaceIndex {
   private readonly cities = new Map<string, Place>();
   private readonly counties = new Map<string, Place>();
@@ -72,21 +94,45 @@ export class PlaceIndex {
   constructor(db: Db) {
     const rows = db
       .prepare('SELECT id, kind, name, state, state_name AS stateName, county, city, lat, lng, zip_count AS zipCount, apartment_count AS apartmentCount FROM places')
-      .all() as Omit<Place, 'norm'>[];
+      .all() as Omit<Place, 'norm' | 'written' | 'plain' | 'full'>[];
     for (const row of rows) {
-      const place: Place = { ...row, norm: row.kind === 'county' ? normalizeCounty(row.name) : normalizeName(row.name) };
+      const zip = row.kind === 'zip';
+      const written = row.kind === 'county' ? writtenCounty(row.name) : zip ? row.name : writtenCity(row.name);
+      // One literal shape for every place keeps the scans of the suggestions quick.
+      const place: Place = {
+        id: row.id,
+        kind: row.kind,
+        name: row.name,
+        state: row.state,
+        stateName: row.stateName,
+        county: row.county,
+        city: row.city,
+        lat: row.lat,
+        lng: row.lng,
+        zipCount: row.zipCount,
+        apartmentCount: row.apartmentCount,
+        norm: row.kind === 'county' ? normalizeCounty(row.name) : zip ? row.name : normalizeName(row.name),
+        written,
+        plain: zip ? row.name : plainName(written),
+        full: zip ? row.name : nameKey(written),
+      };
       this.stateNames.set(place.state, place.stateName);
       this.stateCodes.set(normalizeName(place.stateName), place.state);
       if (place.kind === 'city') {
-        this.cities.set(`${place.norm}|${place.state}`, place);
+        keep(this.cities, `${place.norm}|${place.state}`, place);
         this.cityList.push(place);
       } else if (place.kind === 'county') {
-        this.counties.set(`${place.norm}|${place.state}`, place);
+        keep(this.counties, `${place.norm}|${place.state}`, place);
         this.countyList.push(place);
       } else {
         this.zips.set(place.name, place);
         this.zipList.push(place);
       }
+    }
+    // Also found under the written form ("Baltimore (city)" as "Baltimore City"), where no county has that key of its own.
+    for (const place of this.countyList) {
+      const key = `${normalizeCounty(place.written)}|${place.state}`;
+      if (!this.counties.has(key)) this.counties.set(key, place);
     }
     const byWeight = (a: Place, b: Place) => b.apartmentCount - a.apartmentCount || b.zipCount - a.zipCount || a.name.localeCompare(b.name);
     this.cityList.sort(byWeight);
@@ -101,9 +147,16 @@ export class PlaceIndex {
     return this.stateCodes.get(normalizeName(t));
   }
 
+  /**
+   * A city by name; a name that ends in a kind of area ("Baltimore City",
+   * "Caddo Parish", "Nome Census Area"), as county suggestions read, falls
+   * back to that county.
+   */
   city(name: string, state: string): Place | undefined {
     const code = this.stateCode(state);
-    return code ? this.cities.get(`${normalizeName(decodeRouteText(name))}|${code}`) : undefined;
+    if (!code) return undefined;
+    const text = decodeRouteText(name);
+    return this.cities.get(`${normalizeName(text)}|${code}`) ?? (soundsLikeCounty(text) ? this.county(text, code) : undefined);
   }
 
   county(name: string, state: string): Place | undefined {
@@ -137,26 +190,34 @@ export class PlaceIndex {
       return out;
     }
     const [namePart, statePart = ''] = typed.split(',', 2);
+    // "St. L" finds Saint Louis through the long form, "Sta" finds Stamford as typed.
     const name = normalizeName(namePart);
+    const asTyped = plainName(namePart);
     const state = statePart.trim().toUpperCase();
     if (!name) return out;
     const stateFits = (p: Place) => !state || p.state.startsWith(state) || p.stateName.toUpperCase().startsWith(state);
-    const matched = namePart.trim().length;
+    const fits = (p: Place) => (p.norm.startsWith(name) || p.full.startsWith(name) || p.plain.startsWith(asTyped)) && stateFits(p);
     const candidates: Suggestion[] = [];
+    const seen = new Set<string>();
+    const add = (p: Place, locationType: 'City' | 'County') => {
+      const description = `${p.written}, ${p.state}`;
+      // Two spellings of one place ("St John", "Saint John") show once.
+      if (seen.has(description)) return false;
+      seen.add(description);
+      candidates.push({ place: p, description, locationType, matched: matchedLength(p.written, name, asTyped) });
+      return true;
+    };
     if (kinds.has('city')) {
+      let n = 0;
       for (const p of this.cityList) {
-        if (p.norm.startsWith(name) && stateFits(p)) candidates.push({ place: p, description: `${p.name}, ${p.state}`, locationType: 'City', matched });
-        if (candidates.length >= rows) break;
+        if (fits(p) && add(p, 'City')) n += 1;
+        if (n >= rows) break;
       }
     }
     if (kinds.has('county')) {
       let n = 0;
       for (const p of this.countyList) {
-        const full = `${p.norm} county`;
-        if ((p.norm.startsWith(name) || full.startsWith(name)) && stateFits(p)) {
-          candidates.push({ place: p, description: `${p.name} County, ${p.state}`, locationType: 'County', matched });
-          n += 1;
-        }
+        if (fits(p) && add(p, 'County')) n += 1;
         if (n >= rows) break;
       }
     }
@@ -164,19 +225,71 @@ export class PlaceIndex {
     return candidates.slice(0, rows);
   }
 
-  /** Cities whose names are a few letters off the typed text ("Dalas" → Dallas, TX). */
+  /**
+   * Reads a state the user wrote after the place ("San Antonio TX",
+   * "Dalas, Texas") or alone ("CO"). A state alone leaves `name` as the
+   * whole text, since it may be a city too ("Washington").
+   */
+  splitState(text: string): { name: string; state?: string; alone: boolean } {
+    const whole = this.stateCode(text);
+    if (whole) return { name: text, state: whole, alone: true };
+    const comma = text.lastIndexOf(',');
+    if (comma >= 0) {
+      const state = this.stateCode(text.slice(comma + 1));
+      const name = text.slice(0, comma).replace(/,/g, ' ').trim();
+      return state && name ? { name, state, alone: false } : { name: text.replace(/,/g, ' ').trim(), alone: false };
+    }
+    const words = text.split(/\s+/);
+    for (const take of [2, 1]) {
+      if (words.length <= take) continue;
+      const state = this.stateCode(words.slice(-take).join(' '));
+      if (state) return { name: words.slice(0, -take).join(' '), state, alone: false };
+    }
+    return { name: text, alone: false };
+  }
+
+  /**
+   * Cities whose whole names are a few letters off the typed text ("Dalas"
+   * → Dallas, TX), the most alike first; a state the user wrote keeps its
+   * cities first, and a state alone gives its biggest cities.
+   */
   fuzzyCities(term: string, rows: number): Place[] {
-    const typed = normalizeName(decodeRouteText(term));
+    const text = decodeRouteText(term).trim();
+    if (!text || text.length > 100) return [];
+    const { name, state, alone } = this.splitState(text);
+    const typed = normalizeName(name);
     if (!typed || typed.length > 60) return [];
     const limit = Math.max(1, Math.min(3, Math.floor(typed.length / 4)));
-    const found: { place: Place; d: number }[] = [];
+    const found: { place: Place; alike: number }[] = [];
     for (const p of this.cityList) {
       if (Math.abs(p.norm.length - typed.length) > limit) continue;
       const d = distance(p.norm, typed);
-      if (d <= limit) found.push({ place: p, d });
+      const alike = 1 - d / Math.max(p.norm.length, typed.length);
+      // One letter off a two- or three-letter name is another name altogether ("Co" and "Coy").
+      if (d <= limit && (d === 0 || alike >= 0.6)) found.push({ place: p, alike });
     }
-    found.sort((a, b) => a.d - b.d || b.place.apartmentCount - a.place.apartmentCount || b.place.zipCount - a.place.zipCount);
-    return found.slice(0, rows).map((f) => f.place);
+    if (alone) {
+      // The state's biggest cities, after any city of that very name.
+      const exact = found.filter((f) => f.alike === 1);
+      found.length = 0;
+      found.push(...exact);
+      for (const p of this.cityList) {
+        if (found.length >= rows + exact.length) break;
+        if (p.state === state && !exact.some((f) => f.place === p)) found.push({ place: p, alike: 0 });
+      }
+    }
+    const own = (p: Place) => (state && p.state === state ? 1 : 0);
+    found.sort((a, b) => (alone ? 0 : own(b.place) - own(a.place)) || b.alike - a.alike || b.place.apartmentCount - a.place.apartmentCount || b.place.zipCount - a.place.zipCount);
+    const out: Place[] = [];
+    const seen = new Set<string>();
+    for (const { place } of found) {
+      const key = `${place.written}|${place.state}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      out.push(place);
+      if (out.length >= rows) break;
+    }
+    return out;
   }
 
   /** The ZIP code nearest to a position, if one lies within `maxMiles`. */

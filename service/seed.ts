@@ -21,6 +21,10 @@ export interface SeedOptions {
 export const DEFAULT_COMMUNITIES = 5000;
 const DAY = 86_400_000;
 
+/** The community whose name holds a "/" (a standard lead form, not a senior community). */
+export const SLASHED_NAME_ID = 1017;
+const SLASHED_NAME = 'The Lofts at 5th/Main';
+
 /** States that hold no community at all, so that a real place can find nothing. */
 export const EMPTY_STATES = new Set(['AK', 'ND', 'VT', 'WY']);
 const STATES_50 = new Set('AL AZ AR CA CO CT DE DC FL GA HI ID IL IN IA KS KY LA ME MD MA MI MN MS MO MT NE NV NH NJ NM NY NC OH OK OR PA RI SC SD TN TX UT VA WA WV WI'.split(' '));
@@ -58,8 +62,12 @@ const METROS: [city: string, state: string, weight: number, odcRadius: number | 
 ];
 const METRO_RADIUS = 30;
 
-const NAME_WORDS = ['Oak', 'Cedar', 'Maple', 'Willow', 'Aspen', 'Pine', 'Birch', 'Juniper', 'Sage', 'Summit', 'Stone', 'River', 'Lake', 'Meadow', 'Cherry', 'Silver', 'Copper', 'Granite', 'Eagle', 'Falcon', 'Hawk', 'Sun', 'Park', 'Canyon', 'Mesa', 'Prairie', 'Highland', 'Harbor', 'Brook', 'Spring'];
-const NAME_PLACES = ['Ridge', 'Creek', 'Point', 'Grove', 'Hollow', 'Crossing', 'Commons', 'Village', 'Heights', 'Landing', 'Station', 'Terrace', 'Court', 'Gardens', 'Pointe', 'Square', 'Trails', 'Vista', 'Run', 'Place'];
+const NAME_WORDS = ['Oak', 'Cedar', 'Maple', 'Willow', 'Aspen', 'Pine', 'Birch', 'Juniper', 'Sage', 'Summit', 'Stone', 'River', 'Lake', 'Meadow', 'Cherry', 'Silver', 'Copper', 'Granite', 'Eagle', 'Falcon', 'Hawk', 'Sun', 'Park', 'Canyon', 'Mesa', 'Prairie', 'Highland', 'Harbor', 'Brook', 'Spring',
+  'Alder', 'Bluebell', 'Cypress', 'Elm', 'Fox', 'Heron', 'Ivy', 'Laurel', 'Magnolia', 'Orchard', 'Pecan', 'Quail', 'Redwood', 'Sycamore', 'Timber', 'Walnut', 'Amber', 'Cobalt', 'Crystal', 'Golden', 'Indigo', 'Ivory', 'Sterling', 'Bluff', 'Arbor', 'Beacon', 'Bridge', 'Cliff', 'Cove', 'Glen',
+  'Hill', 'Lantern', 'Mill', 'Pebble', 'Shadow', 'Sky', 'Star', 'Wind', 'Autumn', 'Legacy'];
+const NAME_PLACES = ['Ridge', 'Creek', 'Point', 'Grove', 'Hollow', 'Crossing', 'Commons', 'Village', 'Heights', 'Landing', 'Station', 'Terrace', 'Court', 'Gardens', 'Pointe', 'Square', 'Trails', 'Vista', 'Run', 'Place',
+  'Park', 'Row', 'Bend', 'Glen', 'Green', 'Hills', 'Manor', 'Meadows', 'Oaks', 'Pines', 'Reserve', 'Springs', 'Villas', 'Woods', 'Estates', 'Flats', 'Lofts', 'Plaza', 'Shores', 'Yard'];
+const SAINTS = ['Andrew', 'James', 'Claire', 'Thomas', 'Mark', 'Anne', 'Charles', 'Francis', 'George', 'Helen', 'Joseph', 'Lucy'];
 const STREETS = ['Main', 'Colfax', 'Broadway', 'Elm', 'Lincoln', 'Washington', 'Park', 'Mountain View', 'Sunset', 'Cherry Creek', 'Alameda', 'Jefferson', 'Academy', 'Union', 'College', 'Lakeview', 'Highland', 'Ridge', 'Commerce', 'Mill'];
 const STREET_KINDS = ['St', 'Ave', 'Blvd', 'Dr', 'Rd', 'Way', 'Pkwy', 'Ln', 'Ct'];
 const COMPANIES = ['Summit Residential', 'Front Range Living', 'Lone Star Property Group', 'Blue Sky Management', 'Keystone Homes', 'Harbor & Vine Partners'];
@@ -73,9 +81,10 @@ function titleWords(text: string): string {
 }
 
 function communityName(r: Random): string {
-  const base = `${r.pick(NAME_WORDS)} ${r.pick(NAME_PLACES)}`;
+  let base = `${r.pick(NAME_WORDS)} ${r.pick(NAME_PLACES)}`;
+  while (/^(\w+) \1$/.test(base)) base = `${r.pick(NAME_WORDS)} ${r.pick(NAME_PLACES)}`;
   const style = r.weighted<string>([
-    ['plain', 30], ['apartments', 14], ['apts', 8], ['roman', 12], ['the', 8], ['homes', 5], ['upper', 12], ['lower', 8], ['at', 3],
+    ['plain', 24], ['apartments', 14], ['apts', 8], ['roman', 12], ['the', 8], ['homes', 5], ['upper', 12], ['lower', 8], ['at', 6], ['saint', 3],
   ]);
   switch (style) {
     case 'apartments': return `${base} Apartments`;
@@ -85,7 +94,44 @@ function communityName(r: Random): string {
     case 'homes': return `Apartment Homes at ${base}`;
     case 'upper': return `${base.toUpperCase()}${r.chance(0.3) ? ` ${r.pick(['II', 'III', 'IV'])}` : ''}`;
     case 'lower': return base.toLowerCase();
-    default: return `St. ${r.pick(['Andrew', 'James', 'Claire'])}'s ${r.pick(NAME_PLACES)}`;
+    case 'at': return `${r.pick(['Residences', 'Villas', 'Townhomes'])} at ${base}`;
+    case 'saint': return `St. ${r.pick(SAINTS)}'s ${r.pick(NAME_PLACES)}`;
+    default: return base;
+  }
+}
+
+/** The name without its letter case, style words and numerals: two names that read alike share it. */
+function nameStem(name: string): string {
+  return name
+    .toLowerCase()
+    .replace(/\b(apartments|apts|apartment homes at|the (lofts|residences|flats) at|(residences|villas|townhomes) at|ii|iii|iv)\b/g, '')
+    .replace(/[^a-z']+/g, ' ')
+    .trim();
+}
+
+/**
+ * Names unique within a market and, while the names go round, in the
+ * country: a name already used near by, or anywhere, is drawn again a
+ * bounded number of times (large benchmark sets run out of names).
+ */
+class NameBook {
+  private readonly inMarket = new Map<number, Set<string>>();
+  private readonly anywhere = new Set<string>();
+
+  constructor(private readonly r: Random) {}
+
+  draw(marketId: number): string {
+    let stems = this.inMarket.get(marketId);
+    if (!stems) this.inMarket.set(marketId, (stems = new Set()));
+    let name = communityName(this.r);
+    for (let tries = 0; tries < 60; tries += 1) {
+      const stem = nameStem(name);
+      if (!stems.has(stem) && (tries >= 40 || !this.anywhere.has(name.toLowerCase()))) break;
+      name = communityName(this.r);
+    }
+    stems.add(nameStem(name));
+    this.anywhere.add(name.toLowerCase());
+    return name;
   }
 }
 
@@ -145,6 +191,40 @@ function detailBeds(r: Random, beds: number): string | null {
   return r.pick([null, 'Effici', 'Studio', 'effici']);
 }
 
+/**
+ * The photos and floor plan pictures a property's gallery slides through,
+ * drawn from a source of their own so the rest of the seed stays as it was.
+ * Most listings get 4 to 12 large photos (basic ones at most 8), each but
+ * the first also as a "PIC" record, which the details screen counts; the
+ * others keep the few photos drawn for them. A few floor plan pictures show
+ * a plan the property no longer lists, so their PhotoId matches none.
+ */
+function galleryPictures(id: number, packageLevel: number, drawn: number, hasThumbnail: boolean, planIds: number[]) {
+  const own = new Random((id * 2654435761) ^ 0x5eed);
+  const basic = packageLevel === 60;
+  let count = own.chance(basic ? 0.45 : 0.85) ? own.int(4, basic ? 8 : 12) : basic ? drawn : Math.min(drawn, 3);
+  if (count === 0 && hasThumbnail) count = 1;
+  const photos: Record<string, unknown>[] = [];
+  for (let i = 0; i < count; i += 1) {
+    photos.push({ ImageTypeCode: 'XLPIC', ImageURL: `/site/photos/${id}/${i}.svg`, ImageType: 1, Sequence: i, PhotoId: id * 100 + i });
+  }
+  for (let i = 1; i < count; i += 1) {
+    photos.push({ ImageTypeCode: 'PIC', ImageURL: `/site/photos/${id}/${i}.svg`, ImageType: 1, Sequence: i, PhotoId: id * 100 + 50 + i });
+  }
+  const floorPlans: Record<string, unknown>[] = planIds.map((plan) => ({
+    ImageTypeCode: 'FLP',
+    ImageURL: `/site/floorplans/${id}/${plan}.svg`,
+    ImageType: 0,
+    PhotoId: plan,
+  }));
+  // A plan number no listed plan uses: plans are numbered from id * 100 + 1 up.
+  if (planIds.length > 0 && own.chance(0.2)) {
+    const retired = id * 100 + 99;
+    floorPlans.splice(own.int(0, floorPlans.length), 0, { ImageTypeCode: 'FLP', ImageURL: `/site/floorplans/${id}/${retired}.svg`, ImageType: 0, PhotoId: retired });
+  }
+  return { photos, floorPlans };
+}
+
 function buildDetail(r: Random, c: Omit<CommunityRow, 'detail' | 'floor_plans' | 'text_description' | 'text_features'>, plans: PlanDraft[], lineItem: boolean) {
   const id = c.id;
   const floorPlans = lineItem
@@ -171,14 +251,9 @@ function buildDetail(r: Random, c: Omit<CommunityRow, 'detail' | 'floor_plans' |
     return record;
   });
 
-  const images: Record<string, unknown>[] = [];
   const photos = c.package_level === 60 ? (r.chance(0.5) ? 0 : 1) : r.int(0, 10);
-  if (photos > 0 || c.thumbnail) {
-    images.push({ ImageTypeCode: 'XLPIC', ImageURL: `/site/photos/${id}/0.svg`, ImageType: 1, Sequence: 0, PhotoId: id * 100 });
-  }
-  for (let i = 1; i < photos; i += 1) {
-    images.push({ ImageTypeCode: 'PIC', ImageURL: `/site/photos/${id}/${i}.svg`, ImageType: 1, Sequence: i, PhotoId: id * 100 + 50 + i });
-  }
+  const gallery = galleryPictures(id, c.package_level, photos, c.thumbnail !== '', planRecords.map((p) => Number(p.FloorPlanID)));
+  const images: Record<string, unknown>[] = [...gallery.photos];
   const company = r.chance(0.6) ? r.pick(COMPANIES) : null;
   if (company) {
     images.push({ ImageTypeCode: 'LOGO', ImageURL: `/site/logos/${COMPANIES.indexOf(company)}.svg`, ImageType: 2, Sequence: 0, PhotoId: 0 });
@@ -188,9 +263,7 @@ function buildDetail(r: Random, c: Omit<CommunityRow, 'detail' | 'floor_plans' |
     images.push({ ImageTypeCode: 'URL', ImageURL: `${r.chance(0.5) ? 'http://' : ''}www.${slug}.example.com`, ImageType: 3, Sequence: 0, PhotoId: 0 });
   }
   if (!lineItem && r.chance(0.7)) {
-    for (const plan of planRecords) {
-      images.push({ ImageTypeCode: 'FLP', ImageURL: `/site/floorplans/${id}/${plan.FloorPlanID}.svg`, ImageType: 0, Sequence: images.length, PhotoId: plan.FloorPlanID });
-    }
+    for (const plan of gallery.floorPlans) images.push({ ...plan, Sequence: images.length });
   }
 
   const features = [...COMMUNITY_FEATURES, ...APARTMENT_FEATURES].filter((f) => c.features & FEATURE_BIT.get(f)!);
@@ -248,9 +321,119 @@ function pickZipNear(r: Random, zips: ZipPlace[], center: AreaPlace, radius: num
   return r.pick(near);
 }
 
+/**
+ * Every shape the details screen shows differently, at fixed places among
+ * the paid communities (it draws no random numbers, so the rest of the seed
+ * is unchanged): web sites without a scheme, with "http://" and with
+ * "https://"; descriptions holding markup that must never run; rent
+ * specials that end later today or ended a minute before it began;
+ * phone-only and custom lead forms; a community with every section, one
+ * with none, and one without a number to call.
+ */
+function varyDetails(rows: CommunityRow[], now: number): void {
+  const paid = rows.filter((c) => c.package_level <= 50);
+  paid.forEach((row, index) => {
+    const role = index % 40;
+    if (role > 10) return;
+    const d = JSON.parse(row.detail) as Record<string, unknown>;
+    const slug = row.name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+    const images = (Array.isArray(d.Images) ? d.Images : []) as Record<string, unknown>[];
+    const website = (address: string) => {
+      d.PMCIdentifier ??= COMPANIES[index % COMPANIES.length];
+      const kept = images.filter((img) => img.ImageTypeCode !== 'URL');
+      d.Images = [...kept, { ImageTypeCode: 'URL', ImageURL: address, ImageType: 3, Sequence: 0, PhotoId: 0 }];
+    };
+    const coupon = (expires: number) => {
+      row.coupon_expires = expires;
+      row.coupon_headline ||= HEADLINES[index % HEADLINES.length];
+      row.coupon_description ||= `${row.coupon_headline} on select floor plans when you sign a 12 month lease. Restrictions apply.`;
+      row.features |= SPECIAL_OFFERS_BIT;
+    };
+    const city = titleWords(row.city);
+    switch (role) {
+      case 0: website(`https://www.${slug}.example.com/`); break;
+      case 1: website(`www.${slug}.example.com`); break;
+      case 2: website(`http://${slug}.example.com`); break;
+      case 3:
+        d.Description = `<p>Spacious homes near downtown ${city}.</p><script>window.__detailsScriptRan = true;</script><p>Ask about our move-in specials.</p>`;
+        break;
+      case 4:
+        d.Description = `<p>Newly renovated kitchens<img src=x onerror="window.__detailsScriptRan = true"> &amp; baths.</p>`;
+        break;
+      case 5: coupon(now + DAY - 1000); break;
+      case 6: coupon(now - 60_000); break;
+      case 7: row.attributes = JSON.stringify([{ ApartmentId: row.id, Attribute: 'JustPhoneLeadForm', Value: 'true' }]); break;
+      case 8: {
+        row.attributes = JSON.stringify([{ ApartmentId: row.id, Attribute: 'CustomLeadForm', Value: 'true' }]);
+        break;
+      }
+      case 9: {
+        // Every section.
+        row.attributes = '[]';
+        row.pets = 1;
+        coupon(now + 30 * DAY + DAY - 1000);
+        const plans = (Array.isArray(d.FloorPlans) ? d.FloorPlans : []) as Record<string, unknown>[];
+        const photos = images.filter((img) => img.ImageTypeCode !== 'FLP' && img.ImageTypeCode !== 'URL' && img.ImageTypeCode !== 'LOGO');
+        if (!photos.some((img) => img.ImageTypeCode === 'XLPIC')) photos.unshift({ ImageTypeCode: 'XLPIC', ImageURL: `/site/photos/${row.id}/0.svg`, ImageType: 1, Sequence: 0, PhotoId: row.id * 100 });
+        // Every photo past the first comes as a large picture and its photo record, as the gallery expects.
+        for (let i = photos.filter((img) => img.ImageTypeCode === 'XLPIC').length; i < 6; i += 1) {
+          const photo = { ImageURL: `/site/photos/${row.id}/${i}.svg`, ImageType: 1, Sequence: i, PhotoId: row.id * 100 + 50 + i };
+          photos.push({ ImageTypeCode: 'XLPIC', ...photo }, { ImageTypeCode: 'PIC', ...photo });
+        }
+        const company = COMPANIES[index % COMPANIES.length];
+        d.Images = [
+          ...photos,
+          { ImageTypeCode: 'LOGO', ImageURL: `/site/logos/${COMPANIES.indexOf(company)}.svg`, ImageType: 2, Sequence: 0, PhotoId: 0 },
+          { ImageTypeCode: 'URL', ImageURL: `http://www.${slug}.example.com`, ImageType: 3, Sequence: 0, PhotoId: 0 },
+          ...plans.map((plan, i) => ({ ImageTypeCode: 'FLP', ImageURL: `/site/floorplans/${row.id}/${plan.FloorPlanID}.svg`, ImageType: 0, Sequence: photos.length + i, PhotoId: plan.FloorPlanID })),
+        ];
+        d.PMCIdentifier = company;
+        d.OfficeInfo = 'Mon-Fri: 9:00 AM - 6:00 PM|Sat: 10:00 AM - 5:00 PM|Sun: Closed';
+        d.DescriptionHeader = `Live at ${titleWords(row.name)}`;
+        d.Description = `<p>Welcome home to <strong>${titleWords(row.name)}</strong>, in the heart of ${city}.</p><ul><li>Minutes from shopping &amp; dining</li><li>On-site management</li></ul>`;
+        d.FloorPlansAndPrices = 'Prices shown are base rents and may change daily.';
+        const amenities = ['Pool', 'Fitness Center', 'Clubhouse', 'Covered Parking'];
+        d.FeaturesAmenities = amenities.join('|');
+        d.FeaturesAndAmenities = amenities.map((name) => ({ Name: name }));
+        d.FloorPlanFeatures = ['Walk-in Closets', 'Granite Countertops', 'Dishwasher'];
+        d.Leasing = '12 month leases; 6 month leases available at a premium.';
+        d.GeneralPolicy = ['No smoking inside the apartments.', 'Renters insurance is required.'];
+        d.PetPolicy = 'Pets welcome with a signed pet addendum.';
+        d.PetPolicies = [
+          { Header: 'Dogs', Body: ['Max 2 pets', 'Weight limit 50 lbs', '$300 deposit'] },
+          { Header: 'Cats', Body: ['Max 2 pets', '$200 deposit'] },
+        ];
+        break;
+      }
+      case 10: {
+        // No optional section, and nothing to call.
+        Object.assign(d, {
+          Phone: '', MobilePhone: null, OfficeInfo: null, Description: null, DescriptionHeader: null, PMCIdentifier: null,
+          FeaturesAmenities: null, FeaturesAndAmenities: [], FloorPlanFeatures: null, Leasing: null, GeneralPolicy: null,
+          PetPolicy: null, PetPolicies: [],
+        });
+        d.Images = images.filter((img) => img.ImageTypeCode !== 'FLP');
+        row.coupon_expires = null;
+        row.coupon_headline = '';
+        row.coupon_description = '';
+        row.features &= ~SPECIAL_OFFERS_BIT;
+        row.odx &= ~ODX_BIT.get('ODC')!;
+        break;
+      }
+    }
+    row.detail = JSON.stringify(d);
+    row.text_description = `${d.DescriptionHeader ?? ''} ${String(d.Description ?? '').replace(/<[^>]*>/g, ' ')} ${row.short_description}`;
+    const features = [...COMMUNITY_FEATURES, ...APARTMENT_FEATURES].filter((f) => row.features & FEATURE_BIT.get(f)!);
+    const amenities = typeof d.FeaturesAmenities === 'string' ? d.FeaturesAmenities.split('|') : [];
+    row.text_features = [...features, ...amenities, ...((d.FloorPlanFeatures as string[] | null) ?? [])].join(' ');
+  });
+}
+
 export function seed(db: Db, gaz: Gazetteer, options: SeedOptions = {}): { communities: number; markets: number } {
   const total = Math.max(0, Math.floor(options.communities ?? DEFAULT_COMMUNITIES));
   const r = new Random(options.seed ?? 20240611);
+  // Names come from a source of their own, so retries for unique names leave the other draws as they are.
+  const names = new NameBook(new Random((options.seed ?? 20240611) ^ 0x5eed));
   const now = options.now ?? Math.floor(Date.now() / DAY) * DAY;
 
   const cityByKey = new Map(gaz.cities.map((c) => [`${c.name.toLowerCase()}|${c.state}`, c]));
@@ -313,7 +496,8 @@ export function seed(db: Db, gaz: Gazetteer, options: SeedOptions = {}): { commu
       ? pickZipNear(r, gaz.zips, r.weighted(metros.map((m) => [m.place, m.weight] as const)), METRO_RADIUS, nearCache)
       : r.pick(rentable);
     const market = marketOf(zip);
-    const packageLevel = r.weighted([[10, 10], [20, 14], [30, 14], [40, 14], [50, 14], [60, 34]]);
+    // About one in ten is a line card (level 60): name and address only.
+    const packageLevel = r.weighted([[10, 14], [20, 18], [30, 18], [40, 18], [50, 18], [60, 10]]);
     const cheap = r.chance(0.06);
     const plans = draftPlans(r, cheap);
     let features = 0;
@@ -338,8 +522,11 @@ export function seed(db: Db, gaz: Gazetteer, options: SeedOptions = {}): { commu
       bedsMask |= 1 << p.beds;
       bathsMask |= 1 << p.baths;
     }
-    const name = communityName(r);
-    const street = r.chance(0.08) ? '' : `${r.int(100, 9999)} ${r.pick(STREETS)} ${r.pick(STREET_KINDS)}`;
+    // One name holds a "/", as real names sometimes do; the draw is made anyway so the rest stays as it was.
+    const drawn = names.draw(market.id);
+    const name = id === SLASHED_NAME_ID ? SLASHED_NAME : drawn;
+    // A few, spread through the list, have no street address or no photo.
+    const street = i % 131 === 65 ? '' : `${r.int(100, 9999)} ${r.pick(STREETS)} ${r.pick(STREET_KINDS)}`;
     const attributes = r.some(['CustomLeadForm', 'JustPhoneLeadForm', 'LeadSuppression', 'MarketSuppression'], 0.08)
       .map((a) => ({ ApartmentId: id, Attribute: a, Value: 'true' }));
     const lat = Math.round((zip.lat + (r.next() - 0.5) * 0.03) * 1e6) / 1e6;
@@ -370,7 +557,7 @@ export function seed(db: Db, gaz: Gazetteer, options: SeedOptions = {}): { commu
       coupon_expires: couponExpires,
       short_description: r.chance(0.7) ? `${r.pick(['Newly renovated', 'Quiet, tree-lined', 'Walkable', 'Resort-style'])} living with ${plans.length} floor plan${plans.length === 1 ? '' : 's'}.` : '',
       is_senior: r.chance(0.08) ? 1 : 0,
-      thumbnail: packageLevel === 60 || r.chance(0.08) ? '' : `/site/photos/${id}/0.svg?size=thumb`,
+      thumbnail: packageLevel === 60 || i % 97 === 48 ? '' : `/site/photos/${id}/0.svg?size=thumb`,
       attributes: JSON.stringify(attributes),
     };
     const lineItem = packageLevel === 60 && r.chance(0.8);
@@ -393,12 +580,15 @@ export function seed(db: Db, gaz: Gazetteer, options: SeedOptions = {}): { commu
   const bottom = ODX_BIT.get('ODX_MobileBottom')!;
   const odc = ODX_BIT.get('ODC')!;
   for (const list of byMarket.values()) {
-    const paid = list.filter((c) => c.package_level <= 50);
+    // Featured cards always show a photo.
+    const paid = list.filter((c) => c.package_level <= 50 && c.thumbnail);
     const count = Math.max(1, Math.min(6, Math.round(paid.length / 20)));
     for (const c of paid.slice(0, count)) c.odx |= top;
     for (const c of paid.slice(count, count * 2)) c.odx |= bottom;
     for (const c of list) if (c.features & SPECIAL_OFFERS_BIT && r.chance(0.85)) c.odx |= odc;
   }
+
+  varyDetails(rows, now);
 
   const counts = new Map<string, number>();
   const bump = (key: string) => counts.set(key, (counts.get(key) ?? 0) + 1);

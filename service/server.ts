@@ -13,6 +13,7 @@ import { openOrBuild, type Db } from './db';
 import { loadGazetteer } from './gazetteer';
 import { PlaceIndex } from './places';
 import { registerCollector } from './routes/collect';
+import { registerLeadReadout } from './routes/lead-readout';
 import { registerListing } from './routes/listing';
 import { registerMaps } from './routes/maps';
 import { registerSite } from './routes/site';
@@ -35,7 +36,11 @@ export interface ServerOptions {
   databaseFile?: string;
   /** Communities to seed when the database is first built. */
   communities?: number;
+  /** Told before a missing or unfinished database file is built and seeded. */
+  onBuild?: (file: string) => void;
   logger?: boolean | { stream: NodeJS.WritableStream; level?: string };
+  /** Serve the stored leads at /service/Lead/Stored (browser tests only). */
+  leadReadout?: boolean;
 }
 
 export interface RunningServer {
@@ -68,6 +73,7 @@ function loggerOptions(logger: ServerOptions['logger']) {
 export function openServiceDatabase(options: ServerOptions): Db {
   const file = options.databaseFile ?? path.join(options.dataDir ?? path.join(root, 'data'), DATABASE_FILE);
   return openOrBuild(file, (db) => {
+    options.onBuild?.(file);
     seed(db, loadGazetteer(), { communities: options.communities ?? DEFAULT_COMMUNITIES });
   });
 }
@@ -100,6 +106,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerSite(app);
   registerMaps(app, places);
   registerCollector(app, db);
+  if (options.leadReadout) registerLeadReadout(app, db);
 
   const distDir = options.distDir ?? path.join(root, 'dist');
   if (existsSync(path.join(distDir, 'index.html'))) {

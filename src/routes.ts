@@ -1,7 +1,8 @@
 /**
  * The route table, the route change (loading screen, the one loading
- * time-out, loading the screen's module, dispatch), the render operation and
- * page navigation.
+ * time-out, loading the screen's module, dispatch) and the render operation.
+ * The hash operations (navigate, back, ...) live in the core library and are
+ * given here too, for the screens.
  */
 import { app } from './global';
 import { storage } from './platform/storage';
@@ -79,7 +80,7 @@ export const routeTable = [
 /** The controller names of the route table: the keys the screen registry must have. */
 export type ControllerName = (typeof routeTable)[number]['controller'];
 
-/** A screen in the first load, given as it is. */
+/** A screen loaded on demand: the dynamic import of its module. */
 export type ScreenLoader = () => Promise<Screen>;
 
 /**

@@ -6,19 +6,26 @@
  *
  * Each screen is a module of its own (a chunk of the build), loaded with a
  * dynamic import when its route is first entered; its controller imports its
- * template, its formatters and its styles' needs. Only the home screen and
- * the error screen come with the first load: home is where the app starts,
- * and the error screen is the last resort of a route, so it must show even
- * when a screen's module cannot be fetched.
+ * template. Only the home screen and the error screen come with the first
+ * load: home is where the app starts, and the error screen is the last
+ * resort of a route, so it must show even when a screen's module cannot be
+ * fetched.
  *
  * To add a screen:
  *  1. write its controller (src/controllers/<name>.ts) and ready function
  *     (src/app/<name>.ts) as usual;
- *  2. add src/screens/<name>.ts giving them as `controller` and `ready`:
+ *  2. add src/screens/<name>.ts giving them as `controller` and `ready`, and
+ *     setting up the screen's own formatters, if it has any:
+ *       import '../helpers/details';
  *       export { Details as controller } from '../controllers/details';
  *       export { DetailsReady as ready } from '../app/details';
+ *     (The formatters of the shared fragments are set up in start.ts.)
  *  3. replace the screen's `notBuilt` below by its loader:
  *       Details: () => import('./screens/details'),
+ *     A module serving several controllers exports one screen per name, as
+ *     screens/listview.ts does, and each entry picks its own.
+ * A route whose ready function takes route values instead of the view model
+ * says so in its row of the route table (see the gallery rows).
  */
 import type { ControllerName, ScreenEntry, ScreenLoader } from './routes';
 import { notBuilt } from './routes';
@@ -39,14 +46,14 @@ export const screens = {
   ZipCodeListViewPage: list('ZipCodeListViewPage'),
   CountyListView: list('CountyListView'),
   CountyListViewPage: list('CountyListViewPage'),
-  RecentSearch: notBuilt,
+  RecentSearch: () => import('./screens/recentsearch'),
   AdvancedSearch: () => import('./screens/advancedsearch'),
   MapView: notBuilt,
-  SpecialsView: notBuilt,
+  SpecialsView: () => import('./screens/specialsview'),
   DetailsMap: notBuilt,
-  Details: notBuilt,
-  LeadForm: notBuilt,
-  LeadFormThankYou: notBuilt,
-  Favorites: notBuilt,
-  Gallery: notBuilt,
+  Details: () => import('./screens/details'),
+  LeadForm: () => import('./screens/leadform'),
+  LeadFormThankYou: () => import('./screens/leadformthankyou'),
+  Favorites: () => import('./screens/favorites'),
+  Gallery: () => import('./screens/gallery'),
 } satisfies Record<ControllerName, ScreenEntry>;

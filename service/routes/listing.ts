@@ -135,8 +135,8 @@ export function registerListing(app: FastifyInstance, db: Db, places: PlaceIndex
     const rows = rowsText === '' ? 5 : intValue(rowsText, 'p_NumberOfRows', 1, 20);
     const docs = places.fuzzyCities(term, rows).map((p) => ({
       Id: `City-${p.id}`,
-      Description: `${p.name}, ${p.state}`,
-      City: p.name,
+      Description: `${p.written}, ${p.state}`,
+      City: p.written,
       State: p.state,
       LocationType: 'City',
       ApartmentCount: p.apartmentCount,
@@ -195,7 +195,7 @@ export function registerListing(app: FastifyInstance, db: Db, places: PlaceIndex
       let row: { id: number } | undefined;
       if (type === 'CITY') {
         place = places.city(location, state);
-        if (place) row = cityMarket.get(place.name, place.state) as { id: number } | undefined;
+        if (place) row = (place.kind === 'county' ? countyMarket : cityMarket).get(place.name, place.state) as { id: number } | undefined;
       } else if (type === 'COUNTY') {
         place = places.county(location, state);
         if (place) row = countyMarket.get(place.name, place.state) as { id: number } | undefined;

@@ -5,6 +5,7 @@
  * since no points of interest ship with the service).
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { writtenCounty } from '../place-names';
 import type { Place, PlaceIndex } from '../places';
 import { seedRank } from '../random';
 
@@ -72,7 +73,7 @@ function stateComponent(place: Place): Component {
 }
 
 function countyComponent(county: string): Component {
-  const name = / (County|Parish|Borough)$/.test(county) ? county : `${county} County`;
+  const name = writtenCounty(county);
   return { long_name: name, short_name: name, types: ['administrative_area_level_2', 'political'] };
 }
 
@@ -125,7 +126,7 @@ export function geocodeAddress(places: PlaceIndex, address: string): GeocodeResu
     const state = pieces[1].replace(/\s+\d{5}(-\d{4})?$/, '');
     const countyWord = /\bcounty\b/i.test(pieces[0]);
     const city = countyWord ? undefined : places.city(pieces[0], state);
-    if (city) return cityResult(city);
+    if (city) return city.kind === 'county' ? countyResult(city) : cityResult(city);
     const county = places.county(pieces[0], state);
     if (county) return countyResult(county);
     return undefined;

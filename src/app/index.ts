@@ -15,6 +15,26 @@ export const FOCUS_SLIDE_PX = 90;
 export const FOOTER_OFFSET_PX = 550;
 /** Native scrolling leaves this much of the window to the page itself. */
 const HOME_SCROLL_SUBTRACT = 32;
+/** Windows taller than this share their spare room between the top and the footer. */
+export const TALL_WINDOW_PX = 700;
+/** The shares of the spare room of a tall window that go above the logo and above the entries. */
+const LIFT_SHARE = 0.28;
+const GAP_SHARE = 0.14;
+
+/**
+ * The footer's top margin, and the room added above the logo: on windows up
+ * to 700 px the margin is the window height less 550 px; a taller window
+ * would leave a wide empty band under the entries, so its spare room is
+ * shared: part above the logo, part above the entries and the rest over
+ * the footer, which still ends at the bottom of the scrolling area.
+ */
+export function homeLayout(windowHeight: number, contentAbove: number, footerHeight: number): { footerMargin: number; lift: number; gap: number } {
+  if (windowHeight <= TALL_WINDOW_PX) return { footerMargin: windowHeight - FOOTER_OFFSET_PX, lift: 0, gap: 0 };
+  const spare = Math.max(0, windowHeight - HOME_SCROLL_SUBTRACT - contentAbove - footerHeight - 8);
+  const lift = Math.round(spare * LIFT_SHARE);
+  const gap = Math.round(spare * GAP_SHARE);
+  return { footerMargin: spare - lift - gap, lift, gap };
+}
 
 export function IndexReady(): void {
   const root = app.PrimaryScreen.el;
@@ -61,12 +81,35 @@ export function IndexReady(): void {
   const home = root.querySelector<HTMLElement>('.home') ?? content;
   app.scope.on(box, 'focus', () => home.classList.add('slid'), { once: true });
 
+  // The box holds the last search: a tap selects it, so typing replaces it.
+  // The tap's own mouseup would put the caret back, so that one is let go.
+  let justFocused = false;
+  const selectAll = () => box.setSelectionRange(0, box.value.length);
+  app.scope.on(box, 'focus', () => {
+    justFocused = true;
+    selectAll();
+    app.scope.setTimeout(() => (justFocused = false), 400);
+  });
+  app.scope.on(box, 'mouseup', (event: Event) => {
+    if (!justFocused) return;
+    event.preventDefault();
+    selectAll();
+  });
+
   fastClick(root.querySelectorAll<HTMLElement>('.entry-route'), function (this: Element) {
     navigate((this as HTMLElement).dataset.route ?? '');
   });
 
   const footer = root.querySelector<HTMLElement>('.footer');
-  if (footer) footer.style.marginTop = `${window.innerHeight - FOOTER_OFFSET_PX}px`;
+  if (footer) {
+    const above = footer.offsetTop - content.offsetTop;
+    const { footerMargin, lift, gap } = homeLayout(window.innerHeight, above, footer.offsetHeight);
+    footer.style.marginTop = `${footerMargin}px`;
+    const logo = root.querySelector<HTMLElement>('.home-logo');
+    if (logo && lift > 0) logo.style.paddingTop = `${parseFloat(getComputedStyle(logo).paddingTop) + lift}px`;
+    const top = root.querySelector<HTMLElement>('.home-top');
+    if (top && gap > 0) top.style.marginBottom = `${parseFloat(getComputedStyle(top).marginBottom) + gap}px`;
+  }
   fillFooterYear(root);
 
   SetupScrolling(content, { subtract: app.UseScrollView ? 0 : HOME_SCROLL_SUBTRACT });

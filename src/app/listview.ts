@@ -92,6 +92,7 @@ export function ListViewReady(model?: ReadyModel | null): void {
     const refinements = vm.Refinements ?? loadRefinements();
     markChosen(lists, 'sort', refinements.Additional.SortBy);
     markChosen(lists, 'radius', String(refinements.Radius));
+    showChoices(toggles, lists);
 
     fastClick(toggles, function (this: Element) {
       const toggle = this as HTMLElement;
@@ -220,6 +221,15 @@ function markChosen(lists: HTMLElement[], name: string, value: string): void {
   const list = lists.find((l) => l.dataset.list === name);
   if (!list) return;
   for (const entry of Array.from(list.querySelectorAll<HTMLElement>('.filter-option'))) setChosen(entry, entry.dataset.value === value);
+}
+
+/** Each toggle names its list's chosen entry on a second line ("Sort By" over "Featured"). */
+function showChoices(toggles: HTMLElement[], lists: HTMLElement[]): void {
+  for (const toggle of toggles) {
+    const line = toggle.querySelector('.filter-toggle-choice');
+    const chosen = lists.find((l) => l.dataset.list === toggle.dataset.list)?.querySelector('.filter-option.selected');
+    if (line) line.textContent = chosen?.textContent ?? '';
+  }
 }
 
 function chosenValue(lists: HTMLElement[], name: string): string | null {

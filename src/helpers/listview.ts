@@ -6,11 +6,14 @@
  */
 import Handlebars from 'handlebars/runtime';
 import imageOff from 'lucide-static/icons/image-off.svg?raw';
+import closeIcon from 'lucide-static/icons/x.svg?raw';
 import { FormatCurrency } from '../libs/Kestrelle/formatters';
 import { RentSpecialsFacetQuery } from '../libs/Kestrelle/SearchRequest';
 import type { FloorPlanEntry } from '../models/documents';
 
 export const ROWS_PER_PAGE = 20;
+
+const CLOSE_MARK = closeIcon.replace(/<!--[\s\S]*?-->/g, '').replace('<svg ', '<svg aria-hidden="true" focusable="false" ').trim();
 
 const escape = (value: unknown): string => Handlebars.escapeExpression(value == null ? '' : String(value));
 
@@ -96,6 +99,45 @@ export function pagingMarkup(start: unknown, matches: unknown, parts: readonly s
   if (items.length === 0) return '';
   const entries = items.map((item) => FormatPageLink(item.page, item.text, current, count, item.mark, parts)).join('');
   return `<nav class="pager" aria-label="Pages">${entries}</nav>`;
+}
+
+/* ------------------------------------------------------- place and range */
+
+/** A route value as the user wrote it: percent escapes decoded where they decode. */
+function routeText(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
+/**
+ * The place a list route searched, as it reads: "Denver, CO" for
+ * CO/Denver-Apartments, "Denver County, CO" for a county route, "80202"
+ * for a ZIP code route; the empty text for any other route.
+ */
+export function searchedPlace(parts: readonly string[]): string {
+  const [first = '', second = ''] = parts;
+  const zip = /^(.+)-Apartments$/.exec(second);
+  if (!zip) return '';
+  if (first.toLowerCase() === 'zip-codes') return routeText(zip[1]);
+  const county = /^(.+-County)-Apartments$/i.exec(second);
+  // County names travel with "-" for every blank; city names keep their own.
+  const name = county ? routeText(county[1]).replace(/-/g, ' ') : routeText(zip[1]);
+  return first ? `${name}, ${routeText(first)}` : name;
+}
+
+/** "21–40": the positions of the listings on this page among all matches; empty when none is shown. */
+export function shownRange(start: unknown, shown: unknown, matches: unknown): string {
+  const from = Math.max(0, toNumber(start));
+  const count = Math.max(0, Math.min(toNumber(shown), toNumber(matches) - from));
+  return count > 0 ? `${from + 1}\u2013${from + count}` : '';
+}
+
+export function resultsPlaceMarkup(start: unknown, shown: unknown, matches: unknown, parts: readonly string[]): string {
+  const text = [searchedPlace(parts), shownRange(start, shown, matches)].filter((t) => t !== '').join(' \u00b7 ');
+  return text ? `<p class="listview-place">${escape(text)}</p>` : '';
 }
 
 /* --------------------------------------------------------- rent specials */
@@ -240,7 +282,9 @@ export function floorPlanMarkup(text: unknown): string {
     .map((row) => `<li class="fp-row"><span class="fp-room">${escape(row.room)}</span><span class="fp-price">${escape(row.price)}</span></li>`)
     .join('');
   const more = breakdown.more ? `<p class="fp-more">${escape(breakdown.more)}</p>` : '';
-  return `<div class="floorplan-breakdown" role="group" aria-label="Floor plans"><ul class="fp-rows">${rows}</ul>${more}</div>`;
+  // The close mark says how to get back to the summary; a tap anywhere on the breakdown does it.
+  const close = `<button type="button" class="fp-close" aria-label="Close floor plans">${CLOSE_MARK}</button>`;
+  return `<div class="floorplan-breakdown" role="group" aria-label="Floor plans">${close}<ul class="fp-rows">${rows}</ul>${more}</div>`;
 }
 
 /**
@@ -273,6 +317,10 @@ export function showsCustomText(level: unknown, text: unknown): boolean {
 export const NO_PHOTO = imageOff.replace(/<!--[\s\S]*?-->/g, '').replace('<svg ', '<svg aria-hidden="true" focusable="false" ').trim();
 
 const textParts = (parts: unknown): string[] => (Array.isArray(parts) ? parts.map((part) => String(part)) : []);
+
+Handlebars.registerHelper('resultsplace', (start: unknown, shown: unknown, matches: unknown, parts: unknown) =>
+  new Handlebars.SafeString(resultsPlaceMarkup(start, shown, matches, textParts(parts))),
+);
 
 Handlebars.registerHelper('paging', (start: unknown, matches: unknown, parts: unknown) =>
   new Handlebars.SafeString(pagingMarkup(start, matches, textParts(parts))),

@@ -43,7 +43,8 @@ function heartIn(stroke: string, fill: string): string {
 }
 icons.Icon_btn_favorite = heartIn('#595959', 'none');
 icons.Icon_btn_favorite_selected = heartIn('#f26b21', '#f26b21');
-icons.Icon_btn_favorite_white = heartIn('#ffffff', 'rgba(0,0,0,0.25)');
+// Unselected reads empty on the orange name line too: an outline only.
+icons.Icon_btn_favorite_white = heartIn('#ffffff', 'none');
 icons.Icon_btn_favorite_selected_white = heartIn('#ffffff', '#ffffff');
 
 const logos: Record<string, string> = {

@@ -89,12 +89,19 @@ export function alert(message: string): void {
     .catch(() => window.alert(message));
 }
 
-/** Opens an address in the phone's own browser, outside the app. */
+/**
+ * Opens an address in the phone's own browser, outside the app. In a plain
+ * browser that is a new window that cannot reach back into the app.
+ */
 export function openExternal(url: string): void {
+  if (!Capacitor.isNativePlatform()) {
+    window.open(url, '_blank', 'noopener');
+    return;
+  }
   import('@capacitor/browser')
     .then(({ Browser }) => Browser.open({ url }))
     .catch(() => {
-      window.open(url, '_system');
+      window.open(url, '_blank', 'noopener');
     });
 }
 

@@ -305,7 +305,7 @@ describe('the keyboard road', () => {
       await page.keyboard.press('Escape');
       await expect.poll(() => button.getAttribute('aria-expanded')).toBe('false');
       expect((await focusedInfo(page))?.name).toBe('Menu');
-      expect(await page.locator('#PrimaryScreen [inert]').count()).toBe(0);
+      expect(await page.locator('#PrimaryScreen [data-menu-inert]').count()).toBe(0);
       expect(await page.locator('#SecondaryScreen').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
 
       // The menu button opens and closes it too; from the panel, Shift+Tab reaches the button.
@@ -355,7 +355,7 @@ describe('the keyboard road', () => {
       const breakdown = page.locator(`#${breakdownId}`);
       expect(await breakdown.evaluate((el) => el.closest('.listing-card') !== null)).toBe(true);
       expect(await toggle.getAttribute('aria-expanded')).toBe('false');
-      expect(await breakdown.getAttribute('aria-hidden')).toBe('true');
+      expect(await breakdown.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
 
       await toggle.focus();
       // Focus by script shows the ring only after a key: reach it by Shift+Tab and Tab.
@@ -365,12 +365,17 @@ describe('the keyboard road', () => {
       await expectVisibleRing(page, 'breakdown button, closed');
       await page.keyboard.press('Enter');
       await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('true');
-      expect(await breakdown.getAttribute('aria-hidden')).toBeNull();
+      expect(await breakdown.evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+      // The toggle slid away; the focus is on the close mark of the breakdown that took its place.
       await settled(page);
-      await expectVisibleRing(page, 'breakdown button, open');
+      expect((await focusedInfo(page))?.name).toBe('Close floor plans');
+      await expectVisibleRing(page, 'close mark of the open breakdown');
       await page.keyboard.press('Enter');
       await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('false');
-      expect(await breakdown.getAttribute('aria-hidden')).toBe('true');
+      expect(await breakdown.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+      await settled(page);
+      expect((await focusedInfo(page))?.className).toContain('floorplan-toggle');
+      await expectVisibleRing(page, 'breakdown button, closed again');
     } finally {
       await context.close();
     }

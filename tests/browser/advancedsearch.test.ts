@@ -343,7 +343,7 @@ describe('advanced search screen', () => {
     // The middle of the ocean: the place look-up finds nothing there.
     ['in the ocean', { geolocation: { latitude: 0, longitude: -140 }, permissions: ['geolocation'] }, false, 'No place was found at your position.'],
     // A phone that never gives a position is given up after 10 s.
-    ['that never answers', { permissions: ['geolocation'] }, true, 'Unable to retrieve your location.'],
+    ['that never answers', { permissions: ['geolocation'] }, true, 'Your position could not be found. Try again, or type a place.'],
   ])('a position lookup %s shows its message for 3 s under the title bar, then the screen as before', async (_name, options, hang, text) => {
     const { page, open, context } = await seeded(
       { RecentSearch: JSON.stringify([{ Url: 'TX/Dallas-Apartments', DisplayText: 'Dallas, TX', SearchType: 'City' }]) },

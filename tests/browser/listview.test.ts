@@ -176,6 +176,18 @@ describe('other places', () => {
     await context.close();
   });
 
+  it('a hash with a trailing "/" leads its map to …/Map and records one recent search', async () => {
+    const { page, open, context } = await tracedPhone();
+    await open('CO/Denver-Apartments/');
+    await listReady(page);
+    expect(await storedJson(page, 'RecentSearch')).toEqual([{ Url: 'CO/Denver-Apartments', DisplayText: 'Denver, CO', SearchType: 'City' }]);
+    await nextList(page, () => page.evaluate(() => (window.location.hash = 'CO/Denver-Apartments')));
+    expect(await storedJson(page, 'RecentSearch')).toHaveLength(1);
+    await page.getByRole('button', { name: 'Map', exact: true }).tap();
+    await poll(() => new URL(page.url()).hash).toBe('#CO/Denver-Apartments/Map');
+    await context.close();
+  });
+
   it('a county route searches the county with its hyphens and reads "El Paso County, CO"', async () => {
     const { page, open, context } = await tracedPhone();
     const requests = searchRequests(page);

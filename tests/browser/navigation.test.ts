@@ -85,14 +85,26 @@ describe('start-up and navigation', () => {
     await context.close();
   });
 
-  it('a damaged "PreviousPage" or "randomSeed" never stops start-up', async () => {
+  it('a damaged "PreviousPage" or "randomSeed" never stops start-up: a list, which reads both, shows with a fresh seed', async () => {
     const { page, open, context } = await phone();
     await page.addInitScript(() => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
       localStorage.setItem('PreviousPage', '%E0%A4%A<script>');
       localStorage.setItem('randomSeed', '{not a seed');
     });
-    await open('error');
-    await page.getByText('Sorry, an error occurred.').waitFor();
+    const seeds: (string | null)[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/Apartments/Search')) seeds.push(url.searchParams.get('RandomSeed'));
+    });
+    await open('CO/Denver-Apartments');
+    await page.locator('.listview-count').waitFor();
+    const seed = await page.evaluate(() => localStorage.getItem('randomSeed'));
+    expect(Number(seed)).toBeGreaterThanOrEqual(1);
+    expect(Number(seed)).toBeLessThanOrEqual(1000);
+    expect(seeds.length).toBeGreaterThan(0);
+    expect(seeds.every((sent) => sent === seed)).toBe(true);
     await context.close();
   });
 });

@@ -61,6 +61,16 @@ async function bind(selector: string, name: string): Promise<void> {
 const log = () => page.evaluate(() => (window as unknown as { log: string[] }).log);
 const rawClicks = () => page.evaluate(() => (window as unknown as { rawClicks: number }).rawClicks);
 
+/**
+ * Taps and waits for the click the browser makes of the tap: once it has
+ * arrived, an action it ran a second time would be in the log.
+ */
+async function tapAndClick(selector: string, options?: Parameters<ReturnType<Page['locator']>['tap']>[0]): Promise<void> {
+  const before = await rawClicks();
+  await page.locator(selector).tap(options);
+  await expect.poll(rawClicks).toBeGreaterThan(before);
+}
+
 async function centre(selector: string): Promise<{ x: number; y: number }> {
   const box = await page.locator(selector).boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
@@ -92,8 +102,7 @@ describe('fastClick in native mode', () => {
       const w = window as unknown as { t: any; log: string[]; rawClicks: number };
       w.t.fastClick([document.getElementById('solo')], () => w.log.push(`clicks before the action: ${w.rawClicks}`));
     });
-    await page.locator('#solo').tap();
-    await page.waitForTimeout(350);
+    await tapAndClick('#solo');
     expect(await log()).toEqual(['clicks before the action: 0']);
     expect(await rawClicks()).toBeGreaterThanOrEqual(1);
   });
@@ -111,26 +120,22 @@ describe('fastClick in native mode', () => {
   it('a touch that wanders 4 px still taps', async () => {
     await bind('#solo', 'tap');
     await drag('#solo', 4);
-    await page.waitForTimeout(350);
-    expect(await log()).toEqual(['tap:solo']);
+    await expect.poll(log).toEqual(['tap:solo']);
   });
 
   it('a tap on a button inside a card runs the button only; a tap beside it runs the card', async () => {
     await bind('#card', 'card');
     await bind('#fav', 'fav');
-    await page.locator('#fav').tap();
-    await page.waitForTimeout(350);
+    await tapAndClick('#fav');
     expect(await log()).toEqual(['fav:fav']);
-    await page.locator('#card').tap({ position: { x: 200, y: 180 } });
-    await page.waitForTimeout(350);
+    await tapAndClick('#card', { position: { x: 200, y: 180 } });
     expect(await log()).toEqual(['fav:fav', 'card:card']);
   });
 
   it('binding twice runs both actions, in the order of binding', async () => {
     await bind('#solo', 'first');
     await bind('#solo', 'second');
-    await page.locator('#solo').tap();
-    await page.waitForTimeout(350);
+    await tapAndClick('#solo');
     expect(await log()).toEqual(['first:solo', 'second:solo']);
   });
 
@@ -176,11 +181,9 @@ describe('fastClick in native mode', () => {
         fastClick([next], () => w.log.push('tap:next'));
       });
     });
-    await page.locator('#solo').tap();
-    await page.waitForTimeout(350);
+    await tapAndClick('#solo');
     expect(await log()).toEqual(['tap:solo']);
-    await page.locator('#next').tap();
-    await page.waitForTimeout(350);
+    await tapAndClick('#next');
     expect(await log()).toEqual(['tap:solo', 'tap:next']);
   });
 
@@ -202,8 +205,7 @@ describe('fastClick in scroll view mode', () => {
   it('binds a plain click, which also reaches the card around the button', async () => {
     await bind('#card', 'card');
     await bind('#fav', 'fav');
-    await page.locator('#fav').tap();
-    await page.waitForTimeout(350);
+    await tapAndClick('#fav');
     expect(await log()).toEqual(['fav:fav', 'card:card']);
   });
 });

@@ -22,7 +22,7 @@ describe('location suggestions', () => {
   it.each([
     ['Den', 'Denver, CO', 'City', '<em>Den</em>ver, CO'],
     ['dallas c', 'Dallas County, TX', 'County', '<em>dallas c</em>ounty, TX'.replace('<em>dallas c</em>ounty', '<em>Dallas C</em>ounty')],
-    ['8020', '80202', 'Zip', '<em>8020</em>2'],
+    ['80202', '80202', 'Zip', '<em>80202</em>'],
     ['Colorado Spr', 'Colorado Springs, CO', 'City', '<em>Colorado Spr</em>ings, CO'],
   ])('"%s" suggests %s', async (term, description, type, marked) => {
     const reply = await suggest(term);

@@ -13,7 +13,7 @@ let dataDir: string | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
   dataDir = mkdtempSync(path.join(tmpdir(), 'dwellory-test-'));
-  server = await startServer({ port: 0, dataDir });
+  server = await startServer({ port: 0, dataDir, leadReadout: true });
   project.provide('serverUrl', server.url);
 }
 

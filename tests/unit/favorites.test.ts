@@ -76,12 +76,27 @@ describe('Favorites store', () => {
     expect(stored()).toBe('3');
   });
 
-  it.each([['{"ids":[1,2]}'], ['1,2,<b>x</b>'], ['[1,2]']])('a damaged value %s is read as no favorites and overwritten', (value) => {
+  it.each([
+    ['{"ids":[1,2]}', [], '8'],
+    ['[1,2]', [], '8'],
+    ['1,2,<b>x</b>', ['1', '2'], '1,2,8'],
+    ['1,x,2', ['1', '2'], '1,2,8'],
+    ['3,-4,5.5,6', ['3', '6'], '3,6,8'],
+  ])('a damaged value %s loses only its bad entries, and the next add keeps the good ones', (value, kept, after) => {
     localStorage.setItem('Favorites', value);
     const f = new Favorites();
-    expect([f.Count(), f.GetValue()]).toEqual([0, []]);
+    expect([f.Count(), f.GetValue()]).toEqual([kept.length, kept]);
     f.Add('8');
-    expect(stored()).toBe('8');
+    expect(stored()).toBe(after);
+  });
+
+  it.each([['abc'], [''], ['12,13'], [' 9'], ['1.5'], [Number.NaN], [-3]])('refuses the bad id %j and loses no favorite', (id) => {
+    localStorage.setItem('Favorites', '4,5');
+    const f = new Favorites();
+    expect(f.Add(id)).toBe(false);
+    expect(stored()).toBe('4,5');
+    expect(f.GetValue()).toEqual(['4', '5']);
+    expect(alerts).toEqual([]);
   });
 
   it('two stores see each other at once', () => {

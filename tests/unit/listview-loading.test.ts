@@ -195,6 +195,59 @@ describe('city list', () => {
     expect(window.location.hash).toBe('#error');
   });
 
+  it.each([
+    ['an entry without a city', [{ Description: 'TX', State: 'TX' }], 0],
+    ['an entry with a blank state', [{ Description: 'Dallas', City: 'Dallas', State: ' ' }], 0],
+    ['a usable entry among broken ones', [null, { Description: 'Dallas, TX', City: 'Dallas', State: 'TX' }, { Description: 'x', City: '', State: 'TX' }], 1],
+  ])('the fuzzy fallback reads its reply as the not-found route does: %s', (_name, docs, shown) => {
+    window.location.hash = 'TX/Dalas-Apartments';
+    const rendered = run((render) => ListView('Dalas', 'TX', render));
+    last('CitySearch').fail();
+    last('FuzzySearch').succeed({ response: { docs } });
+    if (shown === 0) {
+      expect(rendered).toHaveLength(0);
+      expect(window.location.hash).toBe('#error');
+      return;
+    }
+    const screen = document.createElement('div');
+    screen.innerHTML = rendered[0].html;
+    const entries = Array.from(screen.querySelectorAll<HTMLElement>('.did-you-mean-entry'));
+    expect(entries.map((e) => [e.dataset.state, e.dataset.city])).toEqual([['TX', 'Dallas']]);
+  });
+
+  it('gives the ready function the route parts, the refinements and the previous page it was asked with', () => {
+    window.location.hash = 'CO/Denver-Apartments/Page2';
+    localStorage.setItem('PreviousPage', 'Details/12');
+    const ready = vi.fn();
+    const rendered = run((render) => ListViewPage('Denver', 'CO', '2', render, ready));
+    // The user moves on before the replies come: the pager still belongs to Denver's page 2.
+    window.location.hash = 'Details/99';
+    last('CitySearch').succeed(reply(45, [doc(1)], 20));
+    last('GetMarketInfo').succeed(market);
+    calls.filter((c) => c.op === 'CityFeaturedSearch').forEach((c) => c.succeed(reply(0, [])));
+    rendered[0].ready!();
+    const model = ready.mock.calls[0][0];
+    expect(model.RouteParts).toEqual(['CO', 'Denver-Apartments', 'Page2']);
+    expect(model.PreviousPage).toBe('Details/12');
+    expect(model.Refinements.Radius).toBe(50);
+    const screen = document.createElement('div');
+    screen.innerHTML = rendered[0].html;
+    const routes = Array.from(screen.querySelectorAll<HTMLElement>('.pager-link')).map((l) => l.dataset.route);
+    expect(routes).toContain('CO/Denver-Apartments/Page3');
+  });
+
+  it('a hash with a trailing "/" records the route without it', () => {
+    window.location.hash = 'CO/Denver-Apartments/';
+    const ready = vi.fn();
+    const rendered = run((render) => ListView('Denver', 'CO', render, ready));
+    last('CitySearch').succeed(reply(45, [doc(1)]));
+    last('GetMarketInfo').succeed(market);
+    calls.filter((c) => c.op === 'CityFeaturedSearch').forEach((c) => c.succeed(reply(0, [])));
+    rendered[0].ready!();
+    expect(recent()[0].Url).toBe('CO/Denver-Apartments');
+    expect(ready.mock.calls[0][0].RouteParts).toEqual(['CO', 'Denver-Apartments']);
+  });
+
   it('a listing whose floor plans do not decode shows its card without a breakdown, and the rest of the list as usual', () => {
     window.location.hash = 'CO/Denver-Apartments';
     const rendered = run((render) => ListView('Denver', 'CO', render));

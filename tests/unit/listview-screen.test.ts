@@ -163,16 +163,19 @@ describe('floor-plan slide', () => {
     const toggle = summary(1).querySelector<HTMLElement>('.floorplan-toggle')!;
     const id = toggle.getAttribute('aria-controls')!;
     expect(document.getElementById(id)).toBe(breakdown(1));
-    // The breakdown is not a stop of its own, and hidden from screen readers while closed.
+    // The breakdown is not a stop of its own, and out of reach while closed.
     expect(breakdown(1).tabIndex).toBe(-1);
-    expect(breakdown(1).getAttribute('aria-hidden')).toBe('true');
+    expect(breakdown(1).inert).toBe(true);
     toggle.click();
     expect(toggle.getAttribute('aria-expanded')).toBe('true');
-    expect(breakdown(1).hasAttribute('aria-hidden')).toBe(false);
+    expect(breakdown(1).inert).toBe(false);
+    // Slid out of sight while open, the toggle is no stop either.
+    expect(toggle.tabIndex).toBe(-1);
     expect(summary(1).style.marginTop).toBe('-85px');
     toggle.click();
     expect(toggle.getAttribute('aria-expanded')).toBe('false');
-    expect(breakdown(1).getAttribute('aria-hidden')).toBe('true');
+    expect(breakdown(1).inert).toBe(true);
+    expect(toggle.hasAttribute('tabindex')).toBe(false);
     expect(summary(1).style.marginTop).toBe('0px');
     // One report, for the opening.
     expect(sent).toEqual([['search results: breakdown click', '1', '30', '7']]);

@@ -19,13 +19,17 @@ export class Favorites {
   DocList: ApartmentDoc[] = [];
 
   /**
-   * The stored text, or the empty text when it is not a list of decimal ids:
-   * a damaged value would otherwise hold room under the limit that no
-   * button can ever free. Empty entries (two commas) are tolerated.
+   * The stored entries that are decimal ids. A damaged entry is dropped on
+   * its own, so one bad entry never costs the good ones; it would otherwise
+   * hold room under the limit that no button can ever free. Empty entries
+   * (two commas) are tolerated.
    */
   private read(): string {
     const value = storage.get(KEY) ?? '';
-    return value.split(',').every((entry) => entry === '' || DECIMAL_ID.test(entry)) ? value : '';
+    return value
+      .split(',')
+      .filter((entry) => entry === '' || DECIMAL_ID.test(entry))
+      .join(',');
   }
 
   /** Number of non-empty entries: stray commas take no room. */
@@ -43,8 +47,13 @@ export class Favorites {
     return this.GetValue().includes(String(id));
   }
 
-  /** Appends the id when there is room; the caller checks for a duplicate first. */
+  /**
+   * Appends the id when there is room; the caller checks for a duplicate
+   * first. An id that is not a decimal id is refused: stored, it would
+   * damage the value for every later reader.
+   */
   Add(id: Id): boolean {
+    if (!DECIMAL_ID.test(String(id))) return false;
     if (this.Count() >= MaxFavorites) {
       alert(FULL_MESSAGE);
       return false;

@@ -50,6 +50,8 @@ export function SetupFloorPlanToggle(summaryBlocks: Blocks, breakdowns: Blocks, 
   for (const summary of summaries) {
     const card = cardOf(summary);
     const breakdown = card ? byCard.get(card) : undefined;
+    // A closed breakdown is out of sight: out of reach of focus and screen readers too.
+    if (breakdown) breakdown.inert = true;
     if (mode === 'slide') {
       summary.style.transition = SLIDE;
       if (breakdown) {
@@ -68,9 +70,7 @@ export function SetupFloorPlanToggle(summaryBlocks: Blocks, breakdowns: Blocks, 
     // The keyboard's and screen readers' way in: the rates row as a real button.
     const toggle = summary.querySelector<HTMLElement>('.floorplan-toggle');
     if (breakdown) {
-      // Out of sight while closed: not read out either. The toggle is its
-      // keyboard stop, so the breakdown's own tap adds none.
-      breakdown.setAttribute('aria-hidden', 'true');
+      // The toggle and the close mark are its keyboard stops, so the breakdown's own tap adds none.
       if (!breakdown.hasAttribute('tabindex')) breakdown.tabIndex = -1;
       if (toggle) {
         if (!breakdown.id) breakdown.id = `FloorPlans${++breakdownSerial}`;
@@ -86,9 +86,14 @@ export function SetupFloorPlanToggle(summaryBlocks: Blocks, breakdowns: Blocks, 
 
     const open = (): void => {
       if (!breakdown) return;
+      const toggleHadFocus = !!toggle && document.activeElement === toggle;
       card?.classList.add('floorplans-open');
-      breakdown.removeAttribute('aria-hidden');
-      toggle?.setAttribute('aria-expanded', 'true');
+      breakdown.inert = false;
+      if (toggle) {
+        toggle.setAttribute('aria-expanded', 'true');
+        // Slid out of sight while open: the close mark takes its place as the stop.
+        toggle.tabIndex = -1;
+      }
       if (mode === 'slide') {
         breakdown.style.transition = SLIDE;
         breakdown.style.transform = 'translateY(0)';
@@ -96,13 +101,19 @@ export function SetupFloorPlanToggle(summaryBlocks: Blocks, breakdowns: Blocks, 
       } else {
         summary.style.marginTop = `${MARGIN_OFFSET}px`;
       }
+      // Without scrolling: the window the breakdown slides into must not scroll to meet it.
+      if (toggleHadFocus) breakdown.querySelector<HTMLElement>('.fp-close')?.focus({ preventScroll: true });
     };
 
     const close = (): void => {
       if (!breakdown) return;
+      const focusWasInside = breakdown.contains(document.activeElement);
       card?.classList.remove('floorplans-open');
-      breakdown.setAttribute('aria-hidden', 'true');
-      toggle?.setAttribute('aria-expanded', 'false');
+      breakdown.inert = true;
+      if (toggle) {
+        toggle.setAttribute('aria-expanded', 'false');
+        toggle.removeAttribute('tabindex');
+      }
       if (mode === 'slide') {
         breakdown.style.transition = SLIDE;
         summary.style.transform = '';
@@ -110,6 +121,7 @@ export function SetupFloorPlanToggle(summaryBlocks: Blocks, breakdowns: Blocks, 
       } else {
         summary.style.marginTop = '0px';
       }
+      if (focusWasInside) toggle?.focus({ preventScroll: true });
     };
 
     fastClick([summary], (event: Event) => {

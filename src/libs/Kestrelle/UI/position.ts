@@ -9,6 +9,9 @@ import { app } from '../../../global';
 import { getCurrentPosition } from '../../../platform/bridge';
 import { loadingScreen } from './loading';
 import { GeocodeUtility } from '../GeocodeUtility';
+import pinOff from 'lucide-static/icons/map-pin-off.svg?raw';
+
+const ALERT_ICON = pinOff.replace(/<!--[\s\S]*?-->/g, '').replace('<svg ', '<svg aria-hidden="true" focusable="false" ').trim();
 
 export const POSITION_LABEL = 'Retrieving GPS location';
 /** How long a failure message stands before the overlay goes. */
@@ -24,7 +27,17 @@ export const NO_PLACE_MESSAGE = 'No place was found at your position.';
  * that never answers (or a prompt left standing) must not hold the overlay.
  */
 export const POSITION_WAIT_MS = 10000;
-export const NO_POSITION_MESSAGE = 'Unable to retrieve your location.';
+export const LOCATION_OFF_MESSAGE = 'Location is turned off for Dwellory. Allow it in your settings, or type a place.';
+export const NO_POSITION_MESSAGE = 'Your position could not be found. Try again, or type a place.';
+
+/**
+ * Words for the user in place of the position service's own ("User denied
+ * Geolocation", "Timeout expired"): a refusal says how to allow it, any
+ * other failure that no position was found.
+ */
+export function positionFailureMessage(raw: string): string {
+  return /denied|permission|not authori[sz]ed|not allowed|not enabled|disabled|turned off|services are off/i.test(raw) ? LOCATION_OFF_MESSAGE : NO_POSITION_MESSAGE;
+}
 
 export interface PositionSearchOptions {
   /** Where the overlay goes: the primary slot (home) or the whole app area (menu). */
@@ -51,7 +64,9 @@ export function PositionSearch(options: PositionSearchOptions): void {
   const fail = (message: string) => {
     if (settled || scope.disposed) return;
     settled = true;
-    overlay.innerHTML = `<div class="loading"><div class="loading-label" role="alert">${Handlebars.escapeExpression(message)}</div></div>`;
+    overlay.innerHTML =
+      `<div class="position-failure"><p class="position-message" role="alert">${ALERT_ICON}` +
+      `<span>${Handlebars.escapeExpression(message)}</span></p></div>`;
     scope.setTimeout(() => overlay.remove(), POSITION_MESSAGE_MS);
   };
 
@@ -84,7 +99,7 @@ export function PositionSearch(options: PositionSearchOptions): void {
     },
     (message) => {
       scope.clearTimeout(bridgeWait);
-      fail(message);
+      fail(positionFailureMessage(message));
     },
   );
 }

@@ -18,23 +18,36 @@ export function ToUrlEncodedString(text: string): string {
 
 export type LocationResult = { empty: true } | { empty: false; hash: string };
 
-/** Steps 2 to 9 of the rule, on the exact text T and the current route parts. */
-export function locationRoute(text: string, parts: string[]): LocationResult {
+/**
+ * The route of a location text: a ZIP code, a county ("Name County, ST"),
+ * a city ("City, ST", or several words without a comma: all but the last
+ * are the city and the last is the state), or else the not-found screen with
+ * the text. A place found from the map screen stays on the map. A blank text
+ * gives `empty`. The text is trimmed first: a phone keyboard leaves a blank
+ * after a word, and "Dallas " would otherwise name the state "" and a hash
+ * no route takes.
+ */
+export function locationRoute(typed: string, parts: string[]): LocationResult {
+  const text = typed.trim();
   let hash: string;
   let placed = true;
   if (ZIP.test(text)) {
     hash = `Zip-Codes/${text}-Apartments`;
-  } else if (text.trim() === '') {
+  } else if (text === '') {
     return { empty: true };
   } else {
     const pieces = text.split(',');
-    const words = text.split(' ');
+    const words = text.split(/\s+/);
     if (/county/i.test(text) && pieces.length === 2) {
       hash = `${pieces[1].trim()}/${ToUrlEncodedString(pieces[0].trim())}-Apartments`;
     } else if (pieces.length === 2) {
       hash = `${pieces[1].trim()}/${pieces[0].trim()}-Apartments`;
     } else if (words.length > 1) {
-      hash = `${words[words.length - 1].trim()}/${words[0].trim()}-Apartments`;
+      // Without a comma the state is the last word and the place every word
+      // before it: "San Antonio TX" is San Antonio, not "San".
+      const state = words[words.length - 1];
+      const place = words.slice(0, -1).join(' ');
+      hash = /county/i.test(place) ? `${state}/${ToUrlEncodedString(place)}-Apartments` : `${state}/${place}-Apartments`;
     } else {
       hash = `fourzerofour/${text}`;
       placed = false;

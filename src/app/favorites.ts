@@ -1,0 +1,74 @@
+/**
+ * The favorites screen once rendered: every card's favorite button starts
+ * selected, so its first tap removes the favorite and the card; "Remove
+ * All Favorites" empties the store and the screen at once. Cards open the
+ * details and slide their floor plans as on the result list.
+ */
+import { app } from '../global';
+import { navigate } from '../routes';
+import { Favorites } from '../libs/Kestrelle/Favorites';
+import { fastClick } from '../libs/Kestrelle/tap';
+import { SetupFavoritesButtons, SetupFloorPlanToggle, SetupScrolling, SetupTitlebar } from '../libs/Kestrelle/UI';
+
+/** Hides the control and shows the message. */
+function showEmptyState(screen: HTMLElement): void {
+  screen.querySelector<HTMLElement>('.saved-actions')?.setAttribute('hidden', '');
+  const message = screen.querySelector<HTMLElement>('.favorites-empty');
+  if (message) message.hidden = false;
+}
+
+/** The button of the card that took the removed one's place, or the heading when none is left. */
+function focusAfterRemoval(screen: HTMLElement, at: number): void {
+  const buttons = Array.from(screen.querySelectorAll<HTMLElement>('.favorites-list .favorite-button'));
+  const next = buttons[Math.min(Math.max(at, 0), buttons.length - 1)];
+  (next ?? screen.querySelector<HTMLElement>('.saved-heading'))?.focus();
+}
+
+function cardsLeft(screen: HTMLElement): number {
+  return screen.querySelectorAll('.favorites-list .listing-card').length;
+}
+
+export function FavoritesReady(): void {
+  const screen = app.PrimaryScreen.el;
+  const favorites = new Favorites();
+
+  // 1. A tap on a card's button removes the favorite, then its card.
+  SetupFavoritesButtons({
+    Buttons: screen.querySelectorAll('.favorites-list .favorite-button'),
+    Favorites: favorites,
+    ClickCallback: (button) => {
+      const id = button.getAttribute('data-id') ?? '';
+      const cards = Array.from(screen.querySelectorAll<HTMLElement>('.favorites-list .listing-card'));
+      const at = cards.findIndex((card) => card.dataset.id === id);
+      const hadFocus = button === document.activeElement;
+      for (const card of cards) if (card.dataset.id === id) card.remove();
+      if (cardsLeft(screen) === 0) showEmptyState(screen);
+      // Keyboard and screen reader users stay where they were, not at the page's top.
+      if (hadFocus) focusAfterRemoval(screen, at);
+    },
+  });
+
+  // 2. Floor-plan slides.
+  SetupFloorPlanToggle(screen.querySelectorAll('.listing-summary'), screen.querySelectorAll('.floorplan-breakdown'));
+
+  // 3. Title bar with the default back.
+  SetupTitlebar();
+
+  // 4. The card's name, photo and address open its details.
+  fastClick(screen.querySelectorAll('.details-link'), function (this: Element) {
+    const id = (this as HTMLElement).dataset.id;
+    if (id) navigate(`Details/${id}`);
+  });
+
+  // 5. All at once, without asking.
+  fastClick(screen.querySelectorAll('.remove-all-favorites'), function (this: Element) {
+    const hadFocus = this === document.activeElement;
+    favorites.RemoveAll();
+    for (const card of Array.from(screen.querySelectorAll('.favorites-list .listing-card'))) card.remove();
+    showEmptyState(screen);
+    if (hadFocus) focusAfterRemoval(screen, 0);
+  });
+
+  // 6. Scrolling.
+  SetupScrolling(screen.querySelector<HTMLElement>('.saved-screen'));
+}

@@ -1,0 +1,19 @@
+/**
+ * The recent searches screen once rendered. A row opens its route and
+ * nothing else: the refinements and the seed stay as they are, and the
+ * list that opens records the search again, which moves it to the front.
+ */
+import { app } from '../global';
+import { navigate } from '../routes';
+import { fastClick } from '../libs/Kestrelle/tap';
+import { SetupScrolling, SetupTitlebar } from '../libs/Kestrelle/UI';
+
+export function RecentSearchReady(): void {
+  const screen = app.PrimaryScreen.el;
+  SetupTitlebar();
+  fastClick(screen.querySelectorAll('.recent-search-link'), function (this: Element) {
+    const route = (this as HTMLElement).dataset.route;
+    if (route) navigate(route);
+  });
+  SetupScrolling(screen.querySelector<HTMLElement>('.saved-screen'));
+}

@@ -1,0 +1,3 @@
+/** The favorites screen. */
+export { Favorites as controller } from '../controllers/favorites';
+export { FavoritesReady as ready } from '../app/favorites';

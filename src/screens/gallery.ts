@@ -1,0 +1,4 @@
+/** The photo gallery and the floor plan viewer. */
+import '../helpers/gallery';
+export { Gallery as controller } from '../controllers/gallery';
+export { GalleryReady as ready } from '../app/gallery';

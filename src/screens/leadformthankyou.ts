@@ -1,0 +1,4 @@
+/** The thank-you screen after a lead is sent. */
+import '../helpers/leadform';
+export { LeadFormThankYou as controller } from '../controllers/leadformthankyou';
+export { LeadFormThankYouReady as ready } from '../app/leadformthankyou';

@@ -1,0 +1,4 @@
+/** The rent specials screen. */
+import '../helpers/specialsview';
+export { SpecialsView as controller } from '../controllers/specialsview';
+export { SpecialsViewReady as ready } from '../app/specialsview';

@@ -1,0 +1,339 @@
+/**
+ * The lead form and the thank-you screen in chromium against the local
+ * service: what the form sends, what the service stores, the marks, the
+ * senior question, the saved entries, the way back, and a service that
+ * never answers.
+ */
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { randomUUID } from 'node:crypto';
+import { closeBrowser, phone, serverUrl } from '../support/browser';
+import { LEAD_FIELDS } from '../../service/routes/listing';
+import { SLASHED_NAME_ID } from '../../service/seed';
+import { refinementsJson, SearchRefinements } from '../../src/models/SearchRefinements';
+
+afterAll(closeBrowser);
+
+// Seed communities of each kind of form.
+const STANDARD = '1001';
+const CUSTOM = '1012';
+const SENIOR = '1006';
+
+interface Hit {
+  t: string;
+  ec?: string;
+  ea?: string;
+  el?: string;
+}
+
+/** A phone whose analytics client id is known, so its hits can be told from other tests'. */
+async function tracedPhone() {
+  const cid = randomUUID();
+  const handle = await phone();
+  await handle.page.addInitScript((id) => {
+    if (!localStorage.getItem('AnalyticsClientId')) localStorage.setItem('AnalyticsClientId', id);
+  }, cid);
+  const hits = async (): Promise<Hit[]> => {
+    const reply = await fetch(`${serverUrl()}/collect/hits?cid=${cid}`);
+    return ((await reply.json()) as { hits: Hit[] }).hits;
+  };
+  return { ...handle, hits };
+}
+
+const uniqueEmail = () => `renter.${randomUUID().slice(0, 8)}@example.com`;
+
+async function storedLeads(email: string): Promise<Record<string, string | null>[]> {
+  const reply = await fetch(`${serverUrl()}/service/Lead/Stored?email=${encodeURIComponent(email)}`);
+  return ((await reply.json()) as { leads: Record<string, string | null>[] }).leads;
+}
+
+function leadRequests(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/Lead/Submit')) seen.push(request);
+  });
+  return seen;
+}
+
+const hash = (page: Page) => decodeURIComponent(new URL(page.url()).hash);
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+async function go(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => (window.location.hash = r), route);
+}
+
+async function formReady(page: Page): Promise<void> {
+  await page.locator('form.leadform').waitFor();
+  await page.locator('.leadform-area.scrollable').waitFor();
+}
+
+async function listReady(page: Page): Promise<void> {
+  await page.locator('.listview.scrollable').waitFor();
+}
+
+const field = (page: Page, name: string) => page.locator(`form.leadform [name="${name}"]`);
+
+async function fillStandard(page: Page, email: string): Promise<void> {
+  await field(page, 'firstname').fill('Zoë');
+  await field(page, 'email').fill(email);
+  await field(page, 'phone').fill('(612) 555-0199');
+  await field(page, 'moveInDate').selectOption({ value: '1' });
+  await field(page, 'comments').fill('Is parking "covered"?\nThanks & regards');
+}
+
+describe('a lead from the lead form to the service and back to the search', () => {
+  it('a standard form is sent with every field, stored as sent, and the thank-you screen leads back; the next form starts filled', async () => {
+    const { page, open, context, hits } = await tracedPhone();
+    const requests = leadRequests(page);
+    await open('CO/Denver-Apartments');
+    await listReady(page);
+    await go(page, `leadform/${STANDARD}`);
+    await formReady(page);
+
+    // A standard form: no bedrooms or price range, prompts without asterisks, no menu button.
+    expect(await page.locator('.leadform-heading').textContent()).toBe('Email The Residences at Silver Gardens');
+    expect(await field(page, 'bedrooms').count()).toBe(0);
+    expect(await field(page, 'lastname').getAttribute('placeholder')).toBe('Last Name');
+    expect(await field(page, 'phone').getAttribute('placeholder')).toBe('Phone Number');
+    expect(await page.locator('.senior-section').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Menu' }).isVisible()).toBe(false);
+    const marketId = await field(page, 'marketId').inputValue();
+
+    const email = uniqueEmail();
+    await fillStandard(page, email);
+    await page.getByRole('checkbox', { name: /Receive tips/ }).uncheck();
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await page.getByText('Thank you. Your email was sent.').waitFor();
+    // The router decodes the hash once; the route it matches still carries the name encoded.
+    expect(hash(page)).toBe(`#leadformthankyou/${STANDARD}/${encodeURIComponent('The Residences at Silver Gardens')}`);
+    expect(await page.locator('.thankyou-text').textContent()).toBe(
+      'You will receive a confirmation email shortly and a representative from The Residences at Silver Gardens will contact you.',
+    );
+
+    // What was sent, field by field in order, and what the service stored.
+    expect(requests).toHaveLength(1);
+    const sent = new URL(requests[0].url()).searchParams;
+    expect([...sent.keys()]).toEqual(['callback', ...LEAD_FIELDS, '_']);
+    const userId = await stored(page, 'UserId');
+    expect(userId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    expect(Object.fromEntries([...sent.entries()].filter(([k]) => k !== 'callback' && k !== '_'))).toMatchObject({
+      FirstName: 'Zoë', LastName: '', Email: email, PhoneNumber: '(612) 555-0199', MovingTimeFrame: 'Next month',
+      Comments: 'Is parking "covered"?\nThanks & regards', IsOptIn: 'false', IPAddress: '', Platform: 'iPhone', UserId: userId,
+      Browser: 'N/A', BrowserVersion: 'N/A', Refer: 'FP41A', Country: '', RecentlyViewed: '', PreviousSubmissionList: '',
+      PropertyId: STANDARD, Refinements: refinementsJson(new SearchRefinements()),
+    });
+    const metrics = JSON.parse(sent.get('QualityMetrics')!);
+    expect(Object.keys(metrics)).toEqual(['MarketId', 'MarketName', 'MarketState', 'City', 'State', 'PropertiesViewed1', 'MovingPlanDate']);
+    expect(metrics).toMatchObject({ MarketId: marketId, City: 'Minneapolis', State: 'MN', PropertiesViewed1: [''] });
+    expect(metrics.MovingPlanDate).toMatch(/^\d{1,2}\/\d{1,2}\/\d{4}$/);
+    const rows = await storedLeads(email);
+    expect(rows).toHaveLength(1);
+    for (const key of LEAD_FIELDS) expect([key, rows[0][key]]).toEqual([key, sent.get(key)]);
+
+    expect(await stored(page, 'Leads')).toBe(STANDARD);
+    expect(JSON.parse((await stored(page, 'LeadFormData'))!)).toEqual({
+      firstname: 'Zoë', lastname: '', email, phone: '(612) 555-0199', moveInDate: '1', comments: 'Is parking "covered"?\nThanks & regards',
+    });
+    await expect
+      .poll(async () => (await hits()).filter((h) => h.ec?.startsWith('LeadForm')).map((h) => [h.ec, h.ea, h.el]))
+      .toEqual([
+        ['LeadForm - form_load', `prop id: ${STANDARD} | package level: Not Available`, `mkt id:${marketId}`],
+        ['LeadForm - ThankYouPage_load', `prop id: ${STANDARD} | package level: Not Available`, 'mkt id:Not Available'],
+      ]);
+
+    // The link names the most recent search; back skips the filled form.
+    expect(await page.getByRole('link', { name: 'Back to Search Results' }).getAttribute('href')).toBe('#CO/Denver-Apartments');
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await listReady(page);
+    expect(hash(page)).toBe('#CO/Denver-Apartments');
+
+    // A custom form afterwards starts with the standard form's entries and its own drop-downs at their prompts.
+    await go(page, `leadform/${CUSTOM}`);
+    await formReady(page);
+    expect(await field(page, 'firstname').inputValue()).toBe('Zoë');
+    expect(await field(page, 'email').inputValue()).toBe(email);
+    expect(await field(page, 'phone').inputValue()).toBe('(612) 555-0199');
+    expect(await field(page, 'moveInDate').inputValue()).toBe('1');
+    expect(await field(page, 'bedrooms').inputValue()).toBe('-1');
+    expect(await field(page, 'priceRange').inputValue()).toBe('-1');
+    expect(await field(page, 'comments').inputValue()).toBe('Is parking "covered"?\nThanks & regards');
+
+    // Its comment carries the bedrooms and price sentence after a line feed; the saved comment does not.
+    await field(page, 'lastname').fill('Quist');
+    await field(page, 'bedrooms').selectOption({ value: '1' });
+    await field(page, 'priceRange').selectOption({ value: '2' });
+    await field(page, 'comments').fill('');
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await page.getByText('Thank you. Your email was sent.').waitFor();
+    const custom = (await storedLeads(email)).find((row) => row.PropertyId === CUSTOM)!;
+    expect(custom.Comments).toBe("\nI'm looking for a 2 bedroom apartment in the $751 - $1,000 price range.");
+    expect(custom.LastName).toBe('Quist');
+    expect(custom.PreviousSubmissionList).toBe(STANDARD);
+    expect(custom.UserId).toBe(userId);
+    expect(await stored(page, 'Leads')).toBe(`${STANDARD},${CUSTOM}`);
+    expect(JSON.parse((await stored(page, 'LeadFormData'))!)).toMatchObject({ bedrooms: '1', priceRange: '2', comments: '' });
+
+    await page.getByRole('link', { name: 'Back to Search Results' }).tap();
+    await listReady(page);
+    expect(hash(page)).toBe('#CO/Denver-Apartments');
+    await context.close();
+  });
+
+  it('a name with "/" reaches the thank-you screen intact', async () => {
+    const { page, open, context } = await phone();
+    await open(`leadform/${SLASHED_NAME_ID}`);
+    await formReady(page);
+    expect(await page.locator('.leadform-heading').textContent()).toBe('Email The Lofts at 5th/Main');
+    await fillStandard(page, uniqueEmail());
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await page.getByText('Thank you. Your email was sent.').waitFor();
+    expect(await page.locator('.thankyou-text').textContent()).toContain('a representative from The Lofts at 5th/Main will contact you.');
+    // No search was made on this device: no link.
+    expect(await page.getByRole('link', { name: 'Back to Search Results' }).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('checks and marks', () => {
+  it('the go key sends the form; invalid fields get amber marks that each go when the field changes; nothing is stored', async () => {
+    const { page, open, context } = await phone();
+    const requests = leadRequests(page);
+    await open(`leadform/${CUSTOM}`);
+    await formReady(page);
+    expect(await field(page, 'lastname').getAttribute('placeholder')).toBe('Last Name *');
+    expect(await field(page, 'phone').getAttribute('placeholder')).toBe('Phone Number *');
+
+    await field(page, 'email').fill('renter@example');
+    await field(page, 'phone').fill('1 (303) 555-0100');
+    await field(page, 'email').press('Enter');
+    const marked = ['firstname', 'lastname', 'email', 'phone', 'bedrooms', 'priceRange', 'moveInDate'];
+    await expect.poll(() => page.locator('[aria-invalid="true"]').evaluateAll((all) => all.map((e) => e.getAttribute('name')))).toEqual(marked);
+    expect(await page.locator('form.leadform').isVisible()).toBe(true);
+    expect(await page.locator('.leadform-waiting').isVisible()).toBe(false);
+    const look = await field(page, 'firstname').evaluate((e) => {
+      const style = getComputedStyle(e);
+      return [style.borderTopColor, style.backgroundColor, style.backgroundImage !== 'none'];
+    });
+    expect(look).toEqual(['rgb(229, 179, 43)', 'rgb(255, 245, 223)', true]);
+    expect(await field(page, 'comments').getAttribute('aria-invalid')).toBeNull();
+
+    await field(page, 'firstname').pressSequentially('A');
+    await field(page, 'bedrooms').selectOption({ value: '0' });
+    await expect.poll(() => page.locator('[aria-invalid="true"]').count()).toBe(5);
+    expect(await field(page, 'firstname').evaluate((e) => e.closest('.field')!.classList.contains('invalid'))).toBe(false);
+    expect(await field(page, 'email').getAttribute('aria-invalid')).toBe('true');
+
+    // A second attempt only adds marks: the phone keeps its mark though it was not changed.
+    await field(page, 'email').fill('renter@example.com');
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await expect.poll(() => page.locator('[aria-invalid="true"]').evaluateAll((all) => all.map((e) => e.getAttribute('name')))).toEqual([
+      'lastname', 'phone', 'priceRange', 'moveInDate',
+    ]);
+    expect(requests).toHaveLength(0);
+    expect(await stored(page, 'Leads')).toBeNull();
+    expect(await stored(page, 'LeadFormData')).toBeNull();
+    await context.close();
+  });
+
+  it.each([
+    ['custom', CUSTOM, ['firstname', 'lastname', 'email', 'phone', 'bedrooms', 'priceRange', 'moveInDate', 'comments']],
+    ['standard', STANDARD, ['firstname', 'lastname', 'email', 'phone', 'moveInDate', 'comments']],
+  ])('Tab moves through the %s form in its order, and every field has a name', async (_kind, id, order) => {
+    const { page, open, context } = await phone();
+    await open(`leadform/${id}`);
+    await formReady(page);
+    await field(page, 'firstname').focus();
+    const seen = [await page.evaluate(() => document.activeElement?.getAttribute('name'))];
+    for (let i = 1; i < order.length; i++) {
+      await page.keyboard.press('Tab');
+      seen.push(await page.evaluate(() => document.activeElement?.getAttribute('name')));
+    }
+    expect(seen).toEqual(order);
+    for (const name of order) {
+      const label = await field(page, name).evaluate((e) => e.getAttribute('aria-label') ?? e.getAttribute('title') ?? '');
+      expect([name, label.trim()]).not.toEqual([name, '']);
+    }
+    await context.close();
+  });
+});
+
+describe('a senior community', () => {
+  it('cannot be sent until a box is ticked; "No" shows the warning for about 2.5 s and the lead is still sent', async () => {
+    const { page, open, context } = await phone();
+    const requests = leadRequests(page);
+    await page.clock.install();
+    await open(`leadform/${SENIOR}`);
+    await page.locator('form.leadform').waitFor();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.clock.runFor(200);
+    expect(await page.getByRole('group', { name: 'Is the resident 55+ or older? *' }).isVisible()).toBe(true);
+
+    const email = uniqueEmail();
+    await fillStandard(page, email);
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    const message = page.getByRole('alert').filter({ hasText: 'Please answer the question above.' });
+    await message.waitFor();
+    expect(requests).toHaveLength(0);
+
+    // "Yes" answers it and hides the message; ticking "No" unticks "Yes".
+    await page.getByRole('checkbox', { name: 'Yes' }).check();
+    expect(await message.isVisible()).toBe(false);
+    await page.getByRole('checkbox', { name: 'No' }).check();
+    expect(await page.getByRole('checkbox', { name: 'Yes' }).isChecked()).toBe(false);
+    const warning = page.locator('.senior-warning');
+    expect(await warning.isVisible()).toBe(true);
+    expect(await warning.textContent()).toBe('Please Note: This is a 55+Senior Living Community.');
+    // It covers the form rows.
+    const [box, first] = await Promise.all([warning.boundingBox(), field(page, 'firstname').boundingBox()]);
+    expect(box!.y).toBeLessThanOrEqual(first!.y);
+    expect(box!.y + box!.height).toBeGreaterThan(first!.y + first!.height);
+    await page.clock.runFor(600 + 2500 - 100);
+    expect(await warning.isVisible()).toBe(true);
+    await page.clock.runFor(350);
+    await expect.poll(() => warning.isVisible()).toBe(false);
+
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await page.clock.runFor(100);
+    await expect.poll(async () => (await storedLeads(email)).length).toBe(1);
+    await page.clock.runFor(100);
+    await page.getByText('Thank you. Your email was sent.').waitFor();
+    await context.close();
+  });
+});
+
+describe('a service that never answers', () => {
+  it('ends the wait on the error screen after about 20 s; the property is in "Leads", the entries are not kept', async () => {
+    const { page, open, context } = await phone();
+    // Held: the request is neither answered nor failed.
+    await page.route('**/Lead/Submit**', () => undefined);
+    await page.clock.install();
+    await open(`leadform/${STANDARD}`);
+    await page.locator('form.leadform').waitFor();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await fillStandard(page, uniqueEmail());
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await page.locator('.leadform-waiting').getByText('Sending').waitFor();
+    expect(await page.locator('form.leadform').isVisible()).toBe(false);
+    await page.clock.runFor(19_000);
+    expect(await page.locator('.leadform-waiting').isVisible()).toBe(true);
+    await page.clock.runFor(1_500);
+    await page.getByText('Sorry, an error occurred.').waitFor();
+    expect(hash(page)).toBe('#error');
+    expect(await stored(page, 'Leads')).toBe(STANDARD);
+    expect(await stored(page, 'LeadFormData')).toBeNull();
+    await context.close();
+  });
+
+  it('a reply that is not the expected answer ends on the error screen at once', async () => {
+    const { page, open, context } = await phone();
+    await page.route('**/Lead/Submit**', (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: 'alert(1)' }));
+    await open(`leadform/${STANDARD}`);
+    await formReady(page);
+    await fillStandard(page, uniqueEmail());
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await page.getByText('Sorry, an error occurred.').waitFor();
+    expect(hash(page)).toBe('#error');
+    expect(await stored(page, 'LeadFormData')).toBeNull();
+    await context.close();
+  });
+});
