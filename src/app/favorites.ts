@@ -55,7 +55,9 @@ export function FavoritesReady(): void {
   SetupTitlebar();
 
   // 4. The card's name, photo and address open its details.
-  fastClick(screen.querySelectorAll('.details-link'), function (this: Element) {
+  fastClick(screen.querySelectorAll('.details-link'), function (this: Element, event: Event) {
+    // The name is a link to the same route: one navigation, not two.
+    event.preventDefault();
     const id = (this as HTMLElement).dataset.id;
     if (id) navigate(`Details/${id}`);
   });

@@ -39,7 +39,9 @@ export function SpecialsViewReady(model?: ReadyModel | null): void {
   // Old Android phones set up their scroll view a little later, on the same height.
   SetupScrolling(screen.querySelector<HTMLElement>('.saved-screen'), app.UseScrollView ? { delay: SCROLL_VIEW_DELAY_MS } : {});
 
-  fastClick(screen.querySelectorAll('.coupon-card .details-link'), function (this: Element) {
+  fastClick(screen.querySelectorAll('.coupon-card .details-link'), function (this: Element, event: Event) {
+    // The name is a link to the same route: one navigation, not two.
+    event.preventDefault();
     const id = (this as HTMLElement).dataset.id;
     if (id) navigate(`Details/${id}`);
   });

@@ -113,8 +113,9 @@ interface TextBox {
 function textBoxMarkup(box: TextBox): string {
   const required = box.required ? ' aria-required="true"' : '';
   return (
+    // Named after the prompt it shows (less the mark of a required field): a title alone names it only as a hint.
     `<div class="field"><input type="${box.type}" name="${box.name}" class="leadform-input" placeholder="${escape(box.prompt)}"` +
-    ` title="${escape(box.title)}"${required} ${box.extra}></div>`
+    ` aria-label="${escape(box.prompt.replace(/\s*\*$/, ''))}" title="${escape(box.title)}"${required} ${box.extra}></div>`
   );
 }
 

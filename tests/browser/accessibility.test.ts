@@ -2,9 +2,10 @@
  * Every screen state of the app under axe-core, in the web build at the
  * phone size, and the keyboard road from home to a listing's details.
  */
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, phone, type PhonePage } from '../support/browser';
+import { closeBrowser, phone, serverUrl, type PhonePage } from '../support/browser';
+import { findDetail, hasEverySection, type SeedDetail } from '../support/details';
 import { axeViolations, describeViolations } from '../support/axe';
 import { focusRing, ringContrast } from '../support/focus';
 
@@ -35,6 +36,32 @@ async function openMenu(page: Page): Promise<void> {
 }
 
 type Reach = (phone: PhonePage) => Promise<void>;
+
+/** A community that shows every section of the details screen, found in the seed once. */
+let full: SeedDetail;
+beforeAll(async () => {
+  full = await findDetail(serverUrl(), hasEverySection, 'every section');
+});
+
+async function detailsReady(page: Page): Promise<void> {
+  await page.locator('.details-name').waitFor();
+  await page.locator('.details.scrollable').waitFor();
+}
+
+/** Device storage to start with, written once before the app's first start. */
+async function seed(page: Page, init: Record<string, string>): Promise<void> {
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, init);
+}
+
+const RECENT = JSON.stringify([
+  { Url: 'CO/Denver-Apartments', DisplayText: 'Denver, CO', SearchType: 'City' },
+  { Url: 'Zip-Codes/80202-Apartments', DisplayText: '80202', SearchType: 'Zip' },
+  { Url: 'CO/El-Paso-County-Apartments', DisplayText: 'El Paso County, CO', SearchType: 'County' },
+]);
 
 const screenStates: [string, Reach][] = [
   [
@@ -131,6 +158,117 @@ const screenStates: [string, Reach][] = [
       await open('error');
       await page.getByText('Sorry, an error occurred.').waitFor();
       await openMenu(page);
+    },
+  ],
+  [
+    'details with every section open',
+    async ({ page, open }) => {
+      await open(`details/${full.Id}`);
+      await detailsReady(page);
+      for (const header of await page.locator('.section-header').all()) {
+        if ((await header.getAttribute('aria-expanded')) === 'true') continue;
+        // Each opening slides the sections below it down: click once they are still.
+        await settled(page);
+        await header.click();
+        await expect.poll(() => header.getAttribute('aria-expanded')).toBe('true');
+      }
+      await settled(page);
+    },
+  ],
+  [
+    'details with the menu open',
+    async ({ page, open }) => {
+      await open(`details/${full.Id}`);
+      await detailsReady(page);
+      await openMenu(page);
+    },
+  ],
+  [
+    'the lead form',
+    async ({ page, open }) => {
+      await open(`leadform/${full.Id}`);
+      await page.locator('.leadform-submit').waitFor();
+      await settled(page);
+    },
+  ],
+  [
+    'the lead form with every field marked',
+    async ({ page, open }) => {
+      await open(`leadform/${full.Id}`);
+      const submit = page.locator('.leadform-submit');
+      await submit.waitFor();
+      await submit.click();
+      await page.locator('[aria-invalid="true"]').first().waitFor();
+      await settled(page);
+    },
+  ],
+  [
+    'the thank-you screen',
+    async ({ page, open }) => {
+      await open(`leadformthankyou/${full.Id}/${encodeURIComponent(full.Name)}`);
+      await page.locator('#PrimaryScreen .titlebar').waitFor();
+      await page.locator('#PrimaryScreen .loading').waitFor({ state: 'detached' });
+      await settled(page);
+    },
+  ],
+  [
+    'favorites, empty',
+    async ({ page, open }) => {
+      await open('favorites');
+      await page.locator('#PrimaryScreen .titlebar').waitFor();
+      await page.locator('#PrimaryScreen .loading').waitFor({ state: 'detached' });
+      await settled(page);
+    },
+  ],
+  [
+    'favorites with listings',
+    async ({ page, open }) => {
+      await seed(page, { Favorites: `${full.Id},1002,1003` });
+      await open('favorites');
+      await page.locator('.listing-card').first().waitFor();
+      await settled(page);
+    },
+  ],
+  [
+    'recent searches',
+    async ({ page, open }) => {
+      await seed(page, { RecentSearch: RECENT });
+      await open('RecentSearch');
+      await page.getByText('El Paso County, CO').first().waitFor();
+      await settled(page);
+    },
+  ],
+  [
+    'recent searches, none',
+    async ({ page, open }) => {
+      await open('RecentSearch');
+      await page.locator('#PrimaryScreen .titlebar').waitFor();
+      await page.locator('#PrimaryScreen .loading').waitFor({ state: 'detached' });
+      await settled(page);
+    },
+  ],
+  [
+    'rent specials',
+    async ({ page, open }) => {
+      await open('CO/Denver-Apartments-Specials');
+      await page.locator('.specials-view-all, .coupon-card').first().waitFor();
+      await settled(page);
+    },
+  ],
+  [
+    'the photo gallery',
+    async ({ page, open }) => {
+      await open(`gallery/${full.Id}/${full.PackageLevel}/${full.MarketId}`);
+      await page.locator('.gallery-counter').first().waitFor();
+      await settled(page);
+    },
+  ],
+  [
+    'the floor plan pictures',
+    async ({ page, open }) => {
+      await open(`floor/${full.Id}/${full.PackageLevel}/${full.MarketId}`);
+      await page.locator('.gallery-counter').first().waitFor();
+      await settled(page);
     },
   ],
   [
@@ -257,6 +395,10 @@ describe('the keyboard road', () => {
       await page.locator(`.listing-results .listing-card[data-id="${first.card}"] .listing-name-link`).focus();
       await page.keyboard.press('Enter');
       await expect.poll(() => hash(page).toLowerCase()).toBe(`details/${first.card}`);
+      await detailsReady(page);
+      // The card may show the name shortened.
+      const shown = first.name.replace(/\.\.\.$/, '').toLowerCase();
+      expect((await page.locator('.details-name').textContent())?.toLowerCase().startsWith(shown)).toBe(true);
     } finally {
       await context.close();
     }

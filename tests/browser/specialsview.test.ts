@@ -90,7 +90,7 @@ describe('rent specials screen', () => {
     expect((await page.locator('.specials-view-all').textContent())?.trim()).toBe(`View all available rent specials in ${titled}`);
 
     // A coupon's "details" link opens its details.
-    await page.locator('.coupon-card').first().getByRole('button', { name: /^details of/ }).tap();
+    await page.locator('.coupon-card').first().locator('.coupon-details').tap();
     await poll(() => decodeURIComponent(new URL(page.url()).hash)).toBe(`#Details/${docs[0].Id}`);
     await context.close();
   });
