@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, phone, serverUrl, type PhonePage } from '../support/browser';
 import { findDetail, hasEverySection, type SeedDetail } from '../support/details';
-import { axeViolations, describeViolations } from '../support/axe';
+import { axeViolations, describeViolations, smallTargets } from '../support/axe';
 import { focusRing, ringContrast } from '../support/focus';
 
 afterAll(closeBrowser);
@@ -129,6 +129,19 @@ const screenStates: [string, Reach][] = [
       await open('CO/Denver-Apartments');
       await listReady(page);
       await openMenu(page);
+    },
+  ],
+  [
+    'the menu with its suggestions open',
+    async ({ page, open }) => {
+      await open('CO/Denver-Apartments');
+      await listReady(page);
+      await openMenu(page);
+      const box = page.locator('#SecondaryScreen .search-box');
+      await box.fill('');
+      await box.pressSequentially('Aus');
+      await page.locator('#SecondaryScreen .suggestions [role="option"]').first().waitFor();
+      await settled(page);
     },
   ],
   [
@@ -281,13 +294,15 @@ const screenStates: [string, Reach][] = [
   ],
 ];
 
-describe('axe finds nothing on any screen state', () => {
+describe('axe finds nothing, and every touch target is 44 px, on any screen state', () => {
   it.each(screenStates)('%s', async (state, reach) => {
     const handle = await phone();
     try {
       await reach(handle);
       const violations = await axeViolations(handle.page);
       expect(violations, describeViolations(state, violations)).toEqual([]);
+      const small = await smallTargets(handle.page);
+      expect(small, `${state}: touch targets under 44 px`).toEqual([]);
     } finally {
       await handle.context.close();
     }

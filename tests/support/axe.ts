@@ -54,3 +54,50 @@ export function describeViolations(state: string, violations: readonly AxeViolat
   });
   return `${state}: ${violations.length} violation(s)\n${blocks.join('\n')}`;
 }
+
+export interface SmallTarget {
+  target: string;
+  name: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * Controls in view whose touch area is under 44 by 44 px. The area is the
+ * control's box, widened by an absolutely placed ::before that some
+ * controls use to reach 44 px past their drawn size. Links inside running
+ * text are left out, as are controls inside another control that answers
+ * the same tap (a close mark inside the breakdown it closes, the breakdown
+ * button inside the summary that opens it); a label around a control
+ * counts as its area.
+ */
+export function smallTargets(page: Page, minimum = 44): Promise<SmallTarget[]> {
+  return page.evaluate((min) => {
+    const selector = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="option"], [tabindex="0"]';
+    const small: { target: string; name: string; width: number; height: number }[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      if (el.closest('[inert]') || el.closest('[hidden]') || el.matches(':disabled')) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'none' || style.display === 'inline') continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) continue;
+      if (el.parentElement?.closest('button, a[href], [role="button"], .floorplan-breakdown, .listing-summary')) continue;
+      // A label around a control takes its taps too.
+      const label = el.closest('label');
+      const area = label ? label.getBoundingClientRect() : box;
+      let width = Math.max(box.width, area.width);
+      let height = Math.max(box.height, area.height);
+      const before = getComputedStyle(el, '::before');
+      if (before.content !== 'none' && before.position === 'absolute') {
+        const px = (value: string) => (value.endsWith('px') ? parseFloat(value) : 0);
+        width += Math.max(0, -px(before.left)) + Math.max(0, -px(before.right));
+        height += Math.max(0, -px(before.top)) + Math.max(0, -px(before.bottom));
+      }
+      if (width + 0.5 >= min && height + 0.5 >= min) continue;
+      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
+      small.push({ target: `${el.localName}.${Array.from(el.classList).join('.')}`, name, width: Math.round(width), height: Math.round(height) });
+    }
+    return small;
+  }, minimum);
+}
