@@ -19,9 +19,11 @@ async function listReady(page: Page): Promise<void> {
   await page.locator('.listview.scrollable').waitFor();
 }
 
-/** Waits until the slots stop moving: the menu slide and its push take 0.3 s. */
+/** Waits until the slots stop moving (the menu slide and its push take 0.3 s); endless ones such as the loading dots do not count. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
 }
 
 async function menuInPlace(page: Page): Promise<void> {
@@ -35,7 +37,21 @@ async function openMenu(page: Page): Promise<void> {
   await menuInPlace(page);
 }
 
-type Reach = (phone: PhonePage) => Promise<void>;
+/** How a screen state is reached; a state that needs the page's clock stopped says so. */
+type Reach = (phone: PhonePage) => Promise<void | 'paused clock'>;
+
+/**
+ * axe waits on timers of its own: with the page's clock stopped (to hold a
+ * message that stands for a few seconds) it runs while the clock moves on
+ * in small steps, well within the time the message stands.
+ */
+async function violationsOn(page: Page, clock: void | 'paused clock') {
+  if (clock !== 'paused clock') return axeViolations(page);
+  let done = false;
+  const run = axeViolations(page).finally(() => (done = true));
+  for (let step = 0; step < 100 && !done; step++) await page.clock.runFor(10);
+  return run;
+}
 
 /** A community that shows every section of the details screen, found in the seed once. */
 let full: SeedDetail;
@@ -86,6 +102,41 @@ const screenStates: [string, Reach][] = [
       await context.addInitScript(() => localStorage.setItem('IsColorado', 'true'));
       await open();
       await page.locator('#PrimaryScreen .home').waitFor();
+    },
+  ],
+  [
+    'the loading screen',
+    async ({ page, open }) => {
+      // The list's search is held, so the loading screen stays.
+      await page.route('**/Apartments/Search?**', () => undefined);
+      await open('CO/Denver-Apartments');
+      await page.getByText('Loading').waitFor();
+    },
+  ],
+  [
+    'home while the phone looks for its position',
+    async ({ page, open, context }) => {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ latitude: 39.7392, longitude: -104.9903 });
+      // The position's place is held, so the overlay stays.
+      await page.route('**/maps/**', () => undefined);
+      await open();
+      await page.getByRole('button', { name: 'Search Near Me' }).tap();
+      await page.locator('.position-overlay').waitFor();
+      await settled(page);
+    },
+  ],
+  [
+    'home with the near-me failure message',
+    async ({ page, open }) => {
+      await page.clock.install();
+      await open();
+      await page.locator('#PrimaryScreen .home').waitFor();
+      // The message stands 3 s: a stopped clock keeps it for axe.
+      await page.clock.pauseAt(Date.now() + 1000);
+      await page.getByRole('button', { name: 'Search Near Me' }).tap();
+      await page.locator('.position-overlay [role="alert"]').waitFor();
+      return 'paused clock';
     },
   ],
   [
@@ -298,8 +349,8 @@ describe('axe finds nothing, and every touch target is 44 px, on any screen stat
   it.each(screenStates)('%s', async (state, reach) => {
     const handle = await phone();
     try {
-      await reach(handle);
-      const violations = await axeViolations(handle.page);
+      const clock = await reach(handle);
+      const violations = await violationsOn(handle.page, clock);
       expect(violations, describeViolations(state, violations)).toEqual([]);
       const small = await smallTargets(handle.page);
       expect(small, `${state}: touch targets under 44 px`).toEqual([]);
