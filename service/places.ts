@@ -179,6 +179,12 @@ export class PlaceIndex {
     return found.slice(0, rows).map((f) => f.place);
   }
 
+  /** Cities, then ZIP codes, within a box; the weightiest of each first. */
+  within(south: number, west: number, north: number, east: number): Place[] {
+    const inBox = (p: Place) => p.lat >= south && p.lat <= north && p.lng >= west && p.lng <= east;
+    return [...this.cityList.filter(inBox), ...this.zipList.filter(inBox)];
+  }
+
   /** The ZIP code nearest to a position, if one lies within `maxMiles`. */
   nearestZip(lat: number, lng: number, maxMiles = 60): Place | undefined {
     let best: Place | undefined;

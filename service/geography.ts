@@ -1,0 +1,539 @@
+/**
+ * Real geography for the offline maps: state, county and coast lines from
+ * the us-atlas boundaries (read with topojson-client) and the gazetteer's
+ * place names. One module draws both the static map picture and the tiles
+ * of the interactive offline map, so the two always show the same thing.
+ *
+ * Everything is in web-mercator pixels of 256-pixel tiles, the grid that
+ * Leaflet and the static map share: a tile is the box [x*256, (x+1)*256) of
+ * its zoom level's world.
+ */
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { feature, mesh } from 'topojson-client';
+import type { GeometryCollection, Topology } from 'topojson-specification';
+import type { MultiLineString, Polygon, MultiPolygon } from 'geojson';
+import type { Place, PlaceIndex } from './places';
+import { parseStaticMap } from './routes/site';
+
+export const TILE = 256;
+/** Lines are kept a little past a tile's edge so their strokes join up. */
+const LINE_MARGIN = 6;
+/** Labels near an edge belong to both tiles, so they are never cut in half. */
+const LABEL_MARGIN = 96;
+/** Labels are chosen per block of BLOCK x BLOCK tiles, the same for every tile in it. */
+const BLOCK = 4;
+const CACHE_ENTRIES = 512;
+const MAX_ZOOM = 18;
+
+export type LineKind = 'state' | 'county' | 'coast';
+
+interface Chunk {
+  kind: LineKind;
+  /** Longitude, latitude, longitude, latitude... */
+  coords: Float64Array;
+  west: number;
+  east: number;
+  south: number;
+  north: number;
+}
+
+interface County {
+  name: string;
+  stateFips: string;
+  rings: Float64Array[][];
+  west: number;
+  east: number;
+  south: number;
+  north: number;
+  labelLat: number;
+  labelLng: number;
+}
+
+export interface Label {
+  text: string;
+  kind: 'city' | 'zip' | 'county' | 'state';
+  /** World pixels at the zoom asked for. */
+  x: number;
+  y: number;
+}
+
+/** One tile's geography: lines as flat x,y pixel lists, labels at their anchor. */
+export interface TileGeography {
+  lines: Record<LineKind, number[][]>;
+  labels: Label[];
+}
+
+/* ------------------------------------------------------------ projection */
+
+export function worldX(lng: number, zoom: number): number {
+  return ((lng + 180) / 360) * TILE * 2 ** zoom;
+}
+
+export function worldY(lat: number, zoom: number): number {
+  const s = Math.sin((Math.max(-85.0511, Math.min(85.0511, lat)) * Math.PI) / 180);
+  return (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * TILE * 2 ** zoom;
+}
+
+export function lngAt(x: number, zoom: number): number {
+  return (x / (TILE * 2 ** zoom)) * 360 - 180;
+}
+
+export function latAt(y: number, zoom: number): number {
+  const n = Math.PI - (2 * Math.PI * y) / (TILE * 2 ** zoom);
+  return (180 / Math.PI) * Math.atan(Math.sinh(n));
+}
+
+/** A box in world pixels. */
+export interface PixelBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/* ------------------------------------------------------------ boundaries */
+
+interface Atlas {
+  chunks: Chunk[];
+  counties: County[];
+  stateNames: Map<string, string>;
+  states: { name: string; lat: number; lng: number }[];
+}
+
+let atlas: Atlas | undefined;
+
+const CHUNK_POINTS = 48;
+
+function chunksOf(kind: LineKind, lines: number[][][], out: Chunk[]): void {
+  for (const line of lines) {
+    for (let start = 0; start < line.length - 1; start += CHUNK_POINTS - 1) {
+      const part = line.slice(start, start + CHUNK_POINTS);
+      const coords = new Float64Array(part.length * 2);
+      let west = Infinity, east = -Infinity, south = Infinity, north = -Infinity;
+      part.forEach(([lng, lat], i) => {
+        coords[i * 2] = lng;
+        coords[i * 2 + 1] = lat;
+        if (lng < west) west = lng;
+        if (lng > east) east = lng;
+        if (lat < south) south = lat;
+        if (lat > north) north = lat;
+      });
+      out.push({ kind, coords, west, east, south, north });
+    }
+  }
+}
+
+function ringsOf(geometry: Polygon | MultiPolygon): number[][][][] {
+  return geometry.type === 'Polygon' ? [geometry.coordinates] : geometry.coordinates;
+}
+
+/** Area-weighted centre of the largest ring, a fair place for a label. */
+function labelPoint(ring: number[][]): [number, number] {
+  let a = 0, x = 0, y = 0;
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i, i += 1) {
+    const f = ring[j][0] * ring[i][1] - ring[i][0] * ring[j][1];
+    a += f;
+    x += (ring[j][0] + ring[i][0]) * f;
+    y += (ring[j][1] + ring[i][1]) * f;
+  }
+  if (Math.abs(a) < 1e-12) return [ring[0][0], ring[0][1]];
+  return [x / (3 * a), y / (3 * a)];
+}
+
+function ringArea(ring: number[][]): number {
+  let a = 0;
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i, i += 1) a += ring[j][0] * ring[i][1] - ring[i][0] * ring[j][1];
+  return Math.abs(a / 2);
+}
+
+function loadAtlas(): Atlas {
+  if (atlas) return atlas;
+  const require = createRequire(import.meta.url);
+  const topology = JSON.parse(readFileSync(require.resolve('us-atlas/counties-10m.json'), 'utf8')) as Topology<{
+    counties: GeometryCollection<{ name: string }>;
+    states: GeometryCollection<{ name: string }>;
+    nation: GeometryCollection;
+  }>;
+  const { counties, states, nation } = topology.objects;
+  const chunks: Chunk[] = [];
+  // Shared arcs only: each border once, the coast apart from the borders.
+  chunksOf('state', (mesh(topology, states, (a, b) => a !== b) as MultiLineString).coordinates, chunks);
+  chunksOf('county', (mesh(topology, counties, (a, b) => a !== b && String(a.id).slice(0, 2) === String(b.id).slice(0, 2)) as MultiLineString).coordinates, chunks);
+  chunksOf('coast', (mesh(topology, nation, (a, b) => a === b) as MultiLineString).coordinates, chunks);
+
+  const stateNames = new Map<string, string>();
+  const stateList: Atlas['states'] = [];
+  for (const f of feature(topology, states).features) {
+    stateNames.set(String(f.id), f.properties.name);
+    const rings = ringsOf(f.geometry as Polygon | MultiPolygon).map((p) => p[0]);
+    const largest = rings.reduce((best, r) => (ringArea(r) > ringArea(best) ? r : best), rings[0]);
+    const [lng, lat] = labelPoint(largest);
+    stateList.push({ name: f.properties.name, lat, lng });
+  }
+
+  const countyList: County[] = [];
+  for (const f of feature(topology, counties).features) {
+    if (!f.geometry) continue;
+    const polygons = ringsOf(f.geometry as Polygon | MultiPolygon);
+    let west = Infinity, east = -Infinity, south = Infinity, north = -Infinity;
+    const rings = polygons.map((polygon) =>
+      polygon.map((ring) => {
+        const flat = new Float64Array(ring.length * 2);
+        ring.forEach(([lng, lat], i) => {
+          flat[i * 2] = lng;
+          flat[i * 2 + 1] = lat;
+          west = Math.min(west, lng);
+          east = Math.max(east, lng);
+          south = Math.min(south, lat);
+          north = Math.max(north, lat);
+        });
+        return flat;
+      }),
+    );
+    const outer = polygons.map((p) => p[0]);
+    const largest = outer.reduce((best, r) => (ringArea(r) > ringArea(best) ? r : best), outer[0]);
+    const [labelLng, labelLat] = labelPoint(largest);
+    countyList.push({ name: f.properties.name, stateFips: String(f.id).slice(0, 2), rings, west, east, south, north, labelLat, labelLng });
+  }
+  atlas = { chunks, counties: countyList, stateNames, states: stateList };
+  return atlas;
+}
+
+function inRing(ring: Float64Array, lng: number, lat: number): boolean {
+  let inside = false;
+  for (let i = 0, j = ring.length - 2; i < ring.length; j = i, i += 2) {
+    const xi = ring[i], yi = ring[i + 1], xj = ring[j], yj = ring[j + 1];
+    if (yi > lat !== yj > lat && lng < ((xj - xi) * (lat - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+}
+
+/** The county (and its state) a position lies in, if any. */
+export function countyAt(lat: number, lng: number): { county: string; state: string } | undefined {
+  const { counties, stateNames } = loadAtlas();
+  for (const c of counties) {
+    if (lng < c.west || lng > c.east || lat < c.south || lat > c.north) continue;
+    for (const polygon of c.rings) {
+      if (!inRing(polygon[0], lng, lat)) continue;
+      if (polygon.slice(1).some((hole) => inRing(hole, lng, lat))) continue;
+      return { county: c.name, state: stateNames.get(c.stateFips) ?? '' };
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The boundary lines that cross a box, clipped to it loosely (runs of
+ * points whose segments touch the box), in world pixels rounded to a tenth.
+ */
+export function linesWithin(box: PixelBox, zoom: number): Record<LineKind, number[][]> {
+  const west = lngAt(box.left, zoom), east = lngAt(box.right, zoom);
+  const north = latAt(box.top, zoom), south = latAt(box.bottom, zoom);
+  const out: Record<LineKind, number[][]> = { state: [], county: [], coast: [] };
+  // County lines only where they do not crowd the picture.
+  const kinds: LineKind[] = zoom >= 6 ? ['state', 'county', 'coast'] : ['state', 'coast'];
+  for (const c of loadAtlas().chunks) {
+    if (!kinds.includes(c.kind) || c.east < west || c.west > east || c.north < south || c.south > north) continue;
+    let run: number[] = [];
+    const flush = (): void => {
+      if (run.length >= 4 && run.some((v, i) => v !== run[i % 2])) out[c.kind].push(run);
+      run = [];
+    };
+    let px = NaN, py = NaN;
+    for (let i = 0; i + 3 < c.coords.length + 2; i += 2) {
+      const lng1 = c.coords[i], lat1 = c.coords[i + 1];
+      const next = i + 3 < c.coords.length;
+      const lng2 = next ? c.coords[i + 2] : lng1, lat2 = next ? c.coords[i + 3] : lat1;
+      const touches = Math.max(lng1, lng2) >= west && Math.min(lng1, lng2) <= east && Math.max(lat1, lat2) >= south && Math.min(lat1, lat2) <= north;
+      if (!touches) {
+        if (run.length) {
+          run.push(Math.round(worldX(lng1, zoom) * 10) / 10, Math.round(worldY(lat1, zoom) * 10) / 10);
+          flush();
+        }
+        px = NaN;
+        continue;
+      }
+      const x = Math.round(worldX(lng1, zoom) * 10) / 10, y = Math.round(worldY(lat1, zoom) * 10) / 10;
+      // Points closer than half a pixel add nothing at this zoom.
+      if (run.length === 0 || Math.abs(x - px) + Math.abs(y - py) >= 0.5 || !next) {
+        run.push(x, y);
+        px = x;
+        py = y;
+      }
+      if (!next) flush();
+    }
+    flush();
+  }
+  return out;
+}
+
+/* ---------------------------------------------------------------- labels */
+
+const FONT = { city: 12, zip: 10, county: 11, state: 13 } as const;
+
+/** A label's box around its anchor, with room to spare; texts are centred on it. */
+function labelBox(label: Label): PixelBox {
+  const width = label.text.length * FONT[label.kind] * 0.62 + 12;
+  const height = FONT[label.kind] + 10;
+  return { left: label.x - width / 2, right: label.x + width / 2, top: label.y - height / 2, bottom: label.y + height / 2 };
+}
+
+function overlaps(a: PixelBox, b: PixelBox): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+export interface PlaceSource {
+  within(south: number, west: number, north: number, east: number): Place[];
+}
+
+const blockCache = new Map<string, Label[]>();
+
+function remember<T>(cache: Map<string, T>, key: string, make: () => T): T {
+  const found = cache.get(key);
+  if (found !== undefined) {
+    cache.delete(key);
+    cache.set(key, found);
+    return found;
+  }
+  const made = make();
+  cache.set(key, made);
+  if (cache.size > CACHE_ENTRIES) cache.delete(cache.keys().next().value as string);
+  return made;
+}
+
+/**
+ * The labels of one block of tiles, chosen greedily by weight so none
+ * overlap: state names when zoomed far out, county names, cities (most ZIP
+ * codes first), and ZIP codes close in. A label belongs to the block its
+ * anchor lies in, so every tile and every static map agree on it.
+ */
+function blockLabels(places: PlaceSource, zoom: number, bx: number, by: number): Label[] {
+  return remember(blockCache, `${zoom}/${bx}/${by}`, () => {
+    const box: PixelBox = { left: bx * BLOCK * TILE, top: by * BLOCK * TILE, right: (bx + 1) * BLOCK * TILE, bottom: (by + 1) * BLOCK * TILE };
+    const west = lngAt(box.left, zoom), east = lngAt(box.right, zoom);
+    const north = latAt(box.top, zoom), south = latAt(box.bottom, zoom);
+    const inside = (l: Label): boolean => l.x >= box.left && l.x < box.right && l.y >= box.top && l.y < box.bottom;
+    const candidates: Label[] = [];
+    const { states, counties } = loadAtlas();
+    if (zoom <= 7) {
+      for (const s of states) candidates.push({ text: s.name, kind: 'state', x: worldX(s.lng, zoom), y: worldY(s.lat, zoom) });
+    }
+    const cities: Label[] = [];
+    const zips: Label[] = [];
+    if (zoom >= 6) {
+      for (const p of places.within(south, west, north, east)) {
+        const label: Label = { text: p.kind === 'zip' ? p.name : p.name, kind: p.kind === 'zip' ? 'zip' : 'city', x: worldX(p.lng, zoom), y: worldY(p.lat, zoom) };
+        if (p.kind === 'zip') {
+          if (zoom >= 12) zips.push(label);
+        } else cities.push(label);
+      }
+    }
+    // Close in, a city's own name comes first; far out, the county names give the lie of the land.
+    const countyLabels: Label[] = [];
+    if (zoom >= 8 && zoom <= 12) {
+      for (const c of counties) {
+        if (c.labelLng < west || c.labelLng > east || c.labelLat < south || c.labelLat > north) continue;
+        countyLabels.push({ text: `${c.name} County`, kind: 'county', x: worldX(c.labelLng, zoom), y: worldY(c.labelLat, zoom) });
+      }
+    }
+    candidates.push(...cities, ...countyLabels, ...zips);
+    const chosen: Label[] = [];
+    const boxes: PixelBox[] = [];
+    for (const c of candidates) {
+      if (!inside(c)) continue;
+      const b = labelBox(c);
+      if (boxes.some((o) => overlaps(o, b))) continue;
+      chosen.push({ ...c, x: Math.round(c.x * 10) / 10, y: Math.round(c.y * 10) / 10 });
+      boxes.push(b);
+    }
+    return chosen;
+  });
+}
+
+/** The chosen labels whose boxes reach into a box. */
+export function labelsWithin(places: PlaceSource, box: PixelBox, zoom: number): Label[] {
+  const span = BLOCK * TILE;
+  const reach: PixelBox = { left: box.left - LABEL_MARGIN, top: box.top - LABEL_MARGIN, right: box.right + LABEL_MARGIN, bottom: box.bottom + LABEL_MARGIN };
+  const last = 2 ** zoom / BLOCK;
+  const out: Label[] = [];
+  for (let by = Math.max(0, Math.floor(reach.top / span)); by <= Math.min(Math.ceil(last) - 1, Math.floor(reach.bottom / span)); by += 1) {
+    for (let bx = Math.max(0, Math.floor(reach.left / span)); bx <= Math.min(Math.ceil(last) - 1, Math.floor(reach.right / span)); bx += 1) {
+      for (const l of blockLabels(places, zoom, bx, by)) if (overlaps(labelBox(l), box)) out.push(l);
+    }
+  }
+  return out;
+}
+
+/* ----------------------------------------------------------------- tiles */
+
+const tileCache = new Map<string, string>();
+
+/** A tile's geography in pixels of the tile itself. */
+export function tileGeography(places: PlaceSource, zoom: number, x: number, y: number): TileGeography {
+  const left = x * TILE, top = y * TILE;
+  const lines = linesWithin({ left: left - LINE_MARGIN, top: top - LINE_MARGIN, right: left + TILE + LINE_MARGIN, bottom: top + TILE + LINE_MARGIN }, zoom);
+  const shift = (flat: number[]): number[] => flat.map((v, i) => Math.round((v - (i % 2 === 0 ? left : top)) * 10) / 10);
+  return {
+    lines: { state: lines.state.map(shift), county: lines.county.map(shift), coast: lines.coast.map(shift) },
+    labels: labelsWithin(places, { left, top, right: left + TILE, bottom: top + TILE }, zoom).map((l) => ({
+      ...l,
+      x: Math.round((l.x - left) * 10) / 10,
+      y: Math.round((l.y - top) * 10) / 10,
+    })),
+  };
+}
+
+/* ------------------------------------------------------------ static map */
+
+export interface StaticMapColours {
+  background: string;
+  state: string;
+  county: string;
+  coast: string;
+  label: string;
+  minorLabel: string;
+}
+
+export const DEFAULT_COLOURS: StaticMapColours = {
+  background: '#edeae4',
+  state: '#4c4037',
+  county: '#a6a09b',
+  coast: '#9fb6c8',
+  label: '#4c4037',
+  minorLabel: '#7d746d',
+};
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function path(flat: number[], dx: number, dy: number): string {
+  let d = '';
+  for (let i = 0; i < flat.length; i += 2) d += `${i === 0 ? 'M' : 'L'}${(flat[i] - dx).toFixed(1)} ${(flat[i + 1] - dy).toFixed(1)}`;
+  return d;
+}
+
+export interface StaticMapRequest {
+  lat: number;
+  lng: number;
+  zoom: number;
+  width: number;
+  height: number;
+  markers: { lat: number; lng: number }[];
+  colours: StaticMapColours;
+}
+
+/** The static map picture: the same lines and labels as the tiles, the pins on top. */
+export function staticMapSvg(places: PlaceSource, m: StaticMapRequest): string {
+  const cx = worldX(m.lng, m.zoom), cy = worldY(m.lat, m.zoom);
+  const left = cx - m.width / 2, top = cy - m.height / 2;
+  const box: PixelBox = { left, top, right: left + m.width, bottom: top + m.height };
+  const lines = linesWithin({ left: left - LINE_MARGIN, top: top - LINE_MARGIN, right: box.right + LINE_MARGIN, bottom: box.bottom + LINE_MARGIN }, m.zoom);
+  const c = m.colours;
+  const parts: string[] = [`<rect width="${m.width}" height="${m.height}" fill="${c.background}"/>`];
+  const stroke = (kind: LineKind, colour: string, width: number, dash = ''): void => {
+    if (!lines[kind].length) return;
+    parts.push(`<path d="${lines[kind].map((l) => path(l, left, top)).join('')}" fill="none" stroke="${colour}" stroke-width="${width}" stroke-linejoin="round"${dash ? ` stroke-dasharray="${dash}"` : ''}/>`);
+  };
+  stroke('coast', c.coast, 2);
+  stroke('county', c.county, 1.2, '5 3');
+  stroke('state', c.state, 2, '9 3 2 3');
+  // A picture has no neighbour to finish a label cut at its edge: such labels stay out.
+  const whole = (l: Label): boolean => {
+    const b = labelBox(l);
+    return b.left + 6 >= left && b.right - 6 <= box.right && b.top + 3 >= top && b.bottom - 3 <= box.bottom;
+  };
+  for (const l of labelsWithin(places, box, m.zoom).filter(whole)) {
+    const size = FONT[l.kind];
+    const colour = l.kind === 'city' || l.kind === 'state' ? c.label : c.minorLabel;
+    const weight = l.kind === 'city' || l.kind === 'state' ? '600' : '400';
+    const style = l.kind === 'county' || l.kind === 'state' ? ' font-style="italic" letter-spacing="0.5"' : '';
+    parts.push(
+      `<text x="${(l.x - left).toFixed(1)}" y="${(l.y - top + size * 0.35).toFixed(1)}" font-size="${size}" font-weight="${weight}" fill="${colour}"${style} text-anchor="middle" stroke="${c.background}" stroke-width="3" paint-order="stroke">${escapeXml(l.text)}</text>`,
+    );
+  }
+  for (const p of m.markers) {
+    const x = worldX(p.lng, m.zoom) - left, y = worldY(p.lat, m.zoom) - top;
+    parts.push(
+      `<path d="M${x.toFixed(1)} ${y.toFixed(1)} l-8 -14 a9.5 9.5 0 1 1 16 0 z" fill="#f26b21" stroke="#3c281e" stroke-width="1"/><circle cx="${x.toFixed(1)}" cy="${(y - 20).toFixed(1)}" r="3.5" fill="#fff"/>`,
+    );
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${m.width}" height="${m.height}" viewBox="0 0 ${m.width} ${m.height}" font-family="Helvetica, Arial, sans-serif">${parts.join('')}</svg>`;
+}
+
+/* ---------------------------------------------------------------- routes */
+
+function svg(reply: FastifyReply, body: string): FastifyReply {
+  return reply
+    .header('Content-Type', 'image/svg+xml; charset=utf-8')
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Access-Control-Allow-Origin', '*')
+    .header('Cache-Control', 'public, max-age=86400')
+    .send(body);
+}
+
+function lighten(hex: string, lightness: number): string {
+  const v = Number.parseInt(hex.slice(1), 16);
+  const channel = (c: number): number => Math.round(lightness >= 0 ? c + ((255 - c) * lightness) / 100 : c * (1 + lightness / 100));
+  const [r, g, b] = [(v >> 16) & 255, (v >> 8) & 255, v & 255].map(channel);
+  return `#${((1 << 24) | (r << 16) | (g << 8) | b).toString(16).slice(1)}`;
+}
+
+/**
+ * The map's colours from the request's style parameters, read the way the
+ * interactive map reads the same table: the man-made landscape is the land,
+ * the highway colour draws state lines and names, and its lightest stroke
+ * the county lines. Anything absent keeps its default.
+ */
+export function coloursFromStyles(styles: string[]): StaticMapColours {
+  const colours = { ...DEFAULT_COLOURS };
+  for (const style of styles) {
+    const [feature, ...settings] = style.split('|');
+    const values = new Map(settings.map((s) => s.split(':') as [string, string]));
+    const colour = /^0x[0-9a-fA-F]{6}$/.test(values.get('color') ?? '') ? `#${values.get('color')!.slice(2).toLowerCase()}` : undefined;
+    const lightness = Number(values.get('lightness') ?? 0);
+    const shade = colour ? lighten(colour, Number.isFinite(lightness) ? Math.max(-100, Math.min(100, lightness)) : 0) : undefined;
+    const name = feature.slice('feature:'.length);
+    if (name === 'landscape.man_made' && shade) colours.background = shade;
+    if (name === 'road.highway' && colour && shade) {
+      colours.state = colour;
+      colours.label = colour;
+      colours.minorLabel = lighten(colour, 30);
+      colours.county = shade;
+    }
+  }
+  return colours;
+}
+
+function styleList(value: unknown): string[] {
+  if (value === undefined) return [];
+  return (Array.isArray(value) ? value : [value]).filter((v): v is string => typeof v === 'string');
+}
+
+/**
+ * /maps/geography/Z/X/Y.json: one tile's lines and labels, cached; and the
+ * static map picture of the public web site.
+ */
+export function registerGeography(app: FastifyInstance, places: PlaceIndex): void {
+  app.get<{ Params: { z: string; x: string; y: string } }>('/maps/geography/:z/:x/:y', async (request, reply) => {
+    const z = /^\d{1,2}$/.test(request.params.z) ? Number(request.params.z) : NaN;
+    const x = /^\d{1,6}$/.test(request.params.x) ? Number(request.params.x) : NaN;
+    const ym = /^(\d{1,6})\.json$/.exec(request.params.y);
+    const y = ym ? Number(ym[1]) : NaN;
+    if (!(z <= MAX_ZOOM) || !(x < 2 ** z) || !(y < 2 ** z)) return reply.callNotFound();
+    const body = remember(tileCache, `${z}/${x}/${y}`, () => JSON.stringify(tileGeography(places, z, x, y)));
+    return reply
+      .header('Content-Type', 'application/json; charset=utf-8')
+      .header('Access-Control-Allow-Origin', '*')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(body);
+  });
+
+  app.get<{ Querystring: Record<string, unknown> }>('/site/Image/GoogleStaticMap', async (request, reply) => {
+    const parsed = parseStaticMap(request.query);
+    return svg(reply, staticMapSvg(places, { ...parsed, colours: coloursFromStyles(styleList(request.query.style)) }));
+  });
+}
