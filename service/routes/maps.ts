@@ -146,7 +146,7 @@ const LATLNG = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/;
 
 /** Places per asked type, and in all, of one look-up: a few of each kind. */
 const PER_TYPE = 5;
-const MOST = 20;
+const MOST = 12;
 
 /**
  * Made-up places of the given types within the bounds, the same on every

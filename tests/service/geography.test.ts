@@ -126,7 +126,7 @@ describe('nearby places for every place type', () => {
     const reply = await ask(types);
     expect(reply.status).toBe('OK');
     expect(reply.results.length).toBeGreaterThanOrEqual(1);
-    expect(reply.results.length).toBeLessThanOrEqual(20);
+    expect(reply.results.length).toBeLessThanOrEqual(12);
     expect(await ask(types)).toEqual(reply);
     const lats = reply.results.map((p: any) => p.geometry.location.lat);
     const lngs = reply.results.map((p: any) => p.geometry.location.lng);
