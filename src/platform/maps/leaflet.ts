@@ -304,7 +304,15 @@ class LocalMap implements InteractiveMap {
     // The map has settled once no move follows in the same turn: a centring
     // followed at once by a zoom settles once, after the zoom.
     this.map.on('movestart zoomstart', () => this.cancelIdle());
-    this.map.on('moveend', () => this.scheduleIdle());
+    // The zoom level on the container too, where the page (and a test) can read it.
+    const showZoom = (): void => {
+      container.dataset.zoom = String(this.map.getZoom());
+    };
+    this.map.on('moveend', () => {
+      showZoom();
+      this.scheduleIdle();
+    });
+    showZoom();
     this.scheduleIdle();
   }
 
