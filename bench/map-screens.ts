@@ -109,17 +109,31 @@ async function pictures(page: Page): Promise<void> {
   await page.locator('.listing-results').waitFor();
   await page.evaluate(() => (window.location.hash = 'CO/Denver-Apartments/Map'));
   await page.locator('.map-canvas [data-id]').first().waitFor();
-  // One level out, where the metro's pins gather into clusters and the county lines show.
-  const reply = page.waitForResponse((r) => isMapSearch(r.url()));
-  await page.locator('.leaflet-control-zoom-out').tap();
-  await reply;
+  // The property map shows the listing nearest the middle of Denver.
+  const central = await page.evaluate(() => {
+    const box = document.querySelector('.map-canvas')!.getBoundingClientRect();
+    let best = '', bestD = Infinity;
+    for (const pin of Array.from(document.querySelectorAll<HTMLElement>('.map-canvas [data-id]'))) {
+      const b = pin.getBoundingClientRect();
+      const d = Math.hypot(b.x + b.width / 2 - (box.x + box.width / 2), b.bottom - (box.y + box.height / 2));
+      if (d < bestD) [best, bestD] = [pin.dataset.id ?? '', d];
+    }
+    return best;
+  });
+  // Two levels out, where the metro's pins gather into clusters and its counties and towns show.
+  for (let i = 0; i < 2; i += 1) {
+    const reply = page.waitForResponse((r) => isMapSearch(r.url()));
+    await page.locator('.leaflet-control-zoom-out').tap();
+    await reply;
+    await page.waitForTimeout(300);
+  }
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(400);
   const box = (await page.locator('.map-canvas').boundingBox())!;
   const pins = await page.locator('.map-canvas [data-id]').all();
   for (const pin of pins) {
     const b = await pin.boundingBox();
-    if (b && b.y > box.y + 260 && b.y < box.y + box.height - 60 && b.x > box.x + 20 && b.x < box.x + box.width - 70) {
+    if (b && b.y > box.y + 300 && b.y < box.y + box.height - 60 && b.x > box.x + 20 && b.x < box.x + box.width - 70) {
       await pin.tap();
       break;
     }
@@ -128,12 +142,12 @@ async function pictures(page: Page): Promise<void> {
   await page.waitForTimeout(400);
   await shot('map-results.png');
 
-  const id = await page.locator('.map-card .listing-card').getAttribute('data-id');
-  await page.evaluate((i) => (window.location.hash = `detailsmap/${i}`), id);
+  await page.evaluate((i) => (window.location.hash = `detailsmap/${i}`), central);
   await page.locator('.map-canvas [data-id]').waitFor();
   await page.waitForLoadState('networkidle');
   for (const key of ['restaurant', 'coffee']) await page.locator(`.place-type[data-key="${key}"]`).tap();
   await page.waitForLoadState('networkidle');
+  await page.locator('.place-types').evaluate((bar) => (bar.scrollLeft = 0));
   await page.waitForTimeout(400);
   await shot('map-property.png');
 

@@ -11,7 +11,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { feature, mesh } from 'topojson-client';
+import { feature, mesh, neighbors } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import type { MultiLineString, Polygon, MultiPolygon } from 'geojson';
 import type { Place, PlaceIndex } from './places';
@@ -42,6 +42,8 @@ interface Chunk {
 interface County {
   name: string;
   stateFips: string;
+  /** One of AREA_TINTS shades, never the same as a neighbour's where it can be helped. */
+  tint: number;
   rings: Float64Array[][];
   west: number;
   east: number;
@@ -51,19 +53,34 @@ interface County {
   labelLng: number;
 }
 
+export type LabelKind = 'metro' | 'city' | 'zip' | 'county' | 'state';
+
 export interface Label {
   text: string;
-  kind: 'city' | 'zip' | 'county' | 'state';
+  /** A metro is a city of many ZIP codes, named larger. */
+  kind: LabelKind;
   /** World pixels at the zoom asked for. */
   x: number;
   y: number;
 }
 
-/** One tile's geography: lines as flat x,y pixel lists, labels at their anchor. */
+/** A county's area within a box: its shade and its rings as flat x,y pixel lists. */
+export interface Area {
+  tint: number;
+  rings: number[][];
+}
+
+/** One tile's geography: county areas, lines as flat x,y pixel lists, labels at their anchor. */
 export interface TileGeography {
+  areas: Area[];
   lines: Record<LineKind, number[][]>;
   labels: Label[];
 }
+
+/** How many shades the county areas take turns with. */
+export const AREA_TINTS = 5;
+/** Cities of at least this many ZIP codes are named larger. */
+const METRO_ZIPS = 12;
 
 /* ------------------------------------------------------------ projection */
 
@@ -173,8 +190,18 @@ function loadAtlas(): Atlas {
     stateList.push({ name: f.properties.name, lat, lng });
   }
 
+  // Neighbouring counties get different shades: a greedy colouring of the neighbour graph.
+  const around = neighbors(counties.geometries);
+  const tints: number[] = [];
+  counties.geometries.forEach((_g, i) => {
+    const taken = new Set(around[i].map((j) => tints[j]).filter((t) => t !== undefined));
+    let tint = 0;
+    while (taken.has(tint) && tint < AREA_TINTS - 1) tint += 1;
+    tints[i] = tint;
+  });
+
   const countyList: County[] = [];
-  for (const f of feature(topology, counties).features) {
+  for (const [index, f] of feature(topology, counties).features.entries()) {
     if (!f.geometry) continue;
     const polygons = ringsOf(f.geometry as Polygon | MultiPolygon);
     let west = Infinity, east = -Infinity, south = Infinity, north = -Infinity;
@@ -195,7 +222,7 @@ function loadAtlas(): Atlas {
     const outer = polygons.map((p) => p[0]);
     const largest = outer.reduce((best, r) => (ringArea(r) > ringArea(best) ? r : best), outer[0]);
     const [labelLng, labelLat] = labelPoint(largest);
-    countyList.push({ name: f.properties.name, stateFips: String(f.id).slice(0, 2), rings, west, east, south, north, labelLat, labelLng });
+    countyList.push({ name: f.properties.name, stateFips: String(f.id).slice(0, 2), tint: tints[index], rings, west, east, south, north, labelLat, labelLng });
   }
   atlas = { chunks, counties: countyList, stateNames, states: stateList };
   return atlas;
@@ -269,9 +296,65 @@ export function linesWithin(box: PixelBox, zoom: number): Record<LineKind, numbe
   return out;
 }
 
+/** Sutherland-Hodgman: a ring (flat x,y) clipped to a box. */
+function clipRing(ring: number[], box: PixelBox): number[] {
+  let points = ring;
+  const edges: Array<[(x: number, y: number) => boolean, (ax: number, ay: number, bx: number, by: number) => [number, number]]> = [
+    [(x) => x >= box.left, (ax, ay, bx, by) => [box.left, ay + ((by - ay) * (box.left - ax)) / (bx - ax)]],
+    [(x) => x <= box.right, (ax, ay, bx, by) => [box.right, ay + ((by - ay) * (box.right - ax)) / (bx - ax)]],
+    [(_x, y) => y >= box.top, (ax, ay, bx, by) => [ax + ((bx - ax) * (box.top - ay)) / (by - ay), box.top]],
+    [(_x, y) => y <= box.bottom, (ax, ay, bx, by) => [ax + ((bx - ax) * (box.bottom - ay)) / (by - ay), box.bottom]],
+  ];
+  for (const [inside, cross] of edges) {
+    const out: number[] = [];
+    const n = points.length;
+    for (let i = 0; i < n; i += 2) {
+      const ax = points[(i - 2 + n) % n], ay = points[(i - 1 + n) % n];
+      const bx = points[i], by = points[i + 1];
+      const aIn = inside(ax, ay), bIn = inside(bx, by);
+      if (bIn) {
+        if (!aIn) out.push(...cross(ax, ay, bx, by));
+        out.push(bx, by);
+      } else if (aIn) out.push(...cross(ax, ay, bx, by));
+    }
+    points = out;
+    if (!points.length) break;
+  }
+  return points;
+}
+
+/** The county areas that reach into a box, clipped to it, in world pixels rounded to a tenth. */
+export function areasWithin(box: PixelBox, zoom: number): Area[] {
+  if (zoom < 6) return [];
+  const west = lngAt(box.left, zoom), east = lngAt(box.right, zoom);
+  const north = latAt(box.top, zoom), south = latAt(box.bottom, zoom);
+  const out: Area[] = [];
+  for (const c of loadAtlas().counties) {
+    if (c.east < west || c.west > east || c.north < south || c.south > north) continue;
+    const rings: number[][] = [];
+    for (const polygon of c.rings) {
+      for (const ring of polygon) {
+        const flat: number[] = [];
+        let px = NaN, py = NaN;
+        for (let i = 0; i < ring.length; i += 2) {
+          const x = worldX(ring[i], zoom), y = worldY(ring[i + 1], zoom);
+          if (Math.abs(x - px) + Math.abs(y - py) < 0.5) continue;
+          flat.push(x, y);
+          px = x;
+          py = y;
+        }
+        const clipped = clipRing(flat, box);
+        if (clipped.length >= 6) rings.push(clipped.map((v) => Math.round(v * 10) / 10));
+      }
+    }
+    if (rings.length) out.push({ tint: c.tint, rings });
+  }
+  return out;
+}
+
 /* ---------------------------------------------------------------- labels */
 
-const FONT = { city: 12, zip: 10, county: 11, state: 13 } as const;
+const FONT: Record<LabelKind, number> = { metro: 15, city: 12, zip: 10, county: 11, state: 13 };
 
 /** A label's box around its anchor, with room to spare; texts are centred on it. */
 function labelBox(label: Label): PixelBox {
@@ -324,15 +407,16 @@ function blockLabels(places: PlaceSource, zoom: number, bx: number, by: number):
     const zips: Label[] = [];
     if (zoom >= 6) {
       for (const p of places.within(south, west, north, east)) {
-        const label: Label = { text: p.kind === 'zip' ? p.name : p.name, kind: p.kind === 'zip' ? 'zip' : 'city', x: worldX(p.lng, zoom), y: worldY(p.lat, zoom) };
+        const kind: LabelKind = p.kind === 'zip' ? 'zip' : p.zipCount >= METRO_ZIPS ? 'metro' : 'city';
+        const label: Label = { text: p.name, kind, x: worldX(p.lng, zoom), y: worldY(p.lat, zoom) };
         if (p.kind === 'zip') {
           if (zoom >= 12) zips.push(label);
         } else cities.push(label);
       }
     }
-    // Close in, a city's own name comes first; far out, the county names give the lie of the land.
+    // A city's own name comes first; the county names give the lie of the land around it.
     const countyLabels: Label[] = [];
-    if (zoom >= 8 && zoom <= 12) {
+    if (zoom >= 8 && zoom <= 13) {
       for (const c of counties) {
         if (c.labelLng < west || c.labelLng > east || c.labelLat < south || c.labelLat > north) continue;
         countyLabels.push({ text: `${c.name} County`, kind: 'county', x: worldX(c.labelLng, zoom), y: worldY(c.labelLat, zoom) });
@@ -375,7 +459,9 @@ export function tileGeography(places: PlaceSource, zoom: number, x: number, y: n
   const left = x * TILE, top = y * TILE;
   const lines = linesWithin({ left: left - LINE_MARGIN, top: top - LINE_MARGIN, right: left + TILE + LINE_MARGIN, bottom: top + TILE + LINE_MARGIN }, zoom);
   const shift = (flat: number[]): number[] => flat.map((v, i) => Math.round((v - (i % 2 === 0 ? left : top)) * 10) / 10);
+  const areas = areasWithin({ left, top, right: left + TILE, bottom: top + TILE }, zoom);
   return {
+    areas: areas.map((a) => ({ tint: a.tint, rings: a.rings.map(shift) })),
     lines: { state: lines.state.map(shift), county: lines.county.map(shift), coast: lines.coast.map(shift) },
     labels: labelsWithin(places, { left, top, right: left + TILE, bottom: top + TILE }, zoom).map((l) => ({
       ...l,
@@ -389,6 +475,8 @@ export function tileGeography(places: PlaceSource, zoom: number, x: number, y: n
 
 export interface StaticMapColours {
   background: string;
+  /** The county shades, the first being the land itself. */
+  tints: string[];
   state: string;
   county: string;
   coast: string;
@@ -396,8 +484,14 @@ export interface StaticMapColours {
   minorLabel: string;
 }
 
+/** The county shades around a land colour, each a step lighter or darker. */
+export function tintsOf(land: string): string[] {
+  return [0, -3, -5.5, -1.5, -4].map((l) => lighten(land, l));
+}
+
 export const DEFAULT_COLOURS: StaticMapColours = {
   background: '#edeae4',
+  tints: tintsOf('#edeae4'),
   state: '#4c4037',
   county: '#a6a09b',
   coast: '#9fb6c8',
@@ -433,6 +527,10 @@ export function staticMapSvg(places: PlaceSource, m: StaticMapRequest): string {
   const lines = linesWithin({ left: left - LINE_MARGIN, top: top - LINE_MARGIN, right: box.right + LINE_MARGIN, bottom: box.bottom + LINE_MARGIN }, m.zoom);
   const c = m.colours;
   const parts: string[] = [`<rect width="${m.width}" height="${m.height}" fill="${c.background}"/>`];
+  for (const area of areasWithin(box, m.zoom)) {
+    const d = area.rings.map((r) => `${path(r, left, top)}Z`).join('');
+    parts.push(`<path d="${d}" fill="${c.tints[area.tint % c.tints.length]}" fill-rule="evenodd"/>`);
+  }
   const stroke = (kind: LineKind, colour: string, width: number, dash = ''): void => {
     if (!lines[kind].length) return;
     parts.push(`<path d="${lines[kind].map((l) => path(l, left, top)).join('')}" fill="none" stroke="${colour}" stroke-width="${width}" stroke-linejoin="round"${dash ? ` stroke-dasharray="${dash}"` : ''}/>`);
@@ -445,13 +543,15 @@ export function staticMapSvg(places: PlaceSource, m: StaticMapRequest): string {
     const b = labelBox(l);
     return b.left + 6 >= left && b.right - 6 <= box.right && b.top + 3 >= top && b.bottom - 3 <= box.bottom;
   };
+  const halo = lighten(c.background, 60);
   for (const l of labelsWithin(places, box, m.zoom).filter(whole)) {
     const size = FONT[l.kind];
-    const colour = l.kind === 'city' || l.kind === 'state' ? c.label : c.minorLabel;
-    const weight = l.kind === 'city' || l.kind === 'state' ? '600' : '400';
+    const major = l.kind === 'metro' || l.kind === 'city' || l.kind === 'state';
+    const colour = major ? c.label : c.minorLabel;
+    const weight = l.kind === 'metro' ? '700' : major ? '600' : '400';
     const style = l.kind === 'county' || l.kind === 'state' ? ' font-style="italic" letter-spacing="0.5"' : '';
     parts.push(
-      `<text x="${(l.x - left).toFixed(1)}" y="${(l.y - top + size * 0.35).toFixed(1)}" font-size="${size}" font-weight="${weight}" fill="${colour}"${style} text-anchor="middle" stroke="${c.background}" stroke-width="3" paint-order="stroke">${escapeXml(l.text)}</text>`,
+      `<text x="${(l.x - left).toFixed(1)}" y="${(l.y - top + size * 0.35).toFixed(1)}" font-size="${size}" font-weight="${weight}" fill="${colour}"${style} text-anchor="middle" stroke="${halo}" stroke-width="3" stroke-linejoin="round" paint-order="stroke">${escapeXml(l.text)}</text>`,
     );
   }
   for (const p of m.markers) {
@@ -497,7 +597,10 @@ export function coloursFromStyles(styles: string[]): StaticMapColours {
     const lightness = Number(values.get('lightness') ?? 0);
     const shade = colour ? lighten(colour, Number.isFinite(lightness) ? Math.max(-100, Math.min(100, lightness)) : 0) : undefined;
     const name = feature.slice('feature:'.length);
-    if (name === 'landscape.man_made' && shade) colours.background = shade;
+    if (name === 'landscape.man_made' && shade) {
+      colours.background = shade;
+      colours.tints = tintsOf(shade);
+    }
     if (name === 'road.highway' && colour && shade) {
       colours.state = colour;
       colours.label = colour;

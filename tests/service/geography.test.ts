@@ -47,6 +47,14 @@ describe('geography tiles', () => {
     }
   });
 
+  it('shades neighbouring counties apart and names the big city larger', async () => {
+    const [x, y] = tileOf(39.7392, -104.9903, 11);
+    const geo = await tile(11, x, y);
+    expect(new Set(geo.areas.map((a: any) => a.tint)).size).toBeGreaterThan(1);
+    for (const area of geo.areas) for (const ring of area.rings) for (const v of ring) expect(v >= 0 && v <= 256).toBe(true);
+    expect(geo.labels.find((l: any) => l.text === 'Denver')?.kind).toBe('metro');
+  });
+
   it('draws the Colorado border where it runs', async () => {
     // The Colorado-Wyoming border at 41°N, north of Fort Collins.
     const [x, y] = tileOf(41.0, -105.0, 8);

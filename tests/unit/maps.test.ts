@@ -378,12 +378,17 @@ describe('map replies and models', () => {
     expect(read.results).toHaveLength(count);
   });
 
-  it('keeps only well-formed lines and labels of a geography tile', () => {
+  it('keeps only well-formed areas, lines and labels of a geography tile', () => {
     const tile = readTileGeography({
+      areas: [{ tint: 2, rings: [[0, 0, 9, 0, 9, 9], [1]] }, { tint: 'x', rings: [[0, 0, 1, 1, 2, 2]] }],
       lines: { state: [[0, 0, 10, 10], [1, 2, 3]], county: 'x', coast: [[0, 0, 'a', 1]] },
       labels: [{ text: 'Denver', kind: 'city', x: 1, y: 2 }, { text: '<b>', kind: 'script', x: 1, y: 2 }, { text: 'x', kind: 'zip', x: '1', y: 2 }],
     });
-    expect(tile).toEqual({ lines: { state: [[0, 0, 10, 10]], county: [], coast: [] }, labels: [{ text: 'Denver', kind: 'city', x: 1, y: 2 }] });
+    expect(tile).toEqual({
+      areas: [{ tint: 2, rings: [[0, 0, 9, 0, 9, 9]] }],
+      lines: { state: [[0, 0, 10, 10]], county: [], coast: [] },
+      labels: [{ text: 'Denver', kind: 'city', x: 1, y: 2 }],
+    });
   });
 
   it.each([

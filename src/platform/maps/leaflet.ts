@@ -9,7 +9,7 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import Supercluster from 'supercluster';
 import { BuildSettings } from '../../config';
-import { paletteOf, type MapPalette } from './palette';
+import { lighten, paletteOf, type MapPalette } from './palette';
 import { readPlacesReply, readTileGeography, type TileGeography } from './reply';
 import type {
   Bounds,
@@ -49,6 +49,7 @@ function fetchTile(base: string, z: number, x: number, y: number): Promise<TileG
 }
 
 const FONTS = {
+  metro: '700 15px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
   city: '600 12px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
   state: '600 13px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
   county: 'italic 11px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
@@ -62,6 +63,16 @@ export function drawTile(canvas: HTMLCanvasElement, geo: TileGeography, palette:
   g.setTransform(ratio, 0, 0, ratio, 0, 0);
   g.fillStyle = palette.land;
   g.fillRect(0, 0, TILE, TILE);
+  for (const area of geo.areas) {
+    g.beginPath();
+    for (const ring of area.rings) {
+      g.moveTo(ring[0], ring[1]);
+      for (let i = 2; i < ring.length; i += 2) g.lineTo(ring[i], ring[i + 1]);
+      g.closePath();
+    }
+    g.fillStyle = palette.tints[area.tint % palette.tints.length] ?? palette.land;
+    g.fill('evenodd');
+  }
   const stroke = (lines: number[][], colour: string, width: number, dash: number[]): void => {
     if (!lines.length) return;
     g.beginPath();
@@ -79,15 +90,16 @@ export function drawTile(canvas: HTMLCanvasElement, geo: TileGeography, palette:
   stroke(geo.lines.county, palette.county, 1.2, [5, 3]);
   stroke(geo.lines.state, palette.state, 2, [9, 3, 2, 3]);
   g.setLineDash([]);
+  const halo = lighten(palette.land, 60);
   g.textAlign = 'center';
   g.textBaseline = 'middle';
   g.lineJoin = 'round';
   for (const label of geo.labels) {
     g.font = FONTS[label.kind];
     g.lineWidth = 3;
-    g.strokeStyle = palette.land;
+    g.strokeStyle = halo;
     g.strokeText(label.text, label.x, label.y);
-    g.fillStyle = label.kind === 'city' || label.kind === 'state' ? palette.label : palette.minorLabel;
+    g.fillStyle = label.kind === 'metro' || label.kind === 'city' || label.kind === 'state' ? palette.label : palette.minorLabel;
     g.fillText(label.text, label.x, label.y);
   }
 }

@@ -8,6 +8,8 @@ import type { MapStyleEntry } from './types';
 
 export interface MapPalette {
   land: string;
+  /** The county shades, the first being the land itself. */
+  tints: string[];
   state: string;
   county: string;
   coast: string;
@@ -15,8 +17,14 @@ export interface MapPalette {
   minorLabel: string;
 }
 
+/** The county shades around a land colour, each a step lighter or darker. */
+export function tintsOf(land: string): string[] {
+  return [0, -3, -5.5, -1.5, -4].map((l) => lighten(land, l));
+}
+
 const DEFAULT: MapPalette = {
   land: '#edeae4',
+  tints: [],
   state: '#4c4037',
   county: '#a6a09b',
   coast: '#9fb6c8',
@@ -36,12 +44,15 @@ export function lighten(hex: string, lightness: number): string {
 const HEX = /^#[0-9a-fA-F]{6}$/;
 
 export function paletteOf(styles: readonly MapStyleEntry[]): MapPalette {
-  const palette = { ...DEFAULT };
+  const palette = { ...DEFAULT, tints: tintsOf(DEFAULT.land) };
   for (const entry of styles) {
     const colour = entry.stylers.map((s) => s.color).find((c): c is string => typeof c === 'string' && HEX.test(c))?.toLowerCase();
     const lightness = entry.stylers.map((s) => s.lightness).find((l): l is number => typeof l === 'number') ?? 0;
     if (!colour) continue;
-    if (entry.featureType === 'landscape.man_made') palette.land = lighten(colour, lightness);
+    if (entry.featureType === 'landscape.man_made') {
+      palette.land = lighten(colour, lightness);
+      palette.tints = tintsOf(palette.land);
+    }
     if (entry.featureType === 'road.highway') {
       palette.state = colour;
       palette.label = colour;

@@ -47,27 +47,40 @@ export function readPlacesReply(value: unknown): { status: string; results: Plac
 
 export interface TileLabel {
   text: string;
-  kind: 'city' | 'zip' | 'county' | 'state';
+  /** A metro is a city of many ZIP codes, named larger. */
+  kind: 'metro' | 'city' | 'zip' | 'county' | 'state';
   x: number;
   y: number;
 }
 
+export interface TileArea {
+  tint: number;
+  rings: number[][];
+}
+
 export interface TileGeography {
+  areas: TileArea[];
   lines: Record<'state' | 'county' | 'coast', number[][]>;
   labels: TileLabel[];
 }
 
-const LABEL_KINDS = new Set(['city', 'zip', 'county', 'state']);
+const LABEL_KINDS = new Set(['metro', 'city', 'zip', 'county', 'state']);
 
 function flatLine(v: unknown): v is number[] {
   return Array.isArray(v) && v.length % 2 === 0 && v.every(isNumber);
 }
 
-/** One geography tile; lines or labels out of shape are left out. */
+/** One geography tile; areas, lines or labels out of shape are left out. */
 export function readTileGeography(value: unknown): TileGeography {
-  const out: TileGeography = { lines: { state: [], county: [], coast: [] }, labels: [] };
+  const out: TileGeography = { areas: [], lines: { state: [], county: [], coast: [] }, labels: [] };
   if (!value || typeof value !== 'object') return out;
-  const v = value as { lines?: Record<string, unknown>; labels?: unknown };
+  const v = value as { areas?: unknown; lines?: Record<string, unknown>; labels?: unknown };
+  for (const a of Array.isArray(v.areas) ? v.areas : []) {
+    const area = a as Record<string, unknown>;
+    if (!area || !Number.isInteger(area.tint) || !Array.isArray(area.rings)) continue;
+    const rings = area.rings.filter(flatLine);
+    if (rings.length) out.areas.push({ tint: area.tint as number, rings });
+  }
   for (const kind of ['state', 'county', 'coast'] as const) {
     const lines = v.lines?.[kind];
     if (Array.isArray(lines)) out.lines[kind] = lines.filter(flatLine);
