@@ -66,7 +66,7 @@ export function DetailsMapReady(model?: DetailsMapModel | null): void {
       map.searchPlaces(bounds, entry.Types, (results) => {
         if (scope.disposed) return;
         for (const place of results) {
-          const marker = GoogleMapUtility.AddPlaceMarker(entry, place.location);
+          const marker = GoogleMapUtility.AddPlaceMarker(entry, place.location, place.name);
           if (!marker) continue;
           type.markers.push(marker);
           // Hidden while the search was out: its markers stay hidden too.
@@ -109,7 +109,7 @@ export function DetailsMapReady(model?: DetailsMapModel | null): void {
         Center: `${Latitude},${Longitude}`,
         MapContainer: container,
         Zoom: DETAILS_MAP_ZOOM,
-        Markers: [{ Id: model.Id, Latitude, Longitude }],
+        Markers: [{ Id: model.Id, Latitude, Longitude, Name: model.Name }],
       });
       scope.signal.addEventListener('abort', () => GoogleMapUtility.Release(currentMap));
     })

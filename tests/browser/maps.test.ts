@@ -82,6 +82,13 @@ describe('the results map', () => {
     await poll(() => second.getAttribute('src')).toContain('property_pins_single_active.png');
     expect(await page.locator(`.leaflet-marker-icon[data-id="${firstId}"]`).getAttribute('src')).toContain('property_pins_single.png');
 
+    // Its favorite button keeps the listing; the pin is named after it.
+    await card.locator('.favorite-button').tap();
+    await poll(() => page.evaluate(() => localStorage.getItem('Favorites'))).toContain(secondId!);
+    expect(await card.locator('.favorite-button').getAttribute('aria-pressed')).toBe('true');
+    const name = reply.response.docs.find((d: any) => String(d.Id) === secondId).Name;
+    expect(await second.getAttribute('alt')).toBe(name);
+
     // The card's name leads to the details of its listing.
     await card.locator('.listing-name-link').tap();
     await poll(() => page.evaluate(() => location.hash)).toBe(`#Details/${secondId}`);
@@ -128,6 +135,21 @@ describe('the results map', () => {
     await poll(() => searches.length).toBe(3);
     await page.waitForTimeout(300);
     expect(searches).toHaveLength(3);
+    await context.close();
+  });
+
+  it('above zoom 13 every listing has its own pin', async () => {
+    const { page, open, context } = await phone();
+    const searches = watch(page, isMapSearch);
+    await open('CO/Denver-Apartments/Map');
+    await mapReady(page);
+    await page.locator('.leaflet-control-zoom-in').tap();
+    await poll(() => zoom(page)).toBe(14);
+    await poll(() => searches.length).toBe(2);
+    await searches[1].response();
+    await page.waitForTimeout(200);
+    expect(await clusters(page).count()).toBe(0);
+    expect(await pins(page).count()).toBeGreaterThan(0);
     await context.close();
   });
 

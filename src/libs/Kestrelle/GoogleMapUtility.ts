@@ -26,6 +26,8 @@ export interface MarkerRecord {
   Id: Id;
   Latitude: number | string;
   Longitude: number | string;
+  /** The listing's name, when the record has it: the pin's spoken name. */
+  Name?: string;
 }
 
 export interface MapOptions {
@@ -152,6 +154,7 @@ export const GoogleMapUtility = {
         position: { lat, lng },
         icon: SinglePin(),
         title: String(record.Id),
+        label: typeof record.Name === 'string' && record.Name ? record.Name : undefined,
         onClick: () => MapState.markerAction?.(marker),
       });
       markers.push(marker);
@@ -176,8 +179,8 @@ export const GoogleMapUtility = {
   },
 
   /** Puts a place marker of a place type on the current map. */
-  AddPlaceMarker(type: PlaceType, position: LatLng): MapMarker | null {
-    return MapState.map?.addMarker({ position, icon: placeIcon(type.Icon) }) ?? null;
+  AddPlaceMarker(type: PlaceType, position: LatLng, name = ''): MapMarker | null {
+    return MapState.map?.addMarker({ position, icon: placeIcon(type.Icon), label: name ? `${type.Label}: ${name}` : type.Label }) ?? null;
   },
 
   /** Ends the current map, if any: its markers, listeners and page parts. */

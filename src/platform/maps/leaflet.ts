@@ -126,6 +126,9 @@ function geographyLayer(base: string, palette: MapPalette): L.GridLayer {
 
 /* --------------------------------------------------------------- markers */
 
+/** A listener that keeps an event on its marker: the map underneath never hears it. */
+const ignore = (): void => undefined;
+
 function leafletIcon(icon: MarkerIcon): L.Icon {
   const drawn = icon.scaledSize ?? icon.size;
   const size: L.PointExpression | undefined = drawn ? [drawn.width, drawn.height] : undefined;
@@ -145,15 +148,20 @@ class LocalMarker implements MapMarker {
     readonly title: string,
     icon: MarkerIcon,
     onClick?: () => void,
+    label?: string,
   ) {
     this.marker = L.marker([position.lat, position.lng], {
       icon: leafletIcon(icon),
-      alt: title ? 'Apartment community' : 'Nearby place',
+      alt: label || (title ? 'Apartment community' : 'Nearby place'),
       keyboard: Boolean(onClick),
       interactive: Boolean(onClick),
       riseOnHover: false,
     });
-    if (onClick) this.marker.on('click', () => onClick());
+    if (onClick) {
+      this.marker.on('click', () => onClick());
+      // Two quick taps on pins are two taps, not a double tap that zooms the map.
+      this.marker.on('dblclick', ignore);
+    }
     this.marker.on('add', () => this.label());
     this.marker.addTo(map);
   }
@@ -261,6 +269,7 @@ class LocalClustering implements MarkerClustering {
       zIndexOffset: 1000,
     });
     marker.on('click', () => this.options.onClusterClick({ center, count }));
+    marker.on('dblclick', ignore);
     marker.on('add', () => marker.getElement()?.setAttribute('aria-label', `${count} apartment communities`));
     marker.addTo(this.map);
     return marker;
@@ -372,7 +381,7 @@ class LocalMap implements InteractiveMap {
   }
 
   addMarker(options: MarkerOptions): MapMarker {
-    return new LocalMarker(this.map, options.position, options.title ?? '', options.icon, options.onClick);
+    return new LocalMarker(this.map, options.position, options.title ?? '', options.icon, options.onClick, options.label);
   }
 
   cluster(markers: MapMarker[], options: ClusterOptions): MarkerClustering {

@@ -91,6 +91,8 @@ export interface MarkerOptions {
   position: LatLng;
   icon: MarkerIcon;
   title?: string;
+  /** What the marker shows, for those who hear the page rather than see it. */
+  label?: string;
   onClick?: () => void;
 }
 
