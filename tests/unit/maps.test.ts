@@ -7,7 +7,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createGoogleLibrary, type ClustererKit } from '../../src/platform/maps/google';
 import { paletteOf, lighten } from '../../src/platform/maps/palette';
-import { readPlacesReply, readTileGeography } from '../../src/platform/maps/reply';
+import { readPlacesReply, readTileGeography } from '../../src/platform/maps/local-replies';
 import { placesUrl } from '../../src/platform/maps/leaflet';
 import { setMapProvider } from '../../src/platform/maps';
 import { localProvider } from '../../src/platform/maps/local';
