@@ -156,6 +156,21 @@ async function pictures(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(400);
   await shot('map-property-414.png');
+
+  await page.evaluate(() => (window.location.hash = 'CO/Denver-Apartments/Map'));
+  await page.locator('.map-canvas [data-id]').first().waitFor();
+  await page.waitForLoadState('networkidle');
+  const wide = (await page.locator('.map-canvas').boundingBox())!;
+  for (const pin of await page.locator('.map-canvas [data-id]').all()) {
+    const b = await pin.boundingBox();
+    if (b && b.y > wide.y + 300 && b.y < wide.y + wide.height - 60 && b.x > wide.x + 20 && b.x < wide.x + wide.width - 70) {
+      await pin.tap();
+      break;
+    }
+  }
+  await page.locator('.map-card .listing-card').waitFor();
+  await page.waitForTimeout(400);
+  await shot('map-results-414.png');
 }
 
 run(main);
