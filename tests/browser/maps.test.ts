@@ -208,7 +208,10 @@ describe('the property map', () => {
     expect(await page.locator('.place-type').allTextContents()).toEqual([
       'Restaurants', 'Bar', 'Coffee', 'Financial', 'Shopping', 'Grocery', 'Transportation', 'Gas', 'Schools', 'Place of Worship', 'Health', 'Show All',
     ]);
-    expect(await page.locator('.map-canvas .leaflet-marker-icon[data-id]').getAttribute('data-id')).toBe(id);
+    const pin = page.locator('.map-canvas .leaflet-marker-icon[data-id]');
+    expect(await pin.getAttribute('data-id')).toBe(id);
+    // The property's pin has no action: a picture, not a button.
+    expect(await pin.getAttribute('role')).toBeNull();
     await context.close();
   });
 

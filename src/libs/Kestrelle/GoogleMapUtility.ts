@@ -155,7 +155,8 @@ export const GoogleMapUtility = {
         icon: SinglePin(),
         title: String(record.Id),
         label: typeof record.Name === 'string' && record.Name ? record.Name : undefined,
-        onClick: () => MapState.markerAction?.(marker),
+        // A map without a marker action has pins that are pictures, not buttons.
+        onClick: MapState.markerAction ? () => MapState.markerAction?.(marker) : undefined,
       });
       markers.push(marker);
     }
