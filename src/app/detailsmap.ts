@@ -7,7 +7,7 @@
  * and shows the hidden ones.
  */
 import { app } from '../global';
-import { GoogleMapUtility, PoiDictionary } from '../libs/Kestrelle/GoogleMapUtility';
+import { GoogleMapUtility, PoiDictionary, showMapFailure } from '../libs/Kestrelle/GoogleMapUtility';
 import { fastClick } from '../libs/Kestrelle/Plugins';
 import { SetupTitlebar, TITLEBAR_HEIGHT } from '../libs/Kestrelle/UI';
 import type { MapMarker } from '../platform/maps';
@@ -113,5 +113,8 @@ export function DetailsMapReady(model?: DetailsMapModel | null): void {
       });
       scope.signal.addEventListener('abort', () => GoogleMapUtility.Release(currentMap));
     })
-    .catch((error: unknown) => console.error('The map could not be loaded', error));
+    .catch((error: unknown) => {
+      console.error('The map could not be loaded', error);
+      if (!scope.disposed) showMapFailure(container);
+    });
 }

@@ -10,7 +10,7 @@ import { app } from '../global';
 import { navigate, routeParts } from '../routes';
 import { DataAccess } from '../libs/Kestrelle/DataAccess';
 import { Favorites } from '../libs/Kestrelle/Favorites';
-import { GoogleMapUtility } from '../libs/Kestrelle/GoogleMapUtility';
+import { GoogleMapUtility, showMapFailure } from '../libs/Kestrelle/GoogleMapUtility';
 import { LatestReply } from '../libs/Kestrelle/LatestReply';
 import { fastClick } from '../libs/Kestrelle/Plugins';
 import { SetupFavoritesButtons, SetupFloorPlanToggle, SetupTitlebar, TITLEBAR_HEIGHT, UpdateFavoritesCount } from '../libs/Kestrelle/UI';
@@ -98,5 +98,8 @@ export function MapViewReady(model?: MapModel | null): void {
       });
       scope.signal.addEventListener('abort', () => GoogleMapUtility.Release(map));
     })
-    .catch((error: unknown) => console.error('The map could not be loaded', error));
+    .catch((error: unknown) => {
+      console.error('The map could not be loaded', error);
+      if (!scope.disposed) showMapFailure(container);
+    });
 }

@@ -173,6 +173,15 @@ describe('the results map', () => {
     await context.close();
   });
 
+  it('says so when the map library cannot be fetched', async () => {
+    const { page, open, context } = await phone();
+    await page.route(/\/assets\/leaflet-[^/]*\.js$/, (route) => route.abort());
+    await open('CO/Denver-Apartments/Map');
+    await poll(() => page.locator('.map-canvas [role="alert"]').textContent()).toBe('The map could not be loaded. Check your connection and try again.');
+    expect(await page.locator('.listview-count').textContent()).toMatch(/Apartments Found$/);
+    await context.close();
+  });
+
   it('draws the geography of Denver under the pins', async () => {
     const { page, open, context } = await phone();
     const tiles = watch(page, (r) => r.url().includes('/maps/geography/'));

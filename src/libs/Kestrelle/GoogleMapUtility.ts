@@ -191,3 +191,14 @@ export const GoogleMapUtility = {
     Object.assign(MapState, { map: null, clustering: null, selected: null, markers: [], markerAction: null, clusterAction: null });
   },
 };
+
+export const MAP_FAILURE_MESSAGE = 'The map could not be loaded. Check your connection and try again.';
+
+/** Says so in the map area when the map library could not be fetched. */
+export function showMapFailure(container: HTMLElement): void {
+  const message = document.createElement('p');
+  message.className = 'map-failure';
+  message.setAttribute('role', 'alert');
+  message.textContent = MAP_FAILURE_MESSAGE;
+  container.replaceChildren(message);
+}
