@@ -1,10 +1,23 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
+import { createRequire } from 'node:module';
 import { closeBrowser, phone } from '../support/browser';
 
 afterAll(closeBrowser);
 
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** Accessibility faults axe finds in the parts of the page named. */
+async function axeFaults(page: Page, parts: string[]): Promise<string[]> {
+  await page.addScriptTag({ path: AXE });
+  return page.evaluate(async (include) => {
+    const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: { id: string; nodes: { html: string }[] }[] }> } }).axe;
+    const result = await axe.run({ include: include.map((s) => [s]) }, { resultTypes: ['violations'] });
+    return result.violations.map((v) => `${v.id}: ${v.nodes[0]?.html}`);
+  }, parts);
+}
 
 const isMapSearch = (r: Request) => r.url().includes('/Apartments/Search') && new URL(r.url()).searchParams.get('SearchParameters[SearchType]') === 'DISTANCE';
 
@@ -153,6 +166,17 @@ describe('the results map', () => {
     await context.close();
   });
 
+  it('has no accessibility faults in its head line, card, pins and clusters', async () => {
+    const { page, open, context } = await phone();
+    await open('CO/Denver-Apartments/Map');
+    await mapReady(page);
+    const [pin] = await lowPins(page);
+    await pin.tap();
+    await page.locator('.map-card .listing-card').waitFor();
+    expect(await axeFaults(page, ['.map-header', '.map-area'])).toEqual([]);
+    await context.close();
+  });
+
   it('"List" from the map of page 2 returns to page 2 of the list', async () => {
     const { page, open, context } = await phone();
     await open('CO/Denver-Apartments/Page2/Map');
@@ -221,6 +245,14 @@ describe('the property map', () => {
     expect(await pin.getAttribute('data-id')).toBe(id);
     // The property's pin has no action: a picture, not a button.
     expect(await pin.getAttribute('role')).toBeNull();
+    await context.close();
+  });
+
+  it('has no accessibility faults in its place-type bar and map', async () => {
+    const { page, context } = await openPropertyMap();
+    await page.locator('.place-type[data-key="coffee"]').tap();
+    await poll(() => typeMarkers(page, 'Coffee_Icon.png').count()).toBeGreaterThan(0);
+    expect(await axeFaults(page, ['.place-bar', '.map-area'])).toEqual([]);
     await context.close();
   });
 
