@@ -3,7 +3,8 @@
  * build` first): the time from a route change to the pins of the results
  * map being drawn (the first visit, which also fetches the map library,
  * apart), and from the end of a pan to the new pins of the search it starts
- * being drawn. Medians over the rounds. With `--shots`, also the pictures
+ * being drawn, counted both from the lifted finger (the map glides on a
+ * little) and from the moment the map settles and the search is sent. Medians over the rounds. With `--shots`, also the pictures
  * of both map screens at 320 px in docs/screens.
  *
  *   npx tsx bench/map-screens.ts [rounds] [--shots]
@@ -42,7 +43,8 @@ async function routeToPins(page: Page, route: string): Promise<number> {
   });
 }
 
-async function pan(page: Page, dx: number): Promise<number> {
+/** From the end of a pan (the finger lifted) and from the search it starts (the map settled) to the new pins. */
+async function pan(page: Page, dx: number): Promise<{ fromLift: number; fromSettle: number }> {
   const box = (await page.locator('.map-canvas').boundingBox())!;
   const x = box.x + box.width / 2, y = box.y + box.height / 2;
   const reply = page.waitForResponse((r) => isMapSearch(r.url()));
@@ -55,7 +57,9 @@ async function pan(page: Page, dx: number): Promise<number> {
   await page.waitForTimeout(250);
   return page.evaluate(() => {
     const w = window as unknown as { __panEnd: number; __lastPinChange: number };
-    return w.__lastPinChange - w.__panEnd;
+    const searches = performance.getEntriesByType('resource').filter((e) => e.name.includes('/Apartments/Search') && e.name.includes('DISTANCE'));
+    const sent = searches[searches.length - 1].startTime;
+    return { fromLift: w.__lastPinChange - w.__panEnd, fromSettle: w.__lastPinChange - sent };
   });
 }
 
@@ -86,9 +90,15 @@ async function main(): Promise<void> {
 
     // The pans start from the last map drawn.
     await page.waitForTimeout(300);
-    const panned: number[] = [];
-    for (let i = 0; i < rounds; i += 1) panned.push(await pan(page, i % 2 === 0 ? -90 : 90));
-    console.log(`pan end -> new pins drawn: ${stats(panned)}`);
+    const lifted: number[] = [];
+    const settled: number[] = [];
+    for (let i = 0; i < rounds; i += 1) {
+      const { fromLift, fromSettle } = await pan(page, i % 2 === 0 ? -90 : 90);
+      lifted.push(fromLift);
+      settled.push(fromSettle);
+    }
+    console.log(`pan end (finger lifted, the map glides on) -> new pins drawn: ${stats(lifted)}`);
+    console.log(`map settled (search sent) -> new pins drawn: ${stats(settled)}`);
 
     if (shots) await pictures(page);
     await context.close();
