@@ -132,6 +132,41 @@ describe('the results map', () => {
     await context.close();
   });
 
+  it('keeps the pins of the latest search when an older reply comes in late', async () => {
+    const { page, open, context } = await phone();
+    const searches = watch(page, isMapSearch);
+    // The reply to the first pan's search comes in late, after the second pan's,
+    // and holds a listing of its own that only the old area has.
+    await page.route(/\/Apartments\/Search/, async (route) => {
+      if (!isMapSearch(route.request()) || searches.indexOf(route.request()) !== 1) return route.continue();
+      const response = await route.fetch();
+      const body = (await response.text()).trim();
+      const open = body.indexOf('(');
+      const reply = JSON.parse(body.slice(open + 1, body.lastIndexOf(')')));
+      const params = new URL(route.request().url()).searchParams;
+      reply.response.docs = [{ Id: 999999, Name: 'Old Area', Latitude: Number(params.get('SearchParameters[ParameterList][Latitude]')), Longitude: Number(params.get('SearchParameters[ParameterList][Longitude]')) }];
+      await poll(() => searches.length).toBe(3);
+      await searches[2].response();
+      await new Promise((done) => setTimeout(done, 300));
+      return route.fulfill({ response, body: `${body.slice(0, open)}(${JSON.stringify(reply)})` });
+    });
+    await open('CO/Denver-Apartments/Map');
+    await mapReady(page);
+    await drag(page, -150, 0);
+    await poll(() => searches.length).toBe(2);
+    await drag(page, 0, -200);
+    await poll(() => searches.length).toBe(3);
+    const latest = await replyOf(searches[2]);
+    await searches[1].response();
+    await page.waitForTimeout(300);
+    expect(await page.locator('.map-canvas [data-id="999999"]').count()).toBe(0);
+    const ids = new Set(latest.response.docs.map((d: any) => String(d.Id)));
+    const shown = await pins(page).evaluateAll((all) => all.map((p) => (p as HTMLElement).dataset.id));
+    expect(shown.length).toBeGreaterThan(0);
+    for (const id of shown) expect(ids.has(id!)).toBe(true);
+    await context.close();
+  });
+
   it('a cluster tap zooms in one level and searches once', async () => {
     const { page, open, context } = await phone();
     const searches = watch(page, isMapSearch);
