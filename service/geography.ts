@@ -12,8 +12,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { feature, mesh, neighbors } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
-import type { MultiLineString, Polygon, MultiPolygon } from 'geojson';
+import type { FeatureCollection, MultiLineString, Polygon, MultiPolygon } from 'geojson';
 import type { Place, PlaceIndex } from './places';
 import { parseStaticMap } from './routes/site';
 
@@ -168,12 +167,13 @@ function ringArea(ring: number[][]): number {
 function loadAtlas(): Atlas {
   if (atlas) return atlas;
   const require = createRequire(import.meta.url);
-  const topology = JSON.parse(readFileSync(require.resolve('us-atlas/counties-10m.json'), 'utf8')) as Topology<{
-    counties: GeometryCollection<{ name: string }>;
-    states: GeometryCollection<{ name: string }>;
-    nation: GeometryCollection;
-  }>;
-  const { counties, states, nation } = topology.objects;
+  type AtlasFile = Parameters<typeof mesh>[0];
+  type Collection = NonNullable<Parameters<typeof mesh>[1]> & { type: 'GeometryCollection'; geometries: Parameters<typeof neighbors>[0] };
+  type Areas = FeatureCollection<Polygon | MultiPolygon | null, { name: string }>;
+  const topology = JSON.parse(readFileSync(require.resolve('us-atlas/counties-10m.json'), 'utf8')) as AtlasFile;
+  const counties = topology.objects.counties as Collection;
+  const states = topology.objects.states as Collection;
+  const nation = topology.objects.nation as Collection;
   const chunks: Chunk[] = [];
   // Shared arcs only: each border once, the coast apart from the borders.
   chunksOf('state', (mesh(topology, states, (a, b) => a !== b) as MultiLineString).coordinates, chunks);
@@ -182,7 +182,7 @@ function loadAtlas(): Atlas {
 
   const stateNames = new Map<string, string>();
   const stateList: Atlas['states'] = [];
-  for (const f of feature(topology, states).features) {
+  for (const f of (feature(topology, states) as unknown as Areas).features) {
     stateNames.set(String(f.id), f.properties.name);
     const rings = ringsOf(f.geometry as Polygon | MultiPolygon).map((p) => p[0]);
     const largest = rings.reduce((best, r) => (ringArea(r) > ringArea(best) ? r : best), rings[0]);
@@ -201,7 +201,7 @@ function loadAtlas(): Atlas {
   });
 
   const countyList: County[] = [];
-  for (const [index, f] of feature(topology, counties).features.entries()) {
+  for (const [index, f] of (feature(topology, counties) as unknown as Areas).features.entries()) {
     if (!f.geometry) continue;
     const polygons = ringsOf(f.geometry as Polygon | MultiPolygon);
     let west = Infinity, east = -Infinity, south = Infinity, north = -Infinity;
