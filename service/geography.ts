@@ -544,7 +544,13 @@ export function staticMapSvg(places: PlaceSource, m: StaticMapRequest): string {
     return b.left + 6 >= left && b.right - 6 <= box.right && b.top + 3 >= top && b.bottom - 3 <= box.bottom;
   };
   const halo = lighten(c.background, 60);
-  for (const l of labelsWithin(places, box, m.zoom).filter(whole)) {
+  // No name under a pin.
+  const pins: PixelBox[] = m.markers.map((p) => {
+    const x = worldX(p.lng, m.zoom), y = worldY(p.lat, m.zoom);
+    return { left: x - 11, right: x + 11, top: y - 32, bottom: y + 2 };
+  });
+  const labels = labelsWithin(places, box, m.zoom).filter((l) => whole(l) && !pins.some((p) => overlaps(p, labelBox(l))));
+  for (const l of labels) {
     const size = FONT[l.kind];
     const major = l.kind === 'metro' || l.kind === 'city' || l.kind === 'state';
     const colour = major ? c.label : c.minorLabel;
@@ -560,7 +566,35 @@ export function staticMapSvg(places: PlaceSource, m: StaticMapRequest): string {
       `<path d="M${x.toFixed(1)} ${y.toFixed(1)} l-8 -14 a9.5 9.5 0 1 1 16 0 z" fill="#f26b21" stroke="#3c281e" stroke-width="1"/><circle cx="${x.toFixed(1)}" cy="${(y - 20).toFixed(1)}" r="3.5" fill="#fff"/>`,
     );
   }
+  const caption = placeCaption(places, m.lat, m.lng, labels);
+  if (caption && m.width >= 120 && m.height >= 60) {
+    const width = Math.min(m.width - 12, caption.length * 6.9 + 16);
+    parts.push(
+      `<rect x="6" y="${m.height - 26}" width="${width.toFixed(1)}" height="20" rx="4" fill="#ffffff" fill-opacity="0.85"/>`
+        + `<text x="14" y="${m.height - 12}" font-size="11" font-weight="600" fill="${c.label}">${escapeXml(caption)}</text>`,
+    );
+  }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${m.width}" height="${m.height}" viewBox="0 0 ${m.width} ${m.height}" font-family="Helvetica, Arial, sans-serif">${parts.join('')}</svg>`;
+}
+
+/**
+ * The place a small picture shows, for a corner caption: the nearest city
+ * when its name is not on the picture already, else the county, with the
+ * state. A picture close in may show no name of its own.
+ */
+export function placeCaption(places: PlaceSource, lat: number, lng: number, shown: Label[]): string {
+  const near = places.within(lat - 0.3, lng - 0.4, lat + 0.3, lng + 0.4).filter((p) => p.kind === 'city');
+  let city: Place | undefined;
+  let best = Infinity;
+  for (const p of near) {
+    const d = (p.lat - lat) ** 2 + ((p.lng - lng) * Math.cos((lat * Math.PI) / 180)) ** 2;
+    if (d < best) [city, best] = [p, d];
+  }
+  const county = countyAt(lat, lng);
+  const names = new Set(shown.map((l) => l.text));
+  if (city && !names.has(city.name)) return `${city.name}, ${city.state}`;
+  if (county && city) return `${county.county} County, ${city.state}`;
+  return city ? `${city.name}, ${city.state}` : '';
 }
 
 /* ---------------------------------------------------------------- routes */

@@ -98,6 +98,14 @@ describe('the static map picture', () => {
     expect(svg).toContain('fill="#f26b21"');
   });
 
+  it.each([
+    ['Boulder, whose own name lies outside a close picture', '40.015,-105.2705', '>Boulder, CO<'],
+    ['downtown Denver, whose name shows: its county instead', '39.7302,-104.9712', '>Denver County, CO<'],
+  ])('names the place of %s in a corner', async (_name, center, caption) => {
+    const svg = await (await fetch(url(center, 13))).text();
+    expect(svg).toContain(caption);
+  });
+
   it('takes its land and line colours from the style parameters', async () => {
     const svg = await (
       await fetch(url('39.7392,-104.9903', 11, ['feature:landscape.man_made|visibility:on|color:0xece8e2|lightness:4', 'feature:road.highway|color:0x4c4037|lightness:54']))
