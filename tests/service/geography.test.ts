@@ -93,7 +93,8 @@ describe('the static map picture', () => {
 
   it('shows the place names and lines around the centre, with the pin', async () => {
     const svg = await (await fetch(url('39.7392,-104.9903', 11))).text();
-    expect(svg).toMatch(/>Denver</);
+    // Under the pin the city's name gives way to the corner caption.
+    expect(svg).toMatch(/>Denver(, CO)?</);
     expect(svg).toMatch(/stroke-dasharray/);
     expect(svg).toContain('fill="#f26b21"');
   });
