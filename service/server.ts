@@ -11,6 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openOrBuild, type Db } from './db';
 import { loadGazetteer } from './gazetteer';
+import { registerGeography } from './geography';
 import { PlaceIndex } from './places';
 import { registerCollector } from './routes/collect';
 import { registerLeadReadout } from './routes/lead-readout';
@@ -105,6 +106,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerListing(app, db, places);
   registerSite(app);
   registerMaps(app, places);
+  registerGeography(app, places);
   registerCollector(app, db);
   if (options.leadReadout) registerLeadReadout(app, db);
 

@@ -145,7 +145,16 @@ function send(reply: FastifyReply, status: 'OK' | 'ZERO_RESULTS' | 'INVALID_REQU
 
 const LATLNG = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/;
 
-/** Made-up places of the given types within the bounds, the same on every call. */
+/** Places per asked type, and in all, of one look-up: a few of each kind. */
+const PER_TYPE = 5;
+const MOST = 12;
+
+/**
+ * Made-up places of the given types within the bounds, the same on every
+ * call for the same bounds: one candidate spot per grid cell and type, a
+ * fifth of them taken, the kept ones in a hashed order so that the few
+ * shown spread over the whole area. A type always gets at least one place.
+ */
 export function placesWithin(types: string[], south: number, west: number, north: number, east: number) {
   const span = Math.max(north - south, east - west);
   const cell = Math.max(0.004, span / 12);
@@ -153,32 +162,37 @@ export function placesWithin(types: string[], south: number, west: number, north
   const perType: Found[][] = [];
   const i0 = Math.floor(south / cell);
   const j0 = Math.floor(west / cell);
+  const perTypeLimit = Math.min(PER_TYPE, Math.ceil(MOST / types.length));
   for (const type of types) {
     const t = PLACE_TYPES.indexOf(type as (typeof PLACE_TYPES)[number]);
-    const found: Found[] = [];
-    for (let i = i0; i * cell <= north && found.length < 20; i += 1) {
-      for (let j = j0; j * cell <= east && found.length < 20; j += 1) {
+    const spots: { h: number; lat: number; lng: number; i: number; j: number }[] = [];
+    for (let i = i0; i * cell <= north; i += 1) {
+      for (let j = j0; j * cell <= east; j += 1) {
         const h = seedRank(i * 100_003 + j, t * 7919 + Math.round(cell * 1e4));
-        if (h % 5 !== 0) continue;
         const lat = (i + ((h >>> 8) % 1000) / 1000) * cell;
         const lng = (j + ((h >>> 18) % 1000) / 1000) * cell;
         if (lat < south || lat > north || lng < west || lng > east) continue;
-        const names = NAMES[type];
-        found.push({
-          name: names[h % names.length],
-          types: [type, 'point_of_interest', 'establishment'],
-          vicinity: `${100 + (h % 9000)} ${STREETS[(h >>> 4) % STREETS.length]}`,
-          place_id: `${type}-${i}-${j}`,
-          geometry: { location: { lat: Math.round(lat * 1e6) / 1e6, lng: Math.round(lng * 1e6) / 1e6 } },
-        });
+        spots.push({ h, lat, lng, i, j });
       }
     }
-    perType.push(found);
+    spots.sort((a, b) => a.h - b.h);
+    const kept = spots.filter((s) => s.h % 5 === 0);
+    const chosen = (kept.length ? kept : spots.slice(0, 1)).slice(0, perTypeLimit);
+    const names = NAMES[type];
+    perType.push(
+      chosen.map(({ h, lat, lng, i, j }) => ({
+        name: names[h % names.length],
+        types: [type, 'point_of_interest', 'establishment'],
+        vicinity: `${100 + (h % 9000)} ${STREETS[(h >>> 4) % STREETS.length]}`,
+        place_id: `${type}-${i}-${j}`,
+        geometry: { location: { lat: Math.round(lat * 1e6) / 1e6, lng: Math.round(lng * 1e6) / 1e6 } },
+      })),
+    );
   }
-  // At most 20 places, taken in turn from each asked type so that every type shows.
+  // At most MOST places, taken in turn from each asked type so that every type shows.
   const results: Found[] = [];
-  for (let k = 0; results.length < 20 && perType.some((f) => k < f.length); k += 1) {
-    for (const found of perType) if (k < found.length && results.length < 20) results.push(found[k]);
+  for (let k = 0; results.length < MOST && perType.some((f) => k < f.length); k += 1) {
+    for (const found of perType) if (k < found.length && results.length < MOST) results.push(found[k]);
   }
   return results;
 }

@@ -1,9 +1,10 @@
 /**
  * The public web site under /site: map pins and place icons at their fixed
- * paths, listing photos, logos and floor plans, and the static map picture.
+ * paths, listing photos, logos and floor plans. The static map picture is
+ * drawn with the offline map's geography (../geography.ts).
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { contentImages, floorPlanSvg, logoSvg, photoSvg, staticMapSvg } from '../site/pictures';
+import { contentImages, floorPlanSvg, logoSvg, photoSvg } from '../site/pictures';
 import { BadRequest } from '../wire';
 
 function svg(reply: FastifyReply, body: string): FastifyReply {
@@ -100,9 +101,5 @@ export function registerSite(app: FastifyInstance): void {
     const n = /^(\d{1,2})\.svg$/.exec(request.params.file);
     if (!n) return reply.callNotFound();
     return svg(reply, logoSvg(Number(n[1])));
-  });
-
-  app.get<{ Querystring: Record<string, unknown> }>('/site/Image/GoogleStaticMap', async (request, reply) => {
-    return svg(reply, staticMapSvg(parseStaticMap(request.query)));
   });
 }
