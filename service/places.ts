@@ -5,7 +5,7 @@
  */
 import { distance } from 'fastest-levenshtein';
 import type { Db } from './db';
-import { geodist } from './random';
+import { geodist } from './geometry';
 
 export interface Place {
   id: number;

@@ -5,9 +5,33 @@
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-/** A request the service refuses; the message is ours alone, never the caller's text. */
-export class BadRequest extends Error {
-  readonly statusCode = 400;
+/**
+ * The path of a request address as routing reads it (escapes decoded), or
+ * undefined when it is not well encoded. Decisions about a request (what to
+ * log, how to answer) look at this, never at the raw text.
+ */
+export function decodedPath(url: string): string | undefined {
+  const q = url.indexOf('?');
+  const raw = q === -1 ? url : url.slice(0, q);
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A request the service refuses with a status; the message is ours alone, never the caller's text. */
+export class Refused extends Error {
+  constructor(readonly statusCode: number, message: string) {
+    super(message);
+  }
+}
+
+/** A request that is not well formed. */
+export class BadRequest extends Refused {
+  constructor(message: string) {
+    super(400, message);
+  }
 }
 
 export type Value = string | Value[] | { [key: string]: Value };
@@ -93,9 +117,13 @@ function decodeText(raw: string): string {
 /** The raw query of a request as ordered pairs. */
 export function queryPairs(request: FastifyRequest): [string, string][] {
   const q = request.url.indexOf('?');
-  if (q === -1) return [];
+  return q === -1 ? [] : pairsOf(request.url.slice(q + 1));
+}
+
+/** A raw query text (no "?") as ordered pairs. */
+export function pairsOf(query: string): [string, string][] {
   const pairs: [string, string][] = [];
-  for (const piece of request.url.slice(q + 1).split('&')) {
+  for (const piece of query.split('&')) {
     if (!piece) continue;
     const eq = piece.indexOf('=');
     const rawKey = eq === -1 ? piece : piece.slice(0, eq);
@@ -147,7 +175,6 @@ export function sendPaddedJson(reply: FastifyReply, callback: string, json: stri
     .code(200)
     .header('Content-Type', 'application/javascript; charset=utf-8')
     .header('X-Content-Type-Options', 'nosniff')
-    .header('Access-Control-Allow-Origin', '*')
     .header('Cache-Control', 'no-store')
     .send(body);
 }

@@ -161,36 +161,23 @@ export function buildSearchRequest(
   return request;
 }
 
+/** The place, fields, kind of request, refinements, fixed criteria, page, rows and seed of a search. */
+type RequestArgs = Parameters<typeof buildSearchRequest>;
+
 /** `search` on a given requester; DataAccess instances use this with their own base address. */
 export function searchWith<D = ApartmentDoc>(
   send: Requester,
-  searchParameters: SearchParameters,
-  fieldList: string[],
-  requestType: RequestType,
-  refinements: SearchRefinements,
-  fixedCriteria: SearchCriterion[],
-  page: number | string,
-  rows: number,
-  seed: Seed,
-  success?: (reply: SearchResponse<D>) => void,
-  error?: ErrorAction,
+  ...args: [...RequestArgs, success?: (reply: SearchResponse<D>) => void, error?: ErrorAction]
 ): RequestHandle<SearchResponse<D>> {
+  const [searchParameters, fieldList, requestType, refinements, fixedCriteria, page, rows, seed, success, error] = args;
   const request = buildSearchRequest(searchParameters, fieldList, requestType, refinements, fixedCriteria, page, rows, seed);
   return send<SearchResponse<D>>(SEARCH_PATH, request, success, error);
 }
 
+/** The arguments of `searchWith` after its requester. */
+type SearchArgs<D> = Parameters<typeof searchWith<D>> extends [Requester, ...infer Rest] ? Rest : never;
+
 /** Builds the request from the refinements and sends it to the search path. */
-export function search<D = ApartmentDoc>(
-  searchParameters: SearchParameters,
-  fieldList: string[],
-  requestType: RequestType,
-  refinements: SearchRefinements,
-  fixedCriteria: SearchCriterion[],
-  page: number | string,
-  rows: number,
-  seed: Seed,
-  success?: (reply: SearchResponse<D>) => void,
-  error?: ErrorAction,
-): RequestHandle<SearchResponse<D>> {
-  return searchWith(defaultRequester(), searchParameters, fieldList, requestType, refinements, fixedCriteria, page, rows, seed, success, error);
+export function search<D = ApartmentDoc>(...args: SearchArgs<D>): RequestHandle<SearchResponse<D>> {
+  return searchWith<D>(defaultRequester(), ...args);
 }
