@@ -134,7 +134,8 @@ export function damageOf(file: string): string | undefined {
   try {
     db = new Database(file, { fileMustExist: true });
     const result = db.pragma('quick_check(1)', { simple: true });
-    return result === 'ok' ? undefined : String(result);
+    // One line: the check writes a heading and a line per complaint.
+    return result === 'ok' ? undefined : String(result).replace(/\*\*\* in database \w+ \*\*\*/, '').replace(/\s+/g, ' ').trim();
   } catch (error) {
     return error instanceof Error ? error.message : String(error);
   } finally {

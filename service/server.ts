@@ -62,6 +62,8 @@ export interface ServerOptions {
   limits?: Partial<Omit<Limits, 'search'>> & { search?: Partial<Limits['search']> };
   /** Check the files at start (false in the workers of a primary that checked them). */
   check?: boolean;
+  /** Where a line about a rebuilt listing database goes (default: the error stream). */
+  say?: (line: string) => void;
   logger?: boolean | { stream: NodeJS.WritableStream; level?: string };
 }
 
@@ -118,6 +120,7 @@ export function openServiceDatabases(options: ServerOptions): { listing: Db; use
   try {
     const db = openOrBuild(listing, (d) => void seed(d, loadGazetteer(), { communities: options.communities ?? DEFAULT_COMMUNITIES }), {
       check: options.check,
+      say: options.say,
     });
     return { listing: db, users };
   } catch (error) {

@@ -56,8 +56,10 @@ function importEarlier(db: Db, earlier: string): void {
     const tables = new Set(old.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]);
     const copy = (table: string, columns: readonly string[]) => {
       if (!tables.has(table)) return;
-      const names = ['id', 'received', ...columns].join(', ');
-      const insert = db.prepare(`INSERT INTO ${table} (${names}) VALUES (${['id', 'received', ...columns].map(() => '?').join(', ')})`);
+      const held = new Set((old!.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name));
+      const shared = ['id', 'received', ...columns].filter((c) => held.has(c));
+      const names = shared.join(', ');
+      const insert = db.prepare(`INSERT INTO ${table} (${names}) VALUES (${shared.map(() => '?').join(', ')})`);
       for (const row of old!.prepare(`SELECT ${names} FROM ${table} ORDER BY id`).raw().iterate()) insert.run(...(row as unknown[]));
     };
     copy('leads', LEAD_FIELDS);
