@@ -244,8 +244,12 @@ export const listingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
   );
 };
 
-/** The longest lead address the field caps allow, in bytes: every character escaped as 3-byte UTF-8. */
+/**
+ * The longest lead address the field caps allow, in bytes. Caps count
+ * characters; the longest, beyond the 16-bit range, is four bytes of UTF-8
+ * and twelve once escaped.
+ */
 export function largestLeadUrl(): number {
   const callback = '/service/Lead/Submit?callback='.length + 128 + '&_='.length + 20;
-  return LEAD_FIELDS.reduce((n, f) => n + 1 + f.length + 1 + LEAD_FIELD_CAPS[f] * 9, callback);
+  return LEAD_FIELDS.reduce((n, f) => n + 1 + f.length + 1 + LEAD_FIELD_CAPS[f] * 12, callback);
 }
