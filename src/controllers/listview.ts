@@ -60,6 +60,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The rows a result list search asks for. */
+const ROWS_ASKED = 20;
+
 /**
  * A search reply the screen can show: a count, a start and a list of
  * listings. Anything else counts as a failed search.
@@ -69,7 +72,8 @@ export function readSearchResponse(reply: unknown): SearchResponse | null {
   const response = reply.response;
   const numFound = Number(response.numFound);
   const start = Number(response.start ?? 0);
-  const docs = Array.isArray(response.docs) ? response.docs.filter(isRecord) : [];
+  // The list asks for a page of rows: a reply holding more never draws more cards than that.
+  const docs = Array.isArray(response.docs) ? response.docs.slice(0, ROWS_ASKED).filter(isRecord) : [];
   return {
     ...(reply as object),
     response: {
