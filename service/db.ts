@@ -162,6 +162,7 @@ export function openOrBuild(file: string, fill: (db: Db) => void, options: OpenO
       const db = openDatabase(file);
       if (isSeeded(db)) return db;
       db.close();
+      say(`${file}: the listing database is unfinished or of another schema; building a new one`);
     } else {
       const aside = `${file}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
       for (const suffix of ['', '-wal', '-shm']) if (existsSync(file + suffix)) renameSync(file + suffix, aside + suffix);
