@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import { precompress } from './build/compress.ts';
 import { handlebarsPrecompile } from './build/handlebars-precompile.ts';
 
 export default defineConfig({
   root: '.',
   base: './',
-  plugins: [handlebarsPrecompile()],
+  plugins: [handlebarsPrecompile(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -9,6 +9,8 @@ import { gzipSync } from 'node:zlib';
 const dist = path.resolve('dist');
 const assets = path.join(dist, 'assets');
 const rows = readdirSync(assets)
+  // The compressed copies the build writes beside each file are not assets of their own.
+  .filter((name) => !/\.(?:br|gz)$/.test(name))
   .map((name) => {
     const bytes = readFileSync(path.join(assets, name));
     return { name, raw: statSync(path.join(assets, name)).size, gzip: gzipSync(bytes, { level: 9 }).length };

@@ -152,6 +152,9 @@ function validationMessage(error: FastifyError): string {
 
 const LEAD_ROUTE = '/service/Lead/Submit';
 
+/** A build asset named with its content hash, as Vite writes it (`assets/index-B07aBcAO.css`), or a compressed copy of one. */
+const HASHED_ASSET = /[/\\]assets[/\\][^/\\]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.br|\.gz)?$/;
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const limits = limitsOf(options);
   const leadUrlBytes = Math.max(limits.urlBytes, largestLeadUrl());
@@ -212,7 +215,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       reply.header('Access-Control-Allow-Origin', '*');
       return;
     }
-    reply.header('Vary', 'Origin');
+    const vary = reply.getHeader('Vary');
+    if (!vary) reply.header('Vary', 'Origin');
+    else if (!/\borigin\b/i.test(String(vary))) reply.header('Vary', `${vary}, Origin`);
     const origin = request.headers.origin;
     if (origin !== undefined && allowed(origin)) reply.header('Access-Control-Allow-Origin', origin);
   }
@@ -257,7 +262,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const distDir = options.distDir ?? path.join(root, 'dist');
   if (existsSync(path.join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: ['index.html'],
+      // The build writes .br and .gz copies beside its text files: they go out as they are.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        // Hashed build assets never change under their name; everything else is asked for afresh.
+        reply.header('Cache-Control', HASHED_ASSET.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   } else {
     app.get('/', async (_request, reply) =>
       sendPlain(reply, 503, 'The app is not built yet: run npm run build (or npm start), then reload'));
