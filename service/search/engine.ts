@@ -23,6 +23,8 @@ type Texts = [id: number, name: string, address: string, city: string, state: st
 
 /** How many communities' texts and documents are held from earlier pages. */
 const HELD = 20_000;
+/** How many community ids the full-text terms hold in all (about 20 MB at most). */
+const HELD_TERM_IDS = 1_000_000;
 
 export interface Page {
   offset: number;
@@ -47,6 +49,9 @@ export class SearchEngine {
   private readonly texts = new Map<number, Texts>();
   /** Listing documents written as JSON around their distance. */
   readonly docs = new Map<number, DocJson>();
+  /** The ids each full-text term matched, oldest first, and how many ids that is in all. */
+  private readonly terms = new Map<string, Set<number>>();
+  private termsHeld = 0;
 
   constructor(private readonly db: Db) {
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
@@ -67,8 +72,7 @@ export class SearchEngine {
       held.dataVersion = dataVersion;
       return held.index;
     }
-    this.texts.clear();
-    this.docs.clear();
+    this.clearHeld();
     const index = new CommunityIndex(this.db);
     this.held = { index, dataVersion, built };
     return index;
@@ -88,17 +92,50 @@ export class SearchEngine {
 
   close(): void {
     this.held = undefined;
-    this.texts.clear();
-    this.docs.clear();
+    this.clearHeld();
   }
 
-  /** The conditions as list filters; full-text queries become tests of the ids they find. */
-  private resolve(conditions: Condition[], found: Map<string, Set<number>>): Keep[] {
+  private clearHeld(): void {
+    this.texts.clear();
+    this.docs.clear();
+    this.terms.clear();
+    this.termsHeld = 0;
+  }
+
+  /**
+   * The ids of the communities a full-text prefix term matches. Short
+   * prefixes match much and cost much: each term is looked up once and
+   * held, up to HELD_TERM_IDS ids in all, so a search of many such terms
+   * costs set lookups, not index scans.
+   */
+  private termIds(term: string): Set<number> {
+    let ids = this.terms.get(term);
+    if (ids) return ids;
+    ids = new Set(this.keyword.all(term) as number[]);
+    this.termsHeld += ids.size;
+    for (const [old, held] of this.terms) {
+      if (this.termsHeld <= HELD_TERM_IDS) break;
+      this.terms.delete(old);
+      this.termsHeld -= held.size;
+    }
+    this.terms.set(term, ids);
+    return ids;
+  }
+
+  /** The ids every term matches: the smallest set, less what any other lacks. */
+  private keywordIds(terms: string[]): Set<number> {
+    const sets = terms.map((t) => this.termIds(t)).sort((a, b) => a.size - b.size);
+    if (sets.length === 1) return sets[0];
+    const both = new Set<number>();
+    for (const id of sets[0]) if (sets.every((s) => s.has(id))) both.add(id);
+    return both;
+  }
+
+  /** The conditions as list filters; full-text terms become tests of the ids they find. */
+  private resolve(conditions: Condition[]): Keep[] {
     return conditions.map((cond) => {
       if ('keep' in cond) return cond.keep;
-      let ids = found.get(cond.keyword);
-      if (!ids) found.set(cond.keyword, (ids = new Set(this.keyword.all(cond.keyword) as number[])));
-      const hits = ids;
+      const hits = this.keywordIds(cond.keyword);
       return (c: CommunityIndex, list: Int32Array, n: number) => {
         const id = c.id;
         let kept = 0;
@@ -139,9 +176,8 @@ export class SearchEngine {
   /** Finds, counts and orders the matches of a checked request, and reads the asked page's rows. */
   page(req: SearchRequest, centre: Centre): Page {
     const index = this.index();
-    const found = new Map<string, Set<number>>();
-    const where = this.resolve(req.where, found);
-    const facets = req.facetQueries.map((f) => this.resolve(f.where, found));
+    const where = this.resolve(req.where);
+    const facets = req.facetQueries.map((f) => this.resolve(f.where));
 
     const box = boundingBox(centre.lat, centre.lng, req.radius);
     const candidates = index.within(box);

@@ -10,8 +10,8 @@ import type { CommunityIndex } from './columns';
 /** Keeps, in place, the members of `list[0..n)` that pass; gives how many that is. */
 export type Keep = (c: CommunityIndex, list: Int32Array, n: number) => number;
 
-/** One filter: a loop over the columns, or a full-text query resolved when the search runs. */
-export type Condition = { keep: Keep } | { keyword: string };
+/** One filter: a loop over the columns, or full-text terms that must all match, resolved when the search runs. */
+export type Condition = { keep: Keep } | { keyword: string[] };
 
 export interface Range {
   min: string;
@@ -66,11 +66,12 @@ function single(value: CriterionValue, what: string): string {
   return value;
 }
 
-function keywordQuery(raw: string): string | null {
+/** The keyword's words as full-text prefix terms, each of which a match must hold. */
+function keywordTerms(raw: string): string[] | null {
   const words = raw.normalize('NFKC').match(/[\p{L}\p{N}]+/gu) ?? [];
   if (words.length > 12) throw new BadRequest('The keyword has too many words');
   if (!words.length) return null;
-  return words.map((w) => `"${w}"*`).join(' ');
+  return [...new Set(words.map((w) => `"${w}"*`))];
 }
 
 type IntColumn = (c: CommunityIndex) => Int32Array;
@@ -148,9 +149,8 @@ export function compileCriterion(field: string, op: string, value: CriterionValu
     }
     case 'Keyword': {
       if (op !== 'CONTAINS' && op !== 'EQUALTO') throw new BadRequest('Keyword does not take this operator');
-      const query = keywordQuery(single(value, 'Keyword'));
-      if (query === null) return null;
-      return { keyword: query };
+      const terms = keywordTerms(single(value, 'Keyword'));
+      return terms === null ? null : { keyword: terms };
     }
     case 'CouponExpirationDate': {
       const raw = single(value, 'CouponExpirationDate').trim();

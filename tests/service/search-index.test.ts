@@ -100,3 +100,38 @@ describe('reading the columns again', () => {
     }
   });
 });
+
+describe('keywords', () => {
+  const around = (extra: [string, string][]): [string, string][] => [
+    ['SearchParameters[SearchType]', 'DISTANCE'],
+    ['SearchParameters[ParameterList][Latitude]', '39.74'],
+    ['SearchParameters[ParameterList][Longitude]', '-104.99'],
+    ['SearchParameters[ParameterList][Radius]', '250'],
+    ['NumberOfRows', '100'],
+    ['SortBy', 'Id asc'],
+    ...extra,
+  ];
+  /** Every id the search finds, page by page. */
+  const ids = (extra: [string, string][]): number[] => {
+    const found: number[] = [];
+    for (let page = 1; ; page += 1) {
+      const req = parseSearchRequest(unflatten(around([...extra, ['StartPage', String(page)]])));
+      const reply = engine.run(req, { lat: 39.74, lng: -104.99 }, '') as { response: { numFound: number; docs: { Id: string }[] } };
+      found.push(...reply.response.docs.map((d) => Number(d.Id)));
+      if (found.length >= reply.response.numFound || !reply.response.docs.length) return found;
+    }
+  };
+
+  it.each(['a', 'pool', 'a b c d e f g h i j k l', 'Lux apart', 'gym pool pool', 'zzzq'])(
+    '"%s" finds what one full-text query of all its words finds',
+    (keyword) => {
+      const terms = (keyword.match(/[\p{L}\p{N}]+/gu) ?? []).map((w) => `"${w}"*`).join(' ');
+      const matching = new Set(db.prepare('SELECT rowid FROM community_text WHERE community_text MATCH ?').pluck().all(terms) as number[]);
+      const expected = ids([]).filter((id) => matching.has(id));
+      const found = ids([['Criteria[0][Field]', 'Keyword'], ['Criteria[0][Value]', keyword], ['Criteria[0][Operator]', 'CONTAINS']]);
+      expect(found).toEqual(expected);
+      // Asked again, from the terms held since.
+      expect(ids([['Criteria[0][Field]', 'Keyword'], ['Criteria[0][Value]', keyword], ['Criteria[0][Operator]', 'CONTAINS']])).toEqual(expected);
+    },
+  );
+});
