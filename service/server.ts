@@ -236,7 +236,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       if (foreign) throw new Refused(403, "This address answers the service's own pages and the app only");
     }
     if (writes && request.method === 'HEAD') {
-      reply.header('Allow', 'GET, POST');
+      const url = route ?? '';
+      reply.header('Allow', app.hasRoute({ method: 'POST', url }) ? 'GET, POST' : 'GET');
       throw new Refused(405, 'HEAD stores nothing here: send a GET');
     }
   });

@@ -13,8 +13,6 @@ import {
   BadRequest, Refused, intValue, queryPairs, sendPadded, sendPaddedJson, takeEnvelope, text, unflatten, type Fields,
 } from '../wire';
 
-export { LEAD_FIELDS };
-
 /** The longest value of each lead field, in characters. */
 export const LEAD_FIELD_CAPS: Record<(typeof LEAD_FIELDS)[number], number> = Object.fromEntries(
   LEAD_FIELDS.map((f) => [f, f === 'Comments' ? 4_000 : f === 'Refinements' ? 8_000 : f === 'RecentlyViewed' || f === 'PreviousSubmissionList' ? 4_000 : 1_000]),

@@ -6,7 +6,8 @@
  */
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { highlight, LEAD_FIELD_CAPS, LEAD_FIELDS } from '../../service/routes/listing';
+import { highlight, LEAD_FIELD_CAPS } from '../../service/routes/listing';
+import { LEAD_FIELDS } from '../../service/userdata';
 import { encode, flatten, getPadded, paddedUrl, searchRecord, startTestService, type SearchOptions, type TestService } from './support';
 
 let service: TestService;
@@ -130,6 +131,7 @@ describe('HEAD', () => {
     const hits = count('hits');
     const reply = await raw(path, { method: 'HEAD' });
     expect(reply.status).toBe(405);
+    expect(reply.headers.allow).toMatch(/^GET/);
     expect(count('leads')).toBe(leads);
     expect(count('hits')).toBe(hits);
   });
