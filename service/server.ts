@@ -139,15 +139,25 @@ function sendPlain(reply: FastifyReply, status: number, message: string): Fastif
   return reply.code(status).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(message);
 }
 
+/** A schema's complaint in plain words; it names the schema's own fields only, never the caller's keys or values. */
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
-  if (!first || first.keyword === 'additionalProperties' || first.keyword === 'maxProperties') {
+  const params = (first?.params ?? {}) as { missingProperty?: string; propertyName?: string };
+  if (!first || params.propertyName !== undefined || (first as { propertyName?: string }).propertyName !== undefined || ['additionalProperties', 'maxProperties', 'propertyNames'].includes(first.keyword)) {
     return 'The request holds an unknown parameter';
   }
-  // Names in the path are the schema's own (no schema here takes the caller's keys).
-  const name = first.instancePath.split('/').filter(Boolean).pop();
-  if (first.keyword === 'required') return `${String((first.params as { missingProperty?: string }).missingProperty)} is missing`;
-  return `${name ?? 'A value'} ${first.message ?? 'is not well formed'}`;
+  if (first.keyword === 'required') return `${params.missingProperty} is missing`;
+  const name = first.instancePath.split('/').filter(Boolean).pop() ?? 'A value';
+  switch (first.keyword) {
+    case 'type':
+      return `${name} must be a plain value`;
+    case 'maxLength':
+      return `${name} is too long`;
+    case 'enum':
+      return `${name} is not a known value`;
+    default:
+      return `${name} is not in a known form`;
+  }
 }
 
 const LEAD_ROUTE = '/service/Lead/Submit';

@@ -7,7 +7,7 @@ import type { ServiceContext } from '../context';
 import { detailDoc, listingDoc, type CommunityRow } from '../documents';
 import { geodist } from '../geometry';
 import type { Place } from '../places';
-import { searchCentre, parseSearchRequest } from '../search/request';
+import { TOP_KEYS, parseSearchRequest, searchCentre } from '../search/request';
 import { LEAD_FIELDS } from '../userdata';
 import {
   BadRequest, Refused, intValue, queryPairs, sendPadded, sendPaddedJson, takeEnvelope, text, unflatten, type Fields,
@@ -103,7 +103,9 @@ export const listingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     });
   }
 
-  padded('/Apartments/Search', {}, (fields) => {
+  // The request's top-level keys; their values are read against the search grammar as the request is parsed.
+  const searchSchema = { querystring: { type: 'object', propertyNames: { enum: [...TOP_KEYS] } } };
+  padded('/Apartments/Search', { schema: searchSchema }, (fields) => {
     const req = parseSearchRequest(fields, Date.now(), limits.search);
     const centre = searchCentre(req, places);
     // A place the gazetteer does not know: the callback is called without a value.

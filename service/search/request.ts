@@ -44,7 +44,7 @@ export interface SearchRequest {
   order: SortTerm[];
 }
 
-const TOP_KEYS = [
+export const TOP_KEYS = [
   'SearchParameters', 'FieldList', 'SearchField', 'SearchTerm', 'NumberOfRows', 'StartPage', 'RandomSeed',
   'RequestType', 'BoostFeaturedListings', 'BoostRange', 'Facets', 'ApartmentFeatures', 'CommunityFeatures',
   'SortBy', 'ExcludeGhostListings', 'BoostODX', 'Criteria',
