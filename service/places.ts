@@ -5,8 +5,8 @@
  */
 import { distance } from 'fastest-levenshtein';
 import type { Db } from './db';
+import { geodist } from './geometry';
 import { countyKey, nameKey, plainName, soundsLikeCounty, writtenCity, writtenCounty } from './place-names';
-import { geodist } from './random';
 
 export interface Place {
   id: number;

@@ -4,7 +4,8 @@
  * places of given types within bounds (made up deterministically per area,
  * since no points of interest ship with the service).
  */
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { ServiceContext } from '../context';
 import { writtenCounty } from '../place-names';
 import type { Place, PlaceIndex } from '../places';
 import { seedRank } from '../random';
@@ -138,7 +139,6 @@ export function geocodeAddress(places: PlaceIndex, address: string): GeocodeResu
 function send(reply: FastifyReply, status: 'OK' | 'ZERO_RESULTS' | 'INVALID_REQUEST', results: unknown[] = []): FastifyReply {
   return reply
     .code(status === 'INVALID_REQUEST' ? 400 : 200)
-    .header('Access-Control-Allow-Origin', '*')
     .header('Cache-Control', 'no-store')
     .send({ status, results });
 }
@@ -197,11 +197,20 @@ export function placesWithin(types: string[], south: number, west: number, north
   return results;
 }
 
-export function registerMaps(app: FastifyInstance, places: PlaceIndex): void {
-  app.get<{ Querystring: Record<string, unknown> }>('/maps/geocode', async (request, reply) => {
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+export const mapsRoutes: FastifyPluginAsync<ServiceContext> = async (app, { places }) => {
+  // A look-up that does not fit its schema is answered the way the geocoder answers one.
+  app.setErrorHandler((error: { validation?: unknown }, _request, reply) => {
+    if (error.validation) return send(reply, 'INVALID_REQUEST');
+    throw error;
+  });
+
+  app.get<{ Querystring: Record<string, unknown> }>('/geocode', {
+    schema: { querystring: { type: 'object', properties: { address: text(200), latlng: text(60) } } },
+  }, async (request, reply) => {
     const { address, latlng } = request.query;
     if (typeof address === 'string' && latlng === undefined) {
-      if (address.length > 200) return send(reply, 'INVALID_REQUEST');
       const result = geocodeAddress(places, address);
       return result ? send(reply, 'OK', [result]) : send(reply, 'ZERO_RESULTS');
     }
@@ -216,7 +225,9 @@ export function registerMaps(app: FastifyInstance, places: PlaceIndex): void {
     return send(reply, 'INVALID_REQUEST');
   });
 
-  app.get<{ Querystring: Record<string, unknown> }>('/maps/places', async (request, reply) => {
+  app.get<{ Querystring: Record<string, unknown> }>('/places', {
+    schema: { querystring: { type: 'object', required: ['types', 'bounds'], properties: { types: text(400), bounds: text(100) } } },
+  }, async (request, reply) => {
     const { types, bounds } = request.query;
     if (typeof types !== 'string' || typeof bounds !== 'string') return send(reply, 'INVALID_REQUEST');
     const list = types.split('|');
@@ -233,4 +244,4 @@ export function registerMaps(app: FastifyInstance, places: PlaceIndex): void {
     const results = placesWithin(list, south, west, north, east);
     return send(reply, results.length ? 'OK' : 'ZERO_RESULTS', results);
   });
-}
+};

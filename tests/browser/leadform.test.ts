@@ -8,7 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { randomUUID } from 'node:crypto';
 import { closeBrowser, phone, serverUrl } from '../support/browser';
-import { LEAD_FIELDS } from '../../service/routes/listing';
+import { LEAD_FIELDS } from '../../service/userdata';
 import { SLASHED_NAME_ID } from '../../service/seed';
 import { refinementsJson, SearchRefinements } from '../../src/models/SearchRefinements';
 
