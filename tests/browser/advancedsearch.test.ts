@@ -364,8 +364,11 @@ describe('advanced search screen', () => {
       await page.clock.runFor(50);
     }
     await message.waitFor();
-    if (text) expect(await message.textContent()).toBe(text);
-    else expect(((await message.textContent()) ?? '').trim()).not.toBe('Retrieving GPS location');
+    // The message box also holds an icon; what the user reads is its visible text.
+    const shown = (await message.innerText()).trim();
+    if (text) expect(shown).toBe(text);
+    else expect(shown).not.toBe('Retrieving GPS location');
+    expect(await message.locator('svg').getAttribute('aria-hidden')).toBe('true');
     await page.clock.runFor(2900);
     expect(await overlay.count()).toBe(1);
     await page.clock.runFor(200);
