@@ -287,6 +287,9 @@ describe('advanced search screen', () => {
       Additional: { Name: null, Address: null, CommunityFeatures: [], ApartmentFeatures: [], Keyword: '', SortBy: '' },
     });
     const { page, open, context, events } = await seeded({ SearchRefinements: before });
+    // Held suggestions: an open list makes its first row take the Enter, and
+    // whether it opens before the key would depend on the machine's speed.
+    await page.route('**/autosuggest/location**', () => undefined);
     await screen(page, open);
     await toggle(page, 'Distance (miles)');
     await page.getByRole('button', { name: '10', exact: true }).tap();
