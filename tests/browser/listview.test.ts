@@ -420,8 +420,15 @@ describe('favorites and details', () => {
     const { page, open, context } = await tracedPhone();
     await open('CO/Denver-Apartments');
     await listReady(page);
-    const card = page.locator('.listing-results .listing-card').nth(12);
-    const id = (await card.getAttribute('data-id'))!;
+    // A card well down the list whose apartment is not also the featured
+    // listing above it: that one would be taken first, and it cannot lie
+    // 200 px down. The stored seed keeps the same featured listing on return.
+    const featured = await page.locator('.featured-slot.odx-top .listing-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-id')));
+    const ids = await page.locator('.listing-results .listing-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-id')));
+    const index = ids.findIndex((cardId, i) => i >= 12 && !featured.includes(cardId));
+    expect(index).toBeGreaterThanOrEqual(12);
+    const card = page.locator('.listing-results .listing-card').nth(index);
+    const id = ids[index]!;
     await card.locator('.listing-name-link').evaluate((el) => el.scrollIntoView());
     await card.locator('.listing-name-link').tap();
     await poll(() => new URL(page.url()).hash).toBe(`#Details/${id}`);
