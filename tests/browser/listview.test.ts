@@ -90,9 +90,20 @@ describe('the road of one search', () => {
     const cards = await page.locator('.listing-results > .listing-card').count();
     expect(cards).toBeGreaterThan(0);
     expect(cards).toBeLessThanOrEqual(20);
-    expect(await page.locator('.featured-slot.odx-top .listing-card').count()).toBe(1);
-    expect(await page.locator('.featured-slot.odx-bottom .listing-card').count()).toBe(1);
-    expect(await page.locator('.featured-slot .favorite-button.white').count()).toBe(2);
+    // A slot shows the one listing its featured search found. The search is
+    // for the first listing's market, which the seed's order picks; a
+    // neighbouring market may have no featured listing of a kind this close.
+    const found = async (kind: string) => {
+      const request = requests.filter(isFeatured).find((r) => value(r, 'Criteria[0][Value]') === kind)!;
+      const body = await (await request.response())!.text();
+      const reply = JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))) as { response: { docs: unknown[] } };
+      return Math.min(1, reply.response.docs.length);
+    };
+    const [top, bottom] = [await found('ODX_MobileTop'), await found('ODX_MobileBottom')];
+    expect(top + bottom).toBeGreaterThan(0);
+    expect(await page.locator('.featured-slot.odx-top .listing-card').count()).toBe(top);
+    expect(await page.locator('.featured-slot.odx-bottom .listing-card').count()).toBe(bottom);
+    expect(await page.locator('.featured-slot .favorite-button.white').count()).toBe(top + bottom);
     expect(await page.locator('.pager .pager-current').textContent()).toBe('1');
     expect(await page.locator('.pager .pager-next').getAttribute('data-route')).toBe('CO/Denver-Apartments/Page2');
 
