@@ -21,7 +21,10 @@ interface ManifestEntry {
 const dist = path.resolve('dist');
 const assets = path.join(dist, 'assets');
 const sizes = new Map<string, { raw: number; gzip: number }>(
-  readdirSync(assets).map((name) => {
+  readdirSync(assets)
+    // The compressed copies the build writes beside each file are not assets of their own.
+    .filter((name) => !/\.(?:br|gz)$/.test(name))
+    .map((name) => {
     const bytes = readFileSync(path.join(assets, name));
     return [`assets/${name}`, { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length }] as const;
   }),

@@ -1,15 +1,17 @@
 /**
- * The service's SQLite file: schema, connection settings and the functions
- * that searches use. A missing or unfinished file is built and seeded first.
+ * The listing database: schema, connection settings, and building it aside.
+ * It holds nothing but seeded data, so it is rebuilt whenever it is missing,
+ * unfinished, of another schema or damaged; what users leave behind lives in
+ * the user database.
  */
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { geodist, seedRank } from './random';
 
 export type Db = Database.Database;
 
-export const SCHEMA_VERSION = '1';
+// 2: leads and hits moved to the user database; positions no longer kept in an R-tree.
+export const SCHEMA_VERSION = '2';
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -72,32 +74,8 @@ CREATE INDEX communities_market ON communities(market_id);
 CREATE INDEX communities_city ON communities(city COLLATE NOCASE, state);
 CREATE INDEX communities_county ON communities(county COLLATE NOCASE, state);
 
-CREATE VIRTUAL TABLE community_geo USING rtree(id, min_lat, max_lat, min_lng, max_lng);
 CREATE VIRTUAL TABLE community_text USING fts5(name, description, features, content='', tokenize='unicode61 remove_diacritics 2');
-
-CREATE TABLE leads (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  received TEXT NOT NULL,
-  FirstName TEXT, LastName TEXT, Email TEXT, PhoneNumber TEXT, MovingTimeFrame TEXT,
-  Comments TEXT, IsOptIn TEXT, IPAddress TEXT, Platform TEXT, UserId TEXT, Browser TEXT,
-  BrowserVersion TEXT, Refer TEXT, Country TEXT, RecentlyViewed TEXT, PreviousSubmissionList TEXT,
-  LMSProcessDate TEXT, LMSProcessComment TEXT, PropertyId TEXT, RequestDateTime TEXT,
-  Refinements TEXT, QualityMetrics TEXT
-);
-
-CREATE TABLE hits (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  received TEXT NOT NULL,
-  v TEXT, t TEXT NOT NULL, tid TEXT NOT NULL, cid TEXT NOT NULL,
-  dp TEXT, ec TEXT, ea TEXT, el TEXT
-);
-CREATE INDEX hits_cid ON hits(cid);
 `;
-
-function addFunctions(db: Db): void {
-  db.function('geodist', { deterministic: true }, (a, b, c, d) => geodist(a as number, b as number, c as number, d as number));
-  db.function('seedrank', { deterministic: true }, (id, seed) => seedRank(Number(id), Number(seed)));
-}
 
 /** Creates the empty schema in a new file. */
 export function createSchema(db: Db): void {
@@ -115,17 +93,14 @@ export function isSeeded(db: Db): boolean {
   }
 }
 
-/** Opens a ready file for serving: WAL, and every commit synced before it returns. */
+/** Opens a ready listing file for serving. */
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  // A lead is acknowledged only once its commit is on disk.
-  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   // Searches read their page's rows by id from all over the file: keep up to 64 MiB of pages.
   db.pragma('cache_size = -65536');
-  addFunctions(db);
   return db;
 }
 
@@ -141,7 +116,6 @@ export function buildDatabase(file: string, fill: (db: Db) => void): void {
   try {
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
-    addFunctions(db);
     createSchema(db);
     fill(db);
     db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded', '1')").run();
@@ -154,12 +128,46 @@ export function buildDatabase(file: string, fill: (db: Db) => void): void {
   renameSync(building, file);
 }
 
-/** Opens the file, building it first when it is absent or was never finished. */
-export function openOrBuild(file: string, fill: (db: Db) => void): Db {
+/** Why a file cannot serve: its quick check's first complaint, or the error of reading it. */
+export function damageOf(file: string): string | undefined {
+  let db: Db | undefined;
+  try {
+    db = new Database(file, { fileMustExist: true });
+    const result = db.pragma('quick_check(1)', { simple: true });
+    // One line: the check writes a heading and a line per complaint.
+    return result === 'ok' ? undefined : String(result).replace(/\*\*\* in database \w+ \*\*\*/, '').replace(/\s+/g, ' ').trim();
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  } finally {
+    db?.close();
+  }
+}
+
+export interface OpenOptions {
+  /** Run the quick check first (the primary process of several does it once for all). */
+  check?: boolean;
+  /** Where a line about a rebuild goes. */
+  say?: (line: string) => void;
+}
+
+/**
+ * Opens the listing file, building it first when it is absent, unfinished or
+ * of another schema. A damaged one is moved aside (never deleted) and rebuilt.
+ */
+export function openOrBuild(file: string, fill: (db: Db) => void, options: OpenOptions = {}): Db {
+  const say = options.say ?? ((line: string) => console.error(line));
   if (existsSync(file)) {
-    const db = openDatabase(file);
-    if (isSeeded(db)) return db;
-    db.close();
+    const damage = options.check === false ? undefined : damageOf(file);
+    if (damage === undefined) {
+      const db = openDatabase(file);
+      if (isSeeded(db)) return db;
+      db.close();
+      say(`${file}: the listing database is unfinished or of another schema; building a new one`);
+    } else {
+      const aside = `${file}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+      for (const suffix of ['', '-wal', '-shm']) if (existsSync(file + suffix)) renameSync(file + suffix, aside + suffix);
+      say(`${file}: the listing database is damaged (${damage}); moved it to ${aside} and building a new one`);
+    }
   }
   buildDatabase(file, fill);
   return openDatabase(file);

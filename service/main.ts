@@ -1,29 +1,32 @@
 /**
- * Starts the local listing service with the built app: PORT (default 8080),
- * HOST (default 127.0.0.1; 0.0.0.0 to be reached from a phone on the network), DATA_DIR (default data/), DATABASE_FILE (another database, e.g. a benchmark one), LOG=1 to log requests,
- * WORKERS=n to answer with n processes sharing the port (default 1).
+ * Starts the local listing service with the built app. Its settings come
+ * from the environment; the README's Settings section lists them all.
  */
 import cluster from 'node:cluster';
-import { openServiceDatabase, startServer, type ServerOptions } from './server';
+import { openServiceDatabases, startServer, type ServerOptions } from './server';
+import { limitsFromEnv, originsFromEnv, publicUrlFromEnv } from './settings';
+import { StartupError } from './userdata';
 
-const port = Number.parseInt(process.env.PORT ?? '8080', 10);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error('PORT must be a port number from 0 to 65535');
-  process.exit(1);
-}
-const workersText = process.env.WORKERS ?? '1';
+const env = process.env;
+const errors: string[] = [];
+const port = Number.parseInt(env.PORT ?? '8080', 10);
+if (!/^\d{1,5}$/.test(env.PORT ?? '8080') || port > 65535) errors.push('PORT must be a port number from 0 to 65535');
+const workersText = env.WORKERS ?? '1';
 const workers = /^\d{1,3}$/.test(workersText) ? Number(workersText) : Number.NaN;
-if (!Number.isInteger(workers) || workers < 1 || workers > 256) {
-  console.error('WORKERS must be a whole number from 1 to 256');
-  process.exit(1);
-}
+if (!Number.isInteger(workers) || workers < 1 || workers > 256) errors.push('WORKERS must be a whole number from 1 to 256');
 
 const options: ServerOptions = {
   port,
-  host: process.env.HOST ?? '127.0.0.1',
-  dataDir: process.env.DATA_DIR || undefined,
-  databaseFile: process.env.DATABASE_FILE || undefined,
-  logger: process.env.LOG === '1',
+  host: env.HOST || '127.0.0.1',
+  dataDir: env.DATA_DIR || undefined,
+  databaseFile: env.DATABASE_FILE || undefined,
+  userDatabaseFile: env.USER_DATABASE_FILE || undefined,
+  publicUrl: publicUrlFromEnv(env, errors),
+  allowedOrigins: originsFromEnv(env, errors),
+  limits: limitsFromEnv(env, errors),
+  logger: env.LOG === '1',
+  // The primary of several checked the files before it started the workers.
+  check: !cluster.isWorker,
   // The first start seeds the database, which takes a few seconds: say so.
   onBuild: (file) => console.log(`Building the listing database ${file} (first start, a few seconds)...`),
 };
@@ -34,6 +37,16 @@ const address = (listening: number) => {
   const shown = /^(127\.\d+\.\d+\.\d+|0\.0\.0\.0|::1?|localhost)$/.test(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   return `http://${shown}:${listening}/`;
 };
+if (errors.length) {
+  for (const line of errors) console.error(line);
+  process.exit(1);
+}
+
+/** Ends start-up with the one line that says what is wrong, instead of a stack trace. */
+function stopWith(error: unknown): never {
+  console.error(error instanceof StartupError ? error.message : `The service could not start: ${error instanceof Error ? error.message : error}`);
+  process.exit(1);
+}
 
 const started = Date.now();
 
@@ -42,8 +55,14 @@ interface Ready {
 }
 
 if (workers > 1 && cluster.isPrimary) {
-  // Build and seed the file once here, so that the workers never race to build it.
-  openServiceDatabase(options).close();
+  // Check, build and seed the files once here, so that the workers never race to do it.
+  try {
+    const { listing, users } = openServiceDatabases(options);
+    listing.close();
+    users.close();
+  } catch (error) {
+    stopWith(error);
+  }
   let stopping = false;
   let ready = 0;
   let shownPort: number | undefined;
@@ -91,7 +110,7 @@ if (workers > 1 && cluster.isPrimary) {
     });
   }
 } else {
-  const server = await startServer(options);
+  const server = await startServer(options).catch(stopWith);
   if (cluster.isWorker) {
     process.send?.({ ready: server.port } satisfies Ready);
   } else {

@@ -5,8 +5,8 @@
  */
 import { distance } from 'fastest-levenshtein';
 import type { Db } from './db';
+import { geodist } from './geometry';
 import { countyKey, nameKey, plainName, soundsLikeCounty, writtenCity, writtenCounty } from './place-names';
-import { geodist } from './random';
 
 export interface Place {
   id: number;
@@ -290,6 +290,37 @@ export class PlaceIndex {
       if (out.length >= rows) break;
     }
     return out;
+  }
+
+  /** Cities and ZIP codes by whole degree of latitude and longitude, each list in weight order. */
+  private grid: Map<string, { cities: Place[]; zips: Place[] }> | undefined;
+
+  /** Cities, then ZIP codes, within a box; the weightiest of each first. */
+  within(south: number, west: number, north: number, east: number): Place[] {
+    if (!this.grid) {
+      this.grid = new Map();
+      for (const [list, key] of [[this.cityList, 'cities'], [this.zipList, 'zips']] as const) {
+        for (const p of list) {
+          const cell = `${Math.floor(p.lat)}:${Math.floor(p.lng)}`;
+          let found = this.grid.get(cell);
+          if (!found) this.grid.set(cell, (found = { cities: [], zips: [] }));
+          found[key].push(p);
+        }
+      }
+    }
+    const inBox = (p: Place) => p.lat >= south && p.lat <= north && p.lng >= west && p.lng <= east;
+    const cities: Place[] = [];
+    const zips: Place[] = [];
+    for (let lat = Math.floor(Math.max(-90, south)); lat <= Math.floor(Math.min(90, north)); lat += 1) {
+      for (let lng = Math.floor(Math.max(-180, west)); lng <= Math.floor(Math.min(180, east)); lng += 1) {
+        const cell = this.grid.get(`${lat}:${lng}`);
+        if (!cell) continue;
+        for (const p of cell.cities) if (inBox(p)) cities.push(p);
+        for (const p of cell.zips) if (inBox(p)) zips.push(p);
+      }
+    }
+    const byWeight = (a: Place, b: Place) => b.apartmentCount - a.apartmentCount || b.zipCount - a.zipCount || a.name.localeCompare(b.name);
+    return [...cities.sort(byWeight), ...zips.sort(byWeight)];
   }
 
   /** The ZIP code nearest to a position, if one lies within `maxMiles`. */

@@ -1,7 +1,8 @@
 /**
  * Rebuilds a listing database: npm run seed [-- --communities N] [--out FILE] [--seed S].
- * By default it rebuilds data/dwellory.sqlite, which drops its stored leads and hits;
- * stop the service first (a running one refuses leads until it is restarted).
+ * By default it rebuilds data/dwellory.sqlite, the listing data only: leads and analytics
+ * hits live in data/dwellory-user.sqlite, which it never touches. A running service keeps
+ * the communities it read until it is restarted.
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -7,7 +7,8 @@ import type { Db } from './db';
 import type { CommunityRow as StoredCommunity } from './documents';
 import type { AreaPlace, Gazetteer, ZipPlace } from './gazetteer';
 import { APARTMENT_FEATURES, COMMUNITY_FEATURES, FEATURE_BIT, ODX_BIT, SPECIAL_OFFERS_BIT } from './catalog';
-import { Random, geodist } from './random';
+import { geodist } from './geometry';
+import { Random } from './random';
 
 export interface SeedOptions {
   /** Number of communities; several thousand by default. */
@@ -482,7 +483,6 @@ export function seed(db: Db, gaz: Gazetteer, options: SeedOptions = {}): { commu
     VALUES (@id, @name, @address, @city, @state, @zip, @county, @lat, @lng, @package_level, @market_id, @min_price,
       @max_price, @min_beds, @max_beds, @beds_mask, @baths_mask, @pets, @features, @odx, @coupon_headline,
       @coupon_description, @coupon_expires, @short_description, @is_senior, @thumbnail, @floor_plans, @detail, @attributes)`);
-  const insertGeo = db.prepare('INSERT INTO community_geo (id, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)');
   const insertText = db.prepare('INSERT INTO community_text (rowid, name, description, features) VALUES (?, ?, ?, ?)');
 
   const metroShare = Math.min(Math.round(total * 0.6), 3000);
@@ -607,7 +607,6 @@ export function seed(db: Db, gaz: Gazetteer, options: SeedOptions = {}): { commu
     for (const row of rows) {
       const { text_description, text_features, ...values } = row;
       insertCommunity.run(values);
-      insertGeo.run(row.id, row.lat, row.lat, row.lng, row.lng);
       insertText.run(row.id, row.name, text_description, text_features);
     }
     const meta = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');

@@ -1,46 +1,83 @@
 /**
  * The local listing service: one Fastify process that serves the built app
- * at "/", the listing service under "/service", the public web site's
- * pictures under "/site", the offline map look-ups under "/maps" and the
- * analytics collector at "/collect".
+ * at "/", and one plugin per area: the listing service under "/service",
+ * the public web site's pictures under "/site", the offline map look-ups
+ * under "/maps" and the analytics collector at "/collect".
  */
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ServiceContext } from './context';
 import { openOrBuild, type Db } from './db';
 import { loadGazetteer } from './gazetteer';
+import { registerGeography } from './geography';
 import { PlaceIndex } from './places';
-import { registerCollector } from './routes/collect';
-import { registerLeadReadout } from './routes/lead-readout';
-import { registerListing } from './routes/listing';
-import { registerMaps } from './routes/maps';
-import { registerSite } from './routes/site';
+import { collectRoutes } from './routes/collect';
+import { leadReadout } from './routes/lead-readout';
+import { largestLeadUrl, listingRoutes } from './routes/listing';
+import { mapsRoutes } from './routes/maps';
+import { siteRoutes } from './routes/site';
+import { SearchEngine } from './search/engine';
 import { DEFAULT_COMMUNITIES, seed } from './seed';
-import { BadRequest } from './wire';
+import { DEFAULT_LIMITS, DEFAULT_ORIGINS, type Limits } from './settings';
+import { openUserData } from './userdata';
+import { Refused, decodedPath } from './wire';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export const DATABASE_FILE = 'dwellory.sqlite';
+export const USER_DATABASE_FILE = 'dwellory-user.sqlite';
+
+/** Each area of the service with its prefix: a new area is one more row. */
+const AREAS: [plugin: FastifyPluginAsync<ServiceContext>, prefix: string][] = [
+  [listingRoutes, '/service'],
+  [siteRoutes, '/site'],
+  [mapsRoutes, '/maps'],
+  [collectRoutes, '/collect'],
+];
 
 export interface ServerOptions {
   /** Port to listen on; 0 picks a free one. */
   port?: number;
+  /** Address to listen on (default 127.0.0.1). */
   host?: string;
   /** Folder of the built app. */
   distDir?: string;
-  /** Folder that holds the SQLite file. */
+  /** Folder that holds the SQLite files. */
   dataDir?: string;
-  /** A database file to serve instead of the one in dataDir (benchmarks). */
+  /** A listing database file to serve instead of the one in dataDir (benchmarks). */
   databaseFile?: string;
-  /** Communities to seed when the database is first built. */
+  /** The user database (leads, hits) instead of the one in dataDir. */
+  userDatabaseFile?: string;
+  /** Communities to seed when the listing database is built. */
   communities?: number;
-  /** Told before a missing or unfinished database file is built and seeded. */
+  /** Told before a missing or unfinished listing database is built and seeded. */
   onBuild?: (file: string) => void;
+  /** The public base address of the pictures in documents; default, the address the service listens on. */
+  publicUrl?: string;
+  /** Origins besides the service's own whose pages may call it (default: the phone shell's). */
+  allowedOrigins?: readonly string[];
+  /** Bounds over the defaults. */
+  limits?: Partial<Omit<Limits, 'search'>> & { search?: Partial<Limits['search']> };
+  /** Check the files at start (false in the workers of a primary that checked them). */
+  check?: boolean;
+  /** Where a line about a rebuilt listing database goes (default: the error stream). */
+  say?: (line: string) => void;
   logger?: boolean | { stream: NodeJS.WritableStream; level?: string };
   /** Serve the stored leads at /service/Lead/Stored (browser tests only). */
   leadReadout?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The open databases, for checks and test readouts. */
+    databases: { listing: Db; users: Db };
+  }
 }
 
 export interface RunningServer {
@@ -54,8 +91,9 @@ export interface RunningServer {
 export function loggedUrl(url: string): string {
   const q = url.indexOf('?');
   if (q === -1) return url;
-  const pathPart = url.slice(0, q);
-  return /\/lead\//i.test(pathPart) ? `${pathPart}?[redacted]` : url;
+  const decoded = decodedPath(url);
+  // Decided on the path as routing reads it; one that cannot be decoded keeps nothing of its query either.
+  return decoded === undefined || /\/lead\//i.test(decoded) ? `${url.slice(0, q)}?[redacted]` : url;
 }
 
 function loggerOptions(logger: ServerOptions['logger']) {
@@ -69,51 +107,200 @@ function loggerOptions(logger: ServerOptions['logger']) {
   return { level: logger.level ?? 'info', stream: logger.stream, serializers };
 }
 
-/** Opens the database of the options, seeding it on first start. */
-export function openServiceDatabase(options: ServerOptions): Db {
-  const file = options.databaseFile ?? path.join(options.dataDir ?? path.join(root, 'data'), DATABASE_FILE);
-  return openOrBuild(file, (db) => {
-    options.onBuild?.(file);
-    seed(db, loadGazetteer(), { communities: options.communities ?? DEFAULT_COMMUNITIES });
-  });
+export function listingFile(options: ServerOptions): string {
+  return options.databaseFile ?? path.join(options.dataDir ?? path.join(root, 'data'), DATABASE_FILE);
 }
 
+export function userDataFile(options: ServerOptions): string {
+  return options.userDatabaseFile ?? path.join(options.dataDir ?? path.join(root, 'data'), USER_DATABASE_FILE);
+}
+
+/**
+ * Opens the user database (taking over the leads of an earlier version's
+ * listing file on its first start), then the listing database, seeding it
+ * when needed. A user database that cannot serve throws a StartupError.
+ */
+export function openServiceDatabases(options: ServerOptions): { listing: Db; users: Db } {
+  const listing = listingFile(options);
+  const users = openUserData(userDataFile(options), { check: options.check, earlier: listing });
+  try {
+    const build = (d: Db): void => {
+      options.onBuild?.(listing);
+      seed(d, loadGazetteer(), { communities: options.communities ?? DEFAULT_COMMUNITIES });
+    };
+    const db = openOrBuild(listing, build, {
+      check: options.check,
+      say: options.say,
+    });
+    return { listing: db, users };
+  } catch (error) {
+    users.close();
+    throw error;
+  }
+}
+
+function limitsOf(options: ServerOptions): Limits {
+  const given = options.limits ?? {};
+  return { ...DEFAULT_LIMITS, ...given, search: { ...DEFAULT_LIMITS.search, ...given.search } };
+}
+
+/** The one form of every refusal and failure: a short plain text that repeats nothing of the request. */
+function sendPlain(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(message);
+}
+
+/** A schema's complaint in plain words; it names the schema's own fields only, never the caller's keys or values. */
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  const params = (first?.params ?? {}) as { missingProperty?: string; propertyName?: string };
+  if (!first || params.propertyName !== undefined || (first as { propertyName?: string }).propertyName !== undefined || ['additionalProperties', 'maxProperties', 'propertyNames'].includes(first.keyword)) {
+    return 'The request holds an unknown parameter';
+  }
+  if (first.keyword === 'required') return `${params.missingProperty} is missing`;
+  const name = first.instancePath.split('/').filter(Boolean).pop() ?? 'A value';
+  switch (first.keyword) {
+    case 'type':
+      return `${name} must be a plain value`;
+    case 'maxLength':
+      return `${name} is too long`;
+    case 'enum':
+      return `${name} is not a known value`;
+    default:
+      return `${name} is not in a known form`;
+  }
+}
+
+const LEAD_ROUTE = '/service/Lead/Submit';
+
+/** A build asset named with its content hash, as Vite writes it (`assets/index-B07aBcAO.css`), or a compressed copy of one. */
+const HASHED_ASSET = /[/\\]assets[/\\][^/\\]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.br|\.gz)?$/;
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const limits = limitsOf(options);
+  const leadUrlBytes = Math.max(limits.urlBytes, largestLeadUrl());
   const app = Fastify({
     logger: loggerOptions(options.logger),
     // Id lists of favorites run long.
     routerOptions: { maxParamLength: 2000, caseSensitive: true },
+    // Schemas check input as it came: no coercion, nothing dropped silently.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    bodyLimit: limits.bodyBytes,
+    // Room for the largest lead the field caps allow, and the usual headers beside it.
+    http: { maxHeaderSize: leadUrlBytes + 16_384 },
+    frameworkErrors: (error, request, reply) => {
+      corsHeaders(request, reply);
+      return sendPlain(reply, 400, error.code === 'FST_ERR_BAD_URL' ? 'The address is not well encoded' : 'The address is not well formed');
+    },
+    clientErrorHandler: (error, socket) => {
+      if (!socket.writable || (error as { code?: string }).code === 'ECONNRESET') return void socket.destroy();
+      const code = (error as { code?: string }).code;
+      const status = code === 'HPE_HEADER_OVERFLOW' ? 431 : code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+      const body = status === 431 ? 'The request headers are too large' : status === 408 ? 'The request took too long' : 'The request is not well formed';
+      socket.end(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: text/plain; charset=utf-8\r\nCache-Control: no-store\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    },
   });
-  const db = openServiceDatabase(options);
+  const { listing, users } = openServiceDatabases(options);
+  app.decorate('databases', { listing, users });
+  const search = new SearchEngine(listing);
   app.addHook('onClose', async () => {
-    db.close();
+    search.close();
+    listing.close();
+    users.close();
   });
-  const places = new PlaceIndex(db);
+  // The columns are read now, so that the first search does not wait for them.
+  search.index();
+
+  const listened = (): string => {
+    const address = app.server.address() as AddressInfo | null;
+    if (!address || typeof address !== 'object') return `http://127.0.0.1:${options.port ?? 8080}`;
+    const host = address.address === '0.0.0.0' ? '127.0.0.1' : address.address === '::' ? '::1' : address.address;
+    return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+  };
+  const publicUrl = () => options.publicUrl?.replace(/\/+$/, '') || listened();
+  const extraOrigins = new Set(options.allowedOrigins ?? DEFAULT_ORIGINS);
+  /** The service's own origins: its public address and the loopback names of its port. */
+  const ownOrigins = (): string[] => {
+    const port = (app.server.address() as AddressInfo | null)?.port ?? options.port ?? 8080;
+    return [new URL(publicUrl()).origin, `http://localhost:${port}`, `http://127.0.0.1:${port}`, `http://[::1]:${port}`];
+  };
+  const allowed = (origin: string) => extraOrigins.has(origin) || ownOrigins().includes(origin);
+
+  /** CORS, for every reply: pictures are public; everything else answers allowed origins only. */
+  function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
+    const route = request.routeOptions?.url;
+    if (route?.startsWith('/site/')) {
+      reply.header('Access-Control-Allow-Origin', '*');
+      return;
+    }
+    const vary = reply.getHeader('Vary');
+    if (!vary) reply.header('Vary', 'Origin');
+    else if (!/\borigin\b/i.test(String(vary))) reply.header('Vary', `${vary}, Origin`);
+    const origin = request.headers.origin;
+    if (origin !== undefined && allowed(origin)) reply.header('Access-Control-Allow-Origin', origin);
+  }
+
+  app.addHook('onRequest', async (request, reply) => {
+    const route = request.routeOptions.url;
+    if (request.url.length > (route === LEAD_ROUTE ? leadUrlBytes : limits.urlBytes)) {
+      throw new Refused(414, 'The address is too long');
+    }
+    const { writes, readout } = request.routeOptions.config;
+    if (writes || readout) {
+      // Another site's page: a browser names it in Origin, or, for a plain GET, in Sec-Fetch-Site.
+      const origin = request.headers.origin;
+      const site = request.headers['sec-fetch-site'];
+      const foreign = origin !== undefined ? !allowed(origin) : site === 'cross-site' || site === 'same-site';
+      if (foreign) throw new Refused(403, "This address answers the service's own pages and the app only");
+    }
+    if (writes && request.method === 'HEAD') {
+      const url = route ?? '';
+      reply.header('Allow', app.hasRoute({ method: 'POST', url }) ? 'GET, POST' : 'GET');
+      throw new Refused(405, 'HEAD stores nothing here: send a GET');
+    }
+  });
+  app.addHook('onSend', async (request, reply) => {
+    corsHeaders(request, reply);
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*').type('text/plain; charset=utf-8');
-    if (error instanceof BadRequest) return reply.code(400).send(error.message);
+    if (error instanceof Refused) return sendPlain(reply, error.statusCode, error.message);
+    if (error.validation) return sendPlain(reply, 400, validationMessage(error));
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send('The request is not well formed');
+    if (status === 413) return sendPlain(reply, 413, 'The request body is too large');
+    if (status === 415) return sendPlain(reply, 415, 'This address does not take a body of that type');
+    if (status >= 400 && status < 500) return sendPlain(reply, status, 'The request is not well formed');
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send('Something went wrong');
+    return sendPlain(reply, 500, 'Something went wrong');
   });
-  app.setNotFoundHandler((_request, reply) => {
-    reply.code(404).header('Access-Control-Allow-Origin', '*').type('text/plain; charset=utf-8').send('Not found');
-  });
+  app.setNotFoundHandler((_request, reply) => sendPlain(reply, 404, 'Not found'));
 
-  registerListing(app, db, places);
-  registerSite(app);
-  registerMaps(app, places);
-  registerCollector(app, db);
-  if (options.leadReadout) registerLeadReadout(app, db);
+  await app.register(fastifyRateLimit, { global: false });
+  const ctx: ServiceContext = { listing, users, places: new PlaceIndex(listing), search, limits, publicUrl };
+  for (const [plugin, prefix] of AREAS) await app.register(plugin, { ...ctx, prefix });
+  // The drawn geography answers under two areas: the offline map's tiles and the site's static map.
+  registerGeography(app, ctx.places);
+  if (options.leadReadout) await app.register(leadReadout, { ...ctx, prefix: '/service' });
 
   const distDir = options.distDir ?? path.join(root, 'dist');
   if (existsSync(path.join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: ['index.html'],
+      // The build writes .br and .gz copies beside its text files: they go out as they are.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        // Hashed build assets never change under their name; everything else is asked for afresh.
+        reply.header('Cache-Control', HASHED_ASSET.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   } else {
     app.get('/', async (_request, reply) =>
-      reply.code(503).type('text/plain; charset=utf-8').send('The app is not built yet: run npm run build (or npm start), then reload'));
+      sendPlain(reply, 503, 'The app is not built yet: run npm run build (or npm start), then reload'));
   }
   return app;
 }
@@ -124,8 +311,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   await app.listen({ port: options.port ?? 8080, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   return {
-    url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`,
+    url: `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`,
     port,
     app,
     close: () => app.close(),

@@ -4,10 +4,35 @@
  * padded replies.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
-/** A request the service refuses; the message is ours alone, never the caller's text. */
-export class BadRequest extends Error {
-  readonly statusCode = 400;
+/**
+ * The path of a request address as routing reads it (escapes decoded), or
+ * undefined when it is not well encoded. Decisions about a request (what to
+ * log, how to answer) look at this, never at the raw text.
+ */
+export function decodedPath(url: string): string | undefined {
+  const q = url.indexOf('?');
+  const raw = q === -1 ? url : url.slice(0, q);
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A request the service refuses with a status; the message is ours alone, never the caller's text. */
+export class Refused extends Error {
+  constructor(readonly statusCode: number, message: string) {
+    super(message);
+  }
+}
+
+/** A request that is not well formed. */
+export class BadRequest extends Refused {
+  constructor(message: string) {
+    super(400, message);
+  }
 }
 
 export type Value = string | Value[] | { [key: string]: Value };
@@ -93,9 +118,13 @@ function decodeText(raw: string): string {
 /** The raw query of a request as ordered pairs. */
 export function queryPairs(request: FastifyRequest): [string, string][] {
   const q = request.url.indexOf('?');
-  if (q === -1) return [];
+  return q === -1 ? [] : pairsOf(request.url.slice(q + 1));
+}
+
+/** A raw query text (no "?") as ordered pairs. */
+export function pairsOf(query: string): [string, string][] {
   const pairs: [string, string][] = [];
-  for (const piece of request.url.slice(q + 1).split('&')) {
+  for (const piece of query.split('&')) {
     if (!piece) continue;
     const eq = piece.indexOf('=');
     const rawKey = eq === -1 ? piece : piece.slice(0, eq);
@@ -140,16 +169,39 @@ export function sendPadded(reply: FastifyReply, callback: string, value?: unknow
   return sendPaddedJson(reply, callback, value === undefined ? undefined : safeJson(value));
 }
 
+/** The encoding a reply goes out in: brotli, else gzip, where the client takes it. */
+export function acceptedEncoding(header: string | string[] | undefined): 'br' | 'gzip' | undefined {
+  if (typeof header !== 'string' || !header) return undefined;
+  const weights = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((p) => p.trim());
+    const q = params.map((p) => /^q=([01](?:\.\d{0,3})?)$/.exec(p)).find((m) => m !== null);
+    weights.set(name, q ? Number(q[1]) : 1);
+  }
+  const takes = (name: string) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
+  return takes('br') ? 'br' : takes('gzip') ? 'gzip' : undefined;
+}
+
+/** Below this a reply goes out as it is: compressing it would save less than it costs. */
+const SMALLEST_COMPRESSED = 1024;
+
 /** `sendPadded` for a value already written as script-safe JSON. */
 export function sendPaddedJson(reply: FastifyReply, callback: string, json: string | undefined): FastifyReply {
   const body = json === undefined ? `${callback}()` : `${callback}(${json});`;
-  return reply
+  reply
     .code(200)
     .header('Content-Type', 'application/javascript; charset=utf-8')
     .header('X-Content-Type-Options', 'nosniff')
-    .header('Access-Control-Allow-Origin', '*')
-    .header('Cache-Control', 'no-store')
-    .send(body);
+    .header('Cache-Control', 'no-store');
+  if (body.length < SMALLEST_COMPRESSED) return reply.send(body);
+  reply.header('Vary', 'Accept-Encoding');
+  const encoding = acceptedEncoding(reply.request.headers['accept-encoding']);
+  if (!encoding) return reply.send(body);
+  // A quick setting: most of the gain of the best one at a fraction of its time, on every search.
+  const compressed = encoding === 'br'
+    ? brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 4, [zlib.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(body) } })
+    : gzipSync(body, { level: 6 });
+  return reply.header('Content-Encoding', encoding).send(compressed);
 }
 
 // Checks of single values -------------------------------------------------

@@ -83,18 +83,8 @@ export type ControllerName = (typeof routeTable)[number]['controller'];
 /** A screen loaded on demand: the dynamic import of its module. */
 export type ScreenLoader = () => Promise<Screen>;
 
-/**
- * A route whose screen is not built yet: the route keeps the loading screen
- * until the loading time-out shows the error screen.
- */
-export const notBuilt = Object.freeze({ notBuilt: true as const });
-
-function isNotBuilt(entry: ScreenEntry): entry is typeof notBuilt {
-  return entry === notBuilt;
-}
-
-/** One registry entry: the screen itself (first load), its loader, or not built yet. */
-export type ScreenEntry = Screen | ScreenLoader | typeof notBuilt;
+/** One registry entry: the screen itself (first load) or its loader. */
+export type ScreenEntry = Screen | ScreenLoader;
 
 export type ScreenRegistry = Readonly<Record<string, ScreenEntry | undefined>>;
 
@@ -161,7 +151,8 @@ export function parseHash(newHash: string, _oldHash: string): void {
   const match = matchRoute(newHash);
   if (!match) return;
   const entry = registry[match.row.controller];
-  if (!entry || isNotBuilt(entry)) return;
+  // A controller without a screen keeps the loading screen until the time-out.
+  if (!entry) return;
   const dispatch = (screen: Screen): void => {
     const ready = match.row.ready ? match.row.ready(match.values, screen.ready) : screen.ready;
     const render: Render = (html, readyFn) => renderViewModel(html, readyFn, mine);

@@ -20,7 +20,7 @@
  *       export { Details as controller } from '../controllers/details';
  *       export { DetailsReady as ready } from '../app/details';
  *     (The formatters of the shared fragments are set up in start.ts.)
- *  3. replace the screen's `notBuilt` below by its loader:
+ *  3. add its route rows to the route table (src/routes.ts) and its loader here:
  *       Details: () => import('./screens/details'),
  *     A module serving several controllers exports one screen per name, as
  *     screens/listview.ts does, and each entry picks its own.
@@ -28,7 +28,6 @@
  * says so in its row of the route table (see the gallery rows).
  */
 import type { ControllerName, ScreenEntry, ScreenLoader } from './routes';
-import { notBuilt } from './routes';
 import * as home from './screens/home';
 import * as error from './screens/error';
 
@@ -48,9 +47,9 @@ export const screens = {
   CountyListViewPage: list('CountyListViewPage'),
   RecentSearch: () => import('./screens/recentsearch'),
   AdvancedSearch: () => import('./screens/advancedsearch'),
-  MapView: notBuilt,
+  MapView: () => import('./screens/mapview'),
   SpecialsView: () => import('./screens/specialsview'),
-  DetailsMap: notBuilt,
+  DetailsMap: () => import('./screens/detailsmap'),
   Details: () => import('./screens/details'),
   LeadForm: () => import('./screens/leadform'),
   LeadFormThankYou: () => import('./screens/leadformthankyou'),

@@ -1,17 +1,20 @@
 /**
- * The analytics collector: page views and events in the measurement form,
- * sent as a beacon (form body) or a GET, kept in the hits table.
+ * The analytics collector under /collect: page views and events in the
+ * measurement form, sent as a beacon (form body) or a GET, kept in the user
+ * database (the newest hits only), and read back a page at a time.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db';
-import { BadRequest } from '../wire';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { ServiceContext } from '../context';
+import { HIT_FIELDS } from '../userdata';
+import { BadRequest, Refused } from '../wire';
 
-const FIELDS = ['v', 't', 'tid', 'cid', 'dp', 'ec', 'ea', 'el'] as const;
 const KINDS = new Set(['pageview', 'event']);
 
-function hitFrom(params: URLSearchParams): Record<(typeof FIELDS)[number], string | null> {
-  const hit = {} as Record<(typeof FIELDS)[number], string | null>;
-  for (const key of FIELDS) {
+type Hit = Record<(typeof HIT_FIELDS)[number], string | null>;
+
+function hitFrom(params: URLSearchParams): Hit {
+  const hit = {} as Hit;
+  for (const key of HIT_FIELDS) {
     const value = params.get(key);
     if (value !== null && value.length > 2000) throw new BadRequest('A hit parameter is too long');
     hit[key] = value;
@@ -22,35 +25,72 @@ function hitFrom(params: URLSearchParams): Record<(typeof FIELDS)[number], strin
   return hit;
 }
 
-export function registerCollector(app: FastifyInstance, db: Db): void {
+const ROW = 'id, t, tid, cid, dp, ec, ea, el, received';
+
+export const collectRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
+  const { users: db, limits } = ctx;
   const insert = db.prepare(
     'INSERT INTO hits (received, v, t, tid, cid, dp, ec, ea, el) VALUES (@received, @v, @t, @tid, @cid, @dp, @ec, @ea, @el)',
   );
-  const all = db.prepare('SELECT id, t, tid, cid, dp, ec, ea, el, received FROM hits ORDER BY id');
-  const byClient = db.prepare('SELECT id, t, tid, cid, dp, ec, ea, el, received FROM hits WHERE cid = ? ORDER BY id');
+  // Ids only grow, so the newest N hits are those above the newest id less N.
+  const trim = db.prepare('DELETE FROM hits WHERE id <= ?');
+  const page = db.prepare(`SELECT ${ROW} FROM hits WHERE id < @before ORDER BY id DESC LIMIT @limit`);
+  const clientPage = db.prepare(`SELECT ${ROW} FROM hits WHERE cid = @cid AND id < @before ORDER BY id DESC LIMIT @limit`);
 
   // Beacons send their body as a form; the built-in text parser takes plain text from older clients.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16_384 }, (_request, body, done) =>
-    done(null, body),
-  );
+  // Kept inside this plugin: no other route takes a form.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
-  const store = (params: URLSearchParams, reply: FastifyReply) => {
-    insert.run({ received: new Date().toISOString(), ...hitFrom(params) });
-    return reply.code(204).header('Access-Control-Allow-Origin', '*').send();
+  const rateLimit = {
+    max: limits.hitsPerMinute,
+    timeWindow: 60_000,
+    errorResponseBuilder: () => new Refused(429, 'Too many hits from this address: try again in a minute'),
   };
 
-  app.post('/collect', async (request: FastifyRequest, reply) => {
+  const store = (params: URLSearchParams, reply: FastifyReply) => {
+    const id = Number(insert.run({ received: new Date().toISOString(), ...hitFrom(params) }).lastInsertRowid);
+    if (id > limits.hitsKept) trim.run(id - limits.hitsKept);
+    return reply.code(204).send();
+  };
+
+  app.post('/', { config: { writes: true, rateLimit } }, async (request, reply) => {
     if (typeof request.body !== 'string') throw new BadRequest('Send the hit as a form');
     return store(new URLSearchParams(request.body), reply);
   });
-  app.get('/collect', async (request, reply) => {
+  app.get('/', { config: { writes: true, rateLimit } }, async (request, reply) => {
     const q = request.url.indexOf('?');
     return store(new URLSearchParams(q === -1 ? '' : request.url.slice(q + 1)), reply);
   });
-  app.get<{ Querystring: { cid?: string } }>('/collect/hits', async (request, reply) => {
-    const cid = request.query.cid;
-    if (cid !== undefined && typeof cid !== 'string') throw new BadRequest('cid must be a single value');
-    const hits = cid ? byClient.all(cid) : all.all();
-    return reply.header('Access-Control-Allow-Origin', '*').header('Cache-Control', 'no-store').send({ hits });
-  });
-}
+
+  /**
+   * A page of hits (of one client with `cid`), the newest page first; `next` is the `before` of the
+   * page after it, or null at the oldest. Within a page the hits stand in the order they arrived.
+   */
+  app.get<{ Querystring: { cid?: string; before?: string; limit?: string } }>(
+    '/hits',
+    {
+      config: { readout: true },
+      schema: {
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: {
+            cid: { type: 'string', maxLength: 2000 },
+            before: { type: 'string', pattern: '^\\d{1,15}$' },
+            limit: { type: 'string', pattern: '^\\d{1,6}$' },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { cid } = request.query;
+      const limit = request.query.limit === undefined ? limits.hitsPage : Number(request.query.limit);
+      if (limit < 1 || limit > limits.hitsPage) throw new BadRequest(`limit must be from 1 to ${limits.hitsPage}`);
+      const before = request.query.before === undefined ? Number.MAX_SAFE_INTEGER : Number(request.query.before);
+      const newest = (cid ? clientPage.all({ cid, before, limit: limit + 1 }) : page.all({ before, limit: limit + 1 })) as { id: number }[];
+      const more = newest.length > limit;
+      const hits = newest.slice(0, limit).reverse();
+      return reply.header('Cache-Control', 'no-store').send({ hits, next: more ? hits[0].id : null });
+    },
+  );
+};

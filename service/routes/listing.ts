@@ -2,20 +2,26 @@
  * The listing service under /service: searches, suggestions, documents,
  * markets, custom attributes and leads, each answered as padded JSON.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { statSync } from 'node:fs';
-import type { Db } from '../db';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context';
 import { detailDoc, listingDoc, type CommunityRow } from '../documents';
-import type { Place, PlaceIndex } from '../places';
-import { geodist } from '../random';
-import { parseSearchRequest, prepareSearch, runSearchJson, searchCentre } from '../search';
-import { BadRequest, intValue, onlyKeys, queryPairs, sendPadded, sendPaddedJson, takeEnvelope, text, unflatten, type Fields } from '../wire';
+import { geodist } from '../geometry';
+import type { Place } from '../places';
+import { TOP_KEYS, parseSearchRequest, searchCentre } from '../search/request';
+import { LEAD_FIELDS } from '../userdata';
+import {
+  BadRequest, Refused, intValue, queryPairs, sendPadded, sendPaddedJson, takeEnvelope, text, unflatten, type Fields,
+} from '../wire';
 
-export const LEAD_FIELDS = [
-  'FirstName', 'LastName', 'Email', 'PhoneNumber', 'MovingTimeFrame', 'Comments', 'IsOptIn', 'IPAddress', 'Platform',
-  'UserId', 'Browser', 'BrowserVersion', 'Refer', 'Country', 'RecentlyViewed', 'PreviousSubmissionList',
-  'LMSProcessDate', 'LMSProcessComment', 'PropertyId', 'RequestDateTime', 'Refinements', 'QualityMetrics',
-] as const;
+/** The longest value of each lead field, in characters. */
+export const LEAD_FIELD_CAPS: Record<(typeof LEAD_FIELDS)[number], number> = Object.fromEntries(
+  LEAD_FIELDS.map((f) => [f, f === 'Comments' ? 4_000 : f === 'Refinements' ? 8_000 : f === 'RecentlyViewed' || f === 'PreviousSubmissionList' ? 4_000 : 1_000]),
+) as Record<(typeof LEAD_FIELDS)[number], number>;
+
+/** A padded reply already written as script-safe JSON. */
+class Json {
+  constructor(readonly text: string | undefined) {}
+}
 
 interface Market {
   id: number;
@@ -26,30 +32,32 @@ interface Market {
   odc_radius: number | null;
 }
 
-const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** This service's own address as the caller reached it, for picture addresses in documents. */
-export function baseAddress(request: FastifyRequest): string {
-  const host = request.host;
-  if (!host || !HOST.test(host)) return '';
-  const protocol = request.protocol === 'https' ? 'https' : 'http';
-  return `${protocol}://${host}`;
-}
-
-function highlight(description: string, matched: number): string {
-  const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+/** The suggestion text with its matched head marked; the app escapes the text and parses the marks. */
+export function highlight(description: string, matched: number): string {
   const n = Math.min(matched, description.length);
-  return n > 0 ? `<em>${esc(description.slice(0, n))}</em>${esc(description.slice(n))}` : esc(description);
+  return n > 0 ? `<em>${description.slice(0, n)}</em>${description.slice(n)}` : description;
 }
 
-function idOf(raw: string): number {
-  if (!/^\d{1,10}$/.test(raw)) throw new BadRequest('An apartment id must be a whole number');
-  return Number(raw);
+const str = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const ID = '^\\d{1,10}$';
+const NOTHING = { type: 'object', maxProperties: 0 } as const;
+const SUGGESTION = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { p_SearchType: str(20), p_SearchTerm: str(100), p_NumberOfRows: str(12) },
+} as const;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The checked callback name of a padded-JSON request. */
+    callback: string;
+  }
 }
 
-export function registerListing(app: FastifyInstance, db: Db, places: PlaceIndex): void {
+export const listingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
+  const { listing: db, places, search, limits } = ctx;
   const byId = db.prepare('SELECT * FROM communities WHERE id = ?');
-  prepareSearch(db);
+  const exists = db.prepare('SELECT 1 FROM communities WHERE id = ?').pluck();
   const markets = db.prepare('SELECT id, name, state, lat, lng, odc_radius FROM markets').all() as Market[];
   const marketById = new Map(markets.map((m) => [m.id, m]));
   const cityMarket = db.prepare(
@@ -58,15 +66,7 @@ export function registerListing(app: FastifyInstance, db: Db, places: PlaceIndex
   const countyMarket = db.prepare(
     'SELECT market_id AS id, COUNT(*) AS n FROM communities WHERE county = ? COLLATE NOCASE AND state = ? GROUP BY market_id ORDER BY n DESC, market_id LIMIT 1',
   );
-  // A rebuild replaces the file under a running service: a lead written to the
-  // old, unlinked file would be acknowledged and then lost, so it is refused.
-  const fileIdentity = (): string | undefined => {
-    if (db.memory) return undefined;
-    const stat = statSync(db.name, { throwIfNoEntry: false });
-    return stat ? `${stat.dev}:${stat.ino}` : 'gone';
-  };
-  const openedFile = fileIdentity();
-  const insertLead = db.prepare(
+  const insertLead = ctx.users.prepare(
     `INSERT INTO leads (received, ${LEAD_FIELDS.join(', ')}) VALUES (?, ${LEAD_FIELDS.map(() => '?').join(', ')})`,
   );
 
@@ -82,31 +82,44 @@ export function registerListing(app: FastifyInstance, db: Db, places: PlaceIndex
     return best;
   }
 
-  /** Parses the query, checks the callback, and answers with what `handle` gives. */
-  function padded(handle: (fields: Fields, request: FastifyRequest) => unknown) {
-    return async (request: FastifyRequest, reply: FastifyReply) => {
-      const { callback, rest } = takeEnvelope(unflatten(queryPairs(request)));
-      return sendPadded(reply, callback, handle(rest, request));
-    };
-  }
-
-  app.get('/service/Apartments/Search', async (request, reply) => {
+  // The envelope of every padded-JSON request, in one step: the query unflattened once, the callback
+  // checked and set apart, and the rest left as the route's input for its schema and handler.
+  app.decorateRequest('callback', '');
+  app.addHook('preValidation', async (request) => {
     const { callback, rest } = takeEnvelope(unflatten(queryPairs(request)));
-    const req = parseSearchRequest(rest);
-    const centre = searchCentre(req, places);
-    // A place the gazetteer does not know: the callback is called without a value.
-    return sendPaddedJson(reply, callback, centre ? runSearchJson(db, req, centre, baseAddress(request)) : undefined);
+    request.callback = callback;
+    request.query = rest;
   });
 
-  app.get('/service/autosuggest/location', padded((fields) => {
-    onlyKeys(fields, ['p_SearchType', 'p_SearchTerm', 'p_NumberOfRows'], 'The suggestion request');
-    const type = text(fields, 'p_SearchType', 'p_SearchType').toUpperCase();
+  /** A GET answered as padded JSON with what `handle` gives (undefined: the callback without a value). */
+  function padded<P = Record<string, string>>(
+    url: string,
+    options: { schema?: Record<string, unknown>; config?: Record<string, unknown> },
+    handle: (fields: Fields, request: FastifyRequest<{ Params: P }>) => unknown,
+  ) {
+    app.get<{ Params: P }>(url, options, async (request, reply) => {
+      const value = handle(request.query as Fields, request);
+      return value instanceof Json ? sendPaddedJson(reply, request.callback, value.text) : sendPadded(reply, request.callback, value);
+    });
+  }
+
+  // The request's top-level keys; their values are read against the search grammar as the request is parsed.
+  const searchSchema = { querystring: { type: 'object', propertyNames: { enum: [...TOP_KEYS] } } };
+  padded('/Apartments/Search', { schema: searchSchema }, (fields) => {
+    const req = parseSearchRequest(fields, Date.now(), limits.search);
+    const centre = searchCentre(req, places);
+    // A place the gazetteer does not know: the callback is called without a value.
+    return new Json(centre ? search.runJson(req, centre, ctx.publicUrl()) : undefined);
+  });
+
+  padded('/autosuggest/location', { schema: { querystring: SUGGESTION } }, (fields) => {
+    const type = text(fields, 'p_SearchType').toUpperCase();
     const kinds = new Set<'city' | 'county' | 'zip'>(
       type === 'CITY' || type === '' || type === 'ALL' ? ['city', 'county', 'zip'] : type === 'COUNTY' ? ['county'] : type === 'ZIPCODE' || type === 'ZIP' ? ['zip'] : [],
     );
     if (!kinds.size) throw new BadRequest('p_SearchType is not a known kind of place');
     const term = text(fields, 'p_SearchTerm', 'p_SearchTerm', 100);
-    const rowsText = text(fields, 'p_NumberOfRows', 'p_NumberOfRows');
+    const rowsText = text(fields, 'p_NumberOfRows');
     const rows = rowsText === '' ? 7 : intValue(rowsText, 'p_NumberOfRows', 1, 50);
     const found = places.suggest(term, rows, kinds);
     const highlighting: Record<string, { textnge: string[] }> = {};
@@ -124,14 +137,12 @@ export function registerListing(app: FastifyInstance, db: Db, places: PlaceIndex
       };
     });
     return { responseHeader: { status: 0 }, response: { numFound: docs.length, start: 0, docs }, highlighting };
-  }));
+  });
 
-  app.get('/service/AutoSuggest/LocationFuzzySearch', padded((fields) => {
-    onlyKeys(fields, ['p_SearchType', 'p_SearchTerm', 'p_NumberOfRows'], 'The fuzzy search request');
-    const type = text(fields, 'p_SearchType', 'p_SearchType');
-    if (type.toLowerCase() !== 'city') throw new BadRequest('p_SearchType is not a known kind of place');
+  padded('/AutoSuggest/LocationFuzzySearch', { schema: { querystring: SUGGESTION } }, (fields) => {
+    if (text(fields, 'p_SearchType').toLowerCase() !== 'city') throw new BadRequest('p_SearchType is not a known kind of place');
     const term = text(fields, 'p_SearchTerm', 'p_SearchTerm', 100);
-    const rowsText = text(fields, 'p_NumberOfRows', 'p_NumberOfRows');
+    const rowsText = text(fields, 'p_NumberOfRows');
     const rows = rowsText === '' ? 5 : intValue(rowsText, 'p_NumberOfRows', 1, 20);
     const docs = places.fuzzyCities(term, rows).map((p) => ({
       Id: `City-${p.id}`,
@@ -142,90 +153,103 @@ export function registerListing(app: FastifyInstance, db: Db, places: PlaceIndex
       ApartmentCount: p.apartmentCount,
     }));
     return { response: { numFound: docs.length, start: 0, docs } };
-  }));
-
-  app.get<{ Params: { file: string } }>('/service/apartments/Id/jsonp/:file', async (request, reply) => {
-    const { callback, rest } = takeEnvelope(unflatten(queryPairs(request)));
-    onlyKeys(rest, [], 'The document request');
-    const m = /^(\d{1,10})\.(CommunityDetailDoc|doc)$/.exec(request.params.file);
-    if (!m) throw new BadRequest('Ask for {id}.CommunityDetailDoc or {id}.doc');
-    const row = byId.get(idOf(m[1])) as CommunityRow | undefined;
-    const base = baseAddress(request);
-    if (m[2] === 'CommunityDetailDoc') {
-      // No such property: no document, which the app shows as its error screen.
-      return sendPadded(reply, callback, row ? detailDoc(row, base) : undefined);
-    }
-    const docs = row ? [listingDoc(row, base)] : [];
-    return sendPadded(reply, callback, {
-      responseHeader: { status: 0, params: { pt: row ? `${row.lat},${row.lng}` : '' } },
-      response: { numFound: docs.length, start: 0, docs },
-    });
   });
 
-  app.get<{ Params: { file: string } }>('/service/apartments/GetApartmentDocsByListOfId/:file', async (request, reply) => {
-    const { callback, rest } = takeEnvelope(unflatten(queryPairs(request)));
-    onlyKeys(rest, [], 'The document request');
-    const m = /^([\d,]*)\.JSONP$/.exec(request.params.file);
+  padded<{ file: string }>('/apartments/Id/jsonp/:file', { schema: { querystring: NOTHING } }, (_fields, request) => {
+    const m = /^(\d{1,10})\.(CommunityDetailDoc|doc)$/.exec(request.params.file);
+    if (!m) throw new BadRequest('Ask for {id}.CommunityDetailDoc or {id}.doc');
+    const row = byId.get(Number(m[1])) as CommunityRow | undefined;
+    const base = ctx.publicUrl();
+    // No such property: no document, which the app shows as its error screen.
+    if (m[2] === 'CommunityDetailDoc') return row ? detailDoc(row, base) : undefined;
+    const docs = row ? [listingDoc(row, base)] : [];
+    return {
+      responseHeader: { status: 0, params: { pt: row ? `${row.lat},${row.lng}` : '' } },
+      response: { numFound: docs.length, start: 0, docs },
+    };
+  });
+
+  padded<{ file: string }>('/apartments/GetApartmentDocsByListOfId/:file', { schema: { querystring: NOTHING } }, (_fields, request) => {
+    const m = /^((?:\d{1,10}(?:,\d{1,10})*)?)\.JSONP$/.exec(request.params.file);
     if (!m) throw new BadRequest('Ask for {ids}.JSONP with ids joined by ","');
-    const ids = m[1] === '' ? [] : m[1].split(',').map(idOf);
+    const ids = m[1] === '' ? [] : m[1].split(',').map(Number);
     if (ids.length > 100) throw new BadRequest('Too many ids');
-    const base = baseAddress(request);
+    const base = ctx.publicUrl();
     const docs = [...new Set(ids)]
       .map((id) => byId.get(id) as CommunityRow | undefined)
       .filter((row): row is CommunityRow => row !== undefined)
       .map((row) => listingDoc(row, base));
-    return sendPadded(reply, callback, { responseHeader: { status: 0 }, response: { numFound: docs.length, start: 0, docs } });
+    return { responseHeader: { status: 0 }, response: { numFound: docs.length, start: 0, docs } };
   });
 
-  app.get<{ Params: { id: string } }>('/service/apartments/Id/:id/CustomAttributes.JSONP', async (request, reply) => {
-    const { callback, rest } = takeEnvelope(unflatten(queryPairs(request)));
-    onlyKeys(rest, [], 'The attributes request');
-    const row = byId.get(idOf(request.params.id)) as CommunityRow | undefined;
-    return sendPadded(reply, callback, row ? JSON.parse(row.attributes) : []);
-  });
-
-  app.get<{ Params: { type: string; location: string; state: string } }>(
-    '/service/Market/jsonp/:type/:location/:state',
-    async (request, reply) => {
-      const { callback, rest } = takeEnvelope(unflatten(queryPairs(request)));
-      onlyKeys(rest, [], 'The market request');
-      const { type, location, state } = request.params;
-      if (location.length > 100 || state.length > 40) throw new BadRequest('The place is too long');
-      let place: Place | undefined;
-      let row: { id: number } | undefined;
-      if (type === 'CITY') {
-        place = places.city(location, state);
-        if (place) row = (place.kind === 'county' ? countyMarket : cityMarket).get(place.name, place.state) as { id: number } | undefined;
-      } else if (type === 'COUNTY') {
-        place = places.county(location, state);
-        if (place) row = countyMarket.get(place.name, place.state) as { id: number } | undefined;
-      } else {
-        throw new BadRequest('The market type must be CITY or COUNTY');
-      }
-      if (!place) return sendPadded(reply, callback, undefined);
-      const market = (row && marketById.get(row.id)) || nearestMarket(place);
-      if (!market) return sendPadded(reply, callback, undefined);
-      return sendPadded(reply, callback, { MarketId: market.id, Name: market.name, State: market.state, ODCRadius: market.odc_radius });
+  padded<{ id: string }>(
+    '/apartments/Id/:id/CustomAttributes.JSONP',
+    { schema: { querystring: NOTHING, params: { type: 'object', properties: { id: { type: 'string', pattern: ID } } } } },
+    (_fields, request) => {
+      const row = byId.get(Number(request.params.id)) as CommunityRow | undefined;
+      return row ? JSON.parse(row.attributes) : [];
     },
   );
 
-  app.get('/service/Lead/Submit', async (request, reply) => {
-    const { callback, rest } = takeEnvelope(unflatten(queryPairs(request)));
-    onlyKeys(rest, LEAD_FIELDS, 'The lead');
-    const values = LEAD_FIELDS.map((key) => {
-      const v = rest[key];
-      if (v === undefined) return null;
-      if (typeof v !== 'string') throw new BadRequest('A lead field must be a plain value');
-      if (v.length > (key === 'Comments' || key === 'Refinements' ? 20_000 : 4_000)) throw new BadRequest('A lead field is too long');
-      return v;
-    });
-    if (!values[LEAD_FIELDS.indexOf('PropertyId')]) throw new BadRequest('PropertyId is missing');
-    if (fileIdentity() !== openedFile) {
-      request.log.error('the database file was replaced while the service ran; restart it to take leads again');
-      return reply.code(503).type('text/plain; charset=utf-8').send('The listing database was rebuilt: restart the service');
-    }
-    // The connection commits with synchronous=FULL: the row is on disk before the answer leaves.
-    const result = insertLead.run(new Date().toISOString(), ...values);
-    return sendPadded(reply, callback, { Success: true, LeadId: Number(result.lastInsertRowid) });
-  });
+  padded<{ type: string; location: string; state: string }>(
+    '/Market/jsonp/:type/:location/:state',
+    {
+      schema: {
+        querystring: NOTHING,
+        params: { type: 'object', properties: { type: { enum: ['CITY', 'COUNTY'] }, location: str(100), state: str(40) } },
+      },
+    },
+    (_fields, request) => {
+      const { type, location, state } = request.params;
+      const place = type === 'CITY' ? places.city(location, state) : places.county(location, state);
+      if (!place) return undefined;
+      const row = (type === 'CITY' && place.kind !== 'county' ? cityMarket : countyMarket).get(place.name, place.state) as { id: number } | undefined;
+      const market = (row && marketById.get(row.id)) || nearestMarket(place);
+      if (!market) return undefined;
+      return { MarketId: market.id, Name: market.name, State: market.state, ODCRadius: market.odc_radius };
+    },
+  );
+
+  padded(
+    '/Lead/Submit',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['PropertyId'],
+          properties: Object.fromEntries(LEAD_FIELDS.map((f) => [f, str(LEAD_FIELD_CAPS[f])])),
+        },
+      },
+      config: {
+        writes: true,
+        rateLimit: {
+          max: limits.leadsPerMinute,
+          timeWindow: 60_000,
+          errorResponseBuilder: () => new Refused(429, 'Too many leads from this address: try again in a minute'),
+        },
+      },
+    },
+    (fields) => {
+      const values = LEAD_FIELDS.map((key) => (fields[key] === undefined ? null : (fields[key] as string)));
+      const propertyId = values[LEAD_FIELDS.indexOf('PropertyId')]!;
+      if (!propertyId) throw new BadRequest('PropertyId is missing');
+      if (!/^\d{1,10}$/.test(propertyId) || exists.get(Number(propertyId)) === undefined) {
+        throw new BadRequest('PropertyId names no property of this service');
+      }
+      // The connection commits with synchronous=FULL: the row is on disk before the answer leaves.
+      const result = insertLead.run(new Date().toISOString(), ...values);
+      return { Success: true, LeadId: Number(result.lastInsertRowid) };
+    },
+  );
+};
+
+/**
+ * The longest lead address the field caps allow, in bytes. Caps count
+ * characters; the longest, beyond the 16-bit range, is four bytes of UTF-8
+ * and twelve once escaped.
+ */
+export function largestLeadUrl(): number {
+  const callback = '/service/Lead/Submit?callback='.length + 128 + '&_='.length + 20;
+  return LEAD_FIELDS.reduce((n, f) => n + 1 + f.length + 1 + LEAD_FIELD_CAPS[f] * 12, callback);
 }

@@ -4,7 +4,8 @@
  * places of given types within bounds (made up deterministically per area,
  * since no points of interest ship with the service).
  */
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { ServiceContext } from '../context';
 import { writtenCounty } from '../place-names';
 import type { Place, PlaceIndex } from '../places';
 import { seedRank } from '../random';
@@ -138,14 +139,22 @@ export function geocodeAddress(places: PlaceIndex, address: string): GeocodeResu
 function send(reply: FastifyReply, status: 'OK' | 'ZERO_RESULTS' | 'INVALID_REQUEST', results: unknown[] = []): FastifyReply {
   return reply
     .code(status === 'INVALID_REQUEST' ? 400 : 200)
-    .header('Access-Control-Allow-Origin', '*')
     .header('Cache-Control', 'no-store')
     .send({ status, results });
 }
 
 const LATLNG = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/;
 
-/** Made-up places of the given types within the bounds, the same on every call. */
+/** Places per asked type, and in all, of one look-up: a few of each kind. */
+const PER_TYPE = 5;
+const MOST = 12;
+
+/**
+ * Made-up places of the given types within the bounds, the same on every
+ * call for the same bounds: one candidate spot per grid cell and type, a
+ * fifth of them taken, the kept ones in a hashed order so that the few
+ * shown spread over the whole area. A type always gets at least one place.
+ */
 export function placesWithin(types: string[], south: number, west: number, north: number, east: number) {
   const span = Math.max(north - south, east - west);
   const cell = Math.max(0.004, span / 12);
@@ -153,41 +162,55 @@ export function placesWithin(types: string[], south: number, west: number, north
   const perType: Found[][] = [];
   const i0 = Math.floor(south / cell);
   const j0 = Math.floor(west / cell);
+  const perTypeLimit = Math.min(PER_TYPE, Math.ceil(MOST / types.length));
   for (const type of types) {
     const t = PLACE_TYPES.indexOf(type as (typeof PLACE_TYPES)[number]);
-    const found: Found[] = [];
-    for (let i = i0; i * cell <= north && found.length < 20; i += 1) {
-      for (let j = j0; j * cell <= east && found.length < 20; j += 1) {
+    const spots: { h: number; lat: number; lng: number; i: number; j: number }[] = [];
+    for (let i = i0; i * cell <= north; i += 1) {
+      for (let j = j0; j * cell <= east; j += 1) {
         const h = seedRank(i * 100_003 + j, t * 7919 + Math.round(cell * 1e4));
-        if (h % 5 !== 0) continue;
         const lat = (i + ((h >>> 8) % 1000) / 1000) * cell;
         const lng = (j + ((h >>> 18) % 1000) / 1000) * cell;
         if (lat < south || lat > north || lng < west || lng > east) continue;
-        const names = NAMES[type];
-        found.push({
-          name: names[h % names.length],
-          types: [type, 'point_of_interest', 'establishment'],
-          vicinity: `${100 + (h % 9000)} ${STREETS[(h >>> 4) % STREETS.length]}`,
-          place_id: `${type}-${i}-${j}`,
-          geometry: { location: { lat: Math.round(lat * 1e6) / 1e6, lng: Math.round(lng * 1e6) / 1e6 } },
-        });
+        spots.push({ h, lat, lng, i, j });
       }
     }
-    perType.push(found);
+    spots.sort((a, b) => a.h - b.h);
+    const kept = spots.filter((s) => s.h % 5 === 0);
+    const chosen = (kept.length ? kept : spots.slice(0, 1)).slice(0, perTypeLimit);
+    const names = NAMES[type];
+    perType.push(
+      chosen.map(({ h, lat, lng, i, j }) => ({
+        name: names[h % names.length],
+        types: [type, 'point_of_interest', 'establishment'],
+        vicinity: `${100 + (h % 9000)} ${STREETS[(h >>> 4) % STREETS.length]}`,
+        place_id: `${type}-${i}-${j}`,
+        geometry: { location: { lat: Math.round(lat * 1e6) / 1e6, lng: Math.round(lng * 1e6) / 1e6 } },
+      })),
+    );
   }
-  // At most 20 places, taken in turn from each asked type so that every type shows.
+  // At most MOST places, taken in turn from each asked type so that every type shows.
   const results: Found[] = [];
-  for (let k = 0; results.length < 20 && perType.some((f) => k < f.length); k += 1) {
-    for (const found of perType) if (k < found.length && results.length < 20) results.push(found[k]);
+  for (let k = 0; results.length < MOST && perType.some((f) => k < f.length); k += 1) {
+    for (const found of perType) if (k < found.length && results.length < MOST) results.push(found[k]);
   }
   return results;
 }
 
-export function registerMaps(app: FastifyInstance, places: PlaceIndex): void {
-  app.get<{ Querystring: Record<string, unknown> }>('/maps/geocode', async (request, reply) => {
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+export const mapsRoutes: FastifyPluginAsync<ServiceContext> = async (app, { places }) => {
+  // A look-up that does not fit its schema is answered the way the geocoder answers one.
+  app.setErrorHandler((error: { validation?: unknown }, _request, reply) => {
+    if (error.validation) return send(reply, 'INVALID_REQUEST');
+    throw error;
+  });
+
+  app.get<{ Querystring: Record<string, unknown> }>('/geocode', {
+    schema: { querystring: { type: 'object', properties: { address: text(200), latlng: text(60) } } },
+  }, async (request, reply) => {
     const { address, latlng } = request.query;
     if (typeof address === 'string' && latlng === undefined) {
-      if (address.length > 200) return send(reply, 'INVALID_REQUEST');
       const result = geocodeAddress(places, address);
       return result ? send(reply, 'OK', [result]) : send(reply, 'ZERO_RESULTS');
     }
@@ -202,7 +225,9 @@ export function registerMaps(app: FastifyInstance, places: PlaceIndex): void {
     return send(reply, 'INVALID_REQUEST');
   });
 
-  app.get<{ Querystring: Record<string, unknown> }>('/maps/places', async (request, reply) => {
+  app.get<{ Querystring: Record<string, unknown> }>('/places', {
+    schema: { querystring: { type: 'object', required: ['types', 'bounds'], properties: { types: text(400), bounds: text(100) } } },
+  }, async (request, reply) => {
     const { types, bounds } = request.query;
     if (typeof types !== 'string' || typeof bounds !== 'string') return send(reply, 'INVALID_REQUEST');
     const list = types.split('|');
@@ -219,4 +244,4 @@ export function registerMaps(app: FastifyInstance, places: PlaceIndex): void {
     const results = placesWithin(list, south, west, north, east);
     return send(reply, results.length ? 'OK' : 'ZERO_RESULTS', results);
   });
-}
+};

@@ -1,9 +1,10 @@
 /**
  * The public web site under /site: map pins and place icons at their fixed
- * paths, listing photos, logos and floor plans, and the static map picture.
+ * paths, listing photos, logos and floor plans. The static map picture is
+ * drawn with the offline map's geography (../geography.ts).
  */
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { contentImages, floorPlanSvg, logoSvg, photoSvg, staticMapSvg } from '../site/pictures';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { contentImages, floorPlanSvg, logoSvg, photoSvg } from '../site/pictures';
 import { BadRequest } from '../wire';
 
 function svg(reply: FastifyReply, body: string): FastifyReply {
@@ -11,7 +12,6 @@ function svg(reply: FastifyReply, body: string): FastifyReply {
     .header('Content-Type', 'image/svg+xml; charset=utf-8')
     .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
     .header('X-Content-Type-Options', 'nosniff')
-    .header('Access-Control-Allow-Origin', '*')
     .header('Cache-Control', 'public, max-age=86400')
     .send(body);
 }
@@ -69,40 +69,35 @@ export function parseStaticMap(query: Record<string, unknown>) {
   return { ...center, zoom: Number(zoomText), width: +size[1], height: +size[2], markers, background, road, highway };
 }
 
-export function registerSite(app: FastifyInstance): void {
+export const siteRoutes: FastifyPluginAsync = async (app) => {
   const images = contentImages();
 
-  app.get<{ Params: { file: string } }>('/site/content/images/:file', async (request, reply) => {
+  app.get<{ Params: { file: string } }>('/content/images/:file', async (request, reply) => {
     const png = images.get(request.params.file);
     if (!png) return reply.callNotFound();
     return reply
       .header('Content-Type', 'image/png')
-      .header('Access-Control-Allow-Origin', '*')
       .header('Cache-Control', 'public, max-age=86400')
       .send(png);
   });
 
-  app.get<{ Params: { id: string; n: string }; Querystring: { size?: unknown } }>('/site/photos/:id/:n', async (request, reply) => {
+  app.get<{ Params: { id: string; n: string }; Querystring: { size?: unknown } }>('/photos/:id/:n', async (request, reply) => {
     const id = /^\d{1,10}$/.exec(request.params.id);
     const n = /^(\d{1,3})\.svg$/.exec(request.params.n);
     if (!id || !n) return reply.callNotFound();
     return svg(reply, photoSvg(Number(id[0]), Number(n[1]), request.query.size === 'thumb'));
   });
 
-  app.get<{ Params: { id: string; plan: string } }>('/site/floorplans/:id/:plan', async (request, reply) => {
+  app.get<{ Params: { id: string; plan: string } }>('/floorplans/:id/:plan', async (request, reply) => {
     const id = /^\d{1,10}$/.exec(request.params.id);
     const plan = /^(\d{1,12})\.svg$/.exec(request.params.plan);
     if (!id || !plan) return reply.callNotFound();
     return svg(reply, floorPlanSvg(Number(id[0]), Number(plan[1])));
   });
 
-  app.get<{ Params: { file: string } }>('/site/logos/:file', async (request, reply) => {
+  app.get<{ Params: { file: string } }>('/logos/:file', async (request, reply) => {
     const n = /^(\d{1,2})\.svg$/.exec(request.params.file);
     if (!n) return reply.callNotFound();
     return svg(reply, logoSvg(Number(n[1])));
   });
-
-  app.get<{ Querystring: Record<string, unknown> }>('/site/Image/GoogleStaticMap', async (request, reply) => {
-    return svg(reply, staticMapSvg(parseStaticMap(request.query)));
-  });
-}
+};

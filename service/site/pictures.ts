@@ -1,7 +1,6 @@
 /**
  * The public web site's pictures, drawn here: map pins and cluster markers,
- * place-type icons (PNG), listing photos, logos, floor plans and the static
- * map picture (SVG).
+ * place-type icons (PNG), listing photos, logos and floor plans (SVG).
  */
 import { seedRank } from '../random';
 import { paint, type Rgba } from './png';
@@ -162,45 +161,4 @@ const LOGO_NAMES = ['SR', 'FR', 'LS', 'BS', 'KH', 'HV'];
 export function logoSvg(n: number): string {
   const letters = LOGO_NAMES[n % LOGO_NAMES.length];
   return `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="60" viewBox="0 0 160 60"><rect width="160" height="60" rx="8" fill="${hsl(n * 57, 45, 35)}"/><text x="80" y="40" font-family="sans-serif" font-weight="bold" font-size="28" fill="#fff" text-anchor="middle">${letters}</text></svg>`;
-}
-
-export interface StaticMap {
-  lat: number;
-  lng: number;
-  zoom: number;
-  width: number;
-  height: number;
-  markers: { lat: number; lng: number }[];
-  background: string;
-  road: string;
-  highway: string;
-}
-
-function mercator(lat: number, lng: number, zoom: number): [number, number] {
-  const scale = 256 * 2 ** zoom;
-  const s = Math.sin((Math.max(-85, Math.min(85, lat)) * Math.PI) / 180);
-  return [((lng + 180) / 360) * scale, (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * scale];
-}
-
-/** A plain street map around the centre: a grid of streets, a few main roads and the markers. */
-export function staticMapSvg(m: StaticMap): string {
-  const [cx, cy] = mercator(m.lat, m.lng, m.zoom);
-  const left = cx - m.width / 2, top = cy - m.height / 2;
-  const step = 48;
-  const lines: string[] = [];
-  for (let x = Math.ceil(left / step) * step; x < left + m.width; x += step) {
-    const main = Math.round(x / step) % 5 === 0;
-    lines.push(`<line x1="${(x - left).toFixed(1)}" y1="0" x2="${(x - left).toFixed(1)}" y2="${m.height}" stroke="${main ? m.highway : m.road}" stroke-width="${main ? 5 : 2}"/>`);
-  }
-  for (let y = Math.ceil(top / step) * step; y < top + m.height; y += step) {
-    const main = Math.round(y / step) % 5 === 0;
-    lines.push(`<line x1="0" y1="${(y - top).toFixed(1)}" x2="${m.width}" y2="${(y - top).toFixed(1)}" stroke="${main ? m.highway : m.road}" stroke-width="${main ? 5 : 2}"/>`);
-  }
-  const pins = m.markers.map((p) => {
-    const [px, py] = mercator(p.lat, p.lng, m.zoom);
-    const x = px - left, y = py - top;
-    return `<path d="M${x.toFixed(1)} ${y.toFixed(1)} l-8 -14 a9.5 9.5 0 1 1 16 0 z" fill="#f26b21" stroke="#3c281e" stroke-width="1"/><circle cx="${x.toFixed(1)}" cy="${(y - 20).toFixed(1)}" r="3.5" fill="#fff"/>`;
-  });
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${m.width}" height="${m.height}" viewBox="0 0 ${m.width} ${m.height}">`
-    + `<rect width="${m.width}" height="${m.height}" fill="${m.background}"/>${lines.join('')}${pins.join('')}</svg>`;
 }

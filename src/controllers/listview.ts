@@ -9,7 +9,7 @@
 import type { ReadyFunction, Render } from '../routes';
 import { currentHash, navigate } from '../routes';
 import { storage } from '../platform/storage';
-import { DataAccess, whenAll, type ErrorAction, type FeaturedKind, type MarketType, type RequestHandle } from '../libs/Kestrelle/DataAccess';
+import { DataAccess, PAGE_ROWS, whenAll, type ErrorAction, type FeaturedKind, type MarketType, type RequestHandle } from '../libs/Kestrelle/DataAccess';
 import { GeocodeUtility } from '../libs/Kestrelle/GeocodeUtility';
 import { RecentSearchList } from '../libs/Kestrelle/RecentSearchList';
 import { loadRefinements, type SearchRefinements } from '../models/SearchRefinements';
@@ -199,7 +199,7 @@ export function ListPage(kind: ListKind, page: number | string, render: Render, 
     seed,
     refinements,
     (reply) => {
-      const results = readSearchResponse(reply);
+      const results = readSearchResponse(reply, PAGE_ROWS);
       if (!results) {
         failed();
         return;

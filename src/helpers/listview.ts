@@ -13,7 +13,7 @@ import type { FloorPlanEntry } from '../models/documents';
 
 export const ROWS_PER_PAGE = 20;
 
-const CLOSE_MARK = closeIcon.replace(/<!--[\s\S]*?-->/g, '').replace('<svg ', '<svg aria-hidden="true" focusable="false" ').trim();
+const CLOSE_MARK = closeIcon.replace(/<!--[\s\S]*?-->/g, '').replace(/\s+/g, ' ').replace('<svg ', '<svg aria-hidden="true" focusable="false" ').trim();
 
 const escape = (value: unknown): string => Handlebars.escapeExpression(value == null ? '' : String(value));
 
@@ -314,7 +314,7 @@ export function showsCustomText(level: unknown, text: unknown): boolean {
 
 /* ------------------------------------------------------------- formatters */
 
-export const NO_PHOTO = imageOff.replace(/<!--[\s\S]*?-->/g, '').replace('<svg ', '<svg aria-hidden="true" focusable="false" ').trim();
+export const NO_PHOTO = imageOff.replace(/<!--[\s\S]*?-->/g, '').replace(/\s+/g, ' ').replace('<svg ', '<svg aria-hidden="true" focusable="false" ').trim();
 
 const textParts = (parts: unknown): string[] => (Array.isArray(parts) ? parts.map((part) => String(part)) : []);
 

@@ -1,8 +1,8 @@
-/** Checks a geocoding reply from outside; anything out of shape is dropped, never trusted. */
+/** Checks map replies from outside; anything out of shape is dropped, never trusted. */
 import type { AddressComponent, GeocodeReply, GeocodeResult } from '../platform/maps/types';
 
-const isText = (v: unknown): v is string => typeof v === 'string';
-const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+export const isText = (v: unknown): v is string => typeof v === 'string';
+export const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 function component(value: unknown): AddressComponent | null {
   if (!value || typeof value !== 'object') return null;

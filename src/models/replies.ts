@@ -12,14 +12,15 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 
 /**
  * A search reply the screen can show: a count, a start and a list of
- * listings. Anything else counts as a failed search.
+ * listings, at most the rows the search asked for (a reply holding more
+ * never draws more cards than that). Anything else counts as a failed search.
  */
-export function readSearchResponse(reply: unknown): SearchResponse | null {
+export function readSearchResponse(reply: unknown, rows = Infinity): SearchResponse | null {
   if (!isRecord(reply) || !isRecord(reply.response)) return null;
   const response = reply.response;
   const numFound = Number(response.numFound);
   const start = Number(response.start ?? 0);
-  const docs = Array.isArray(response.docs) ? response.docs.filter(isRecord) : [];
+  const docs = Array.isArray(response.docs) ? response.docs.slice(0, rows).filter(isRecord) : [];
   return {
     ...(reply as object),
     response: {

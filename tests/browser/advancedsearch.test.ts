@@ -287,6 +287,9 @@ describe('advanced search screen', () => {
       Additional: { Name: null, Address: null, CommunityFeatures: [], ApartmentFeatures: [], Keyword: '', SortBy: '' },
     });
     const { page, open, context, events } = await seeded({ SearchRefinements: before });
+    // Held suggestions: an open list makes its first row take the Enter, and
+    // whether it opens before the key would depend on the machine's speed.
+    await page.route('**/autosuggest/location**', () => undefined);
     await screen(page, open);
     await toggle(page, 'Distance (miles)');
     await page.getByRole('button', { name: '10', exact: true }).tap();
@@ -364,8 +367,11 @@ describe('advanced search screen', () => {
       await page.clock.runFor(50);
     }
     await message.waitFor();
-    if (text) expect(await message.textContent()).toBe(text);
-    else expect(((await message.textContent()) ?? '').trim()).not.toBe('Retrieving GPS location');
+    // The message box also holds an icon; what the user reads is its visible text.
+    const shown = (await message.innerText()).trim();
+    if (text) expect(shown).toBe(text);
+    else expect(shown).not.toBe('Retrieving GPS location');
+    expect(await message.locator('svg').getAttribute('aria-hidden')).toBe('true');
     await page.clock.runFor(2900);
     expect(await overlay.count()).toBe(1);
     await page.clock.runFor(200);

@@ -4,20 +4,60 @@
  * senior question, the saved entries, the way back, and a service that
  * never answers.
  */
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { randomUUID } from 'node:crypto';
 import { closeBrowser, phone, serverUrl } from '../support/browser';
-import { LEAD_FIELDS } from '../../service/routes/listing';
+import { seedDetails } from '../support/details';
+import { LEAD_FIELDS } from '../../service/userdata';
 import { SLASHED_NAME_ID } from '../../service/seed';
 import { refinementsJson, SearchRefinements } from '../../src/models/SearchRefinements';
 
 afterAll(closeBrowser);
 
+/** What the lead form reads of a community: its apartment document and its custom attributes. */
+interface LeadCommunity {
+  Id: string;
+  Name: string;
+  City: string;
+  State: string;
+  IsSenior: boolean;
+  attributes: string[];
+}
+
+async function apartmentDoc(id: string): Promise<Omit<LeadCommunity, 'attributes'> | null> {
+  const body = await (await fetch(`${serverUrl()}/service/apartments/Id/jsonp/${id}.doc?callback=cb`)).text();
+  const reply = JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))) as { response: { docs: LeadCommunity[] } };
+  const doc = reply.response.docs[0];
+  return doc ? { Id: String(doc.Id), Name: doc.Name, City: doc.City, State: doc.State, IsSenior: doc.IsSenior } : null;
+}
+
+/** The first seed community that fits, asked of the service so no test depends on the seed's ids or names. */
+async function findLeadCommunity(fits: (c: LeadCommunity) => boolean, what: string): Promise<LeadCommunity> {
+  for (const detail of await seedDetails(serverUrl())) {
+    // The lead form ignores the other attributes, but a community carrying one is not a plain case.
+    if (detail.attributes.some((a) => a !== 'CustomLeadForm') || String(detail.Id) === String(SLASHED_NAME_ID)) continue;
+    const doc = await apartmentDoc(String(detail.Id));
+    if (doc && fits({ ...doc, attributes: detail.attributes })) return { ...doc, attributes: detail.attributes };
+  }
+  throw new Error(`The seed holds no community with ${what}`);
+}
+
+const isCustom = (c: LeadCommunity) => c.attributes.includes('CustomLeadForm');
+
 // Seed communities of each kind of form.
-const STANDARD = '1001';
-const CUSTOM = '1012';
-const SENIOR = '1006';
+let STANDARD = '';
+let STANDARD_NAME = '';
+let STANDARD_PLACE = { City: '', State: '' };
+let CUSTOM = '';
+let SENIOR = '';
+
+beforeAll(async () => {
+  const standard = await findLeadCommunity((c) => !isCustom(c) && !c.IsSenior, 'a standard lead form');
+  [STANDARD, STANDARD_NAME, STANDARD_PLACE] = [standard.Id, standard.Name, { City: standard.City, State: standard.State }];
+  CUSTOM = (await findLeadCommunity((c) => isCustom(c) && !c.IsSenior, 'a custom lead form')).Id;
+  SENIOR = (await findLeadCommunity((c) => !isCustom(c) && c.IsSenior, 'a senior community')).Id;
+});
 
 interface Hit {
   t: string;
@@ -91,7 +131,7 @@ describe('a lead from the lead form to the service and back to the search', () =
     await formReady(page);
 
     // A standard form: no bedrooms or price range, prompts without asterisks, no menu button.
-    expect(await page.locator('.leadform-heading').textContent()).toBe('Email The Residences at Silver Gardens');
+    expect(await page.locator('.leadform-heading').textContent()).toBe(`Email ${STANDARD_NAME}`);
     expect(await field(page, 'bedrooms').count()).toBe(0);
     expect(await field(page, 'lastname').getAttribute('placeholder')).toBe('Last Name');
     expect(await field(page, 'phone').getAttribute('placeholder')).toBe('Phone Number');
@@ -105,9 +145,9 @@ describe('a lead from the lead form to the service and back to the search', () =
     await page.getByRole('button', { name: 'Submit' }).tap();
     await page.getByText('Thank you. Your email was sent.').waitFor();
     // The router decodes the hash once; the route it matches still carries the name encoded.
-    expect(hash(page)).toBe(`#leadformthankyou/${STANDARD}/${encodeURIComponent('The Residences at Silver Gardens')}`);
+    expect(hash(page)).toBe(`#leadformthankyou/${STANDARD}/${encodeURIComponent(STANDARD_NAME)}`);
     expect(await page.locator('.thankyou-text').textContent()).toBe(
-      'You will receive a confirmation email shortly and a representative from The Residences at Silver Gardens will contact you.',
+      `You will receive a confirmation email shortly and a representative from ${STANDARD_NAME} will contact you.`,
     );
 
     // What was sent, field by field in order, and what the service stored.
@@ -124,7 +164,7 @@ describe('a lead from the lead form to the service and back to the search', () =
     });
     const metrics = JSON.parse(sent.get('QualityMetrics')!);
     expect(Object.keys(metrics)).toEqual(['MarketId', 'MarketName', 'MarketState', 'City', 'State', 'PropertiesViewed1', 'MovingPlanDate']);
-    expect(metrics).toMatchObject({ MarketId: marketId, City: 'Minneapolis', State: 'MN', PropertiesViewed1: [''] });
+    expect(metrics).toMatchObject({ MarketId: marketId, ...STANDARD_PLACE, PropertiesViewed1: [''] });
     expect(metrics.MovingPlanDate).toMatch(/^\d{1,2}\/\d{1,2}\/\d{4}$/);
     const rows = await storedLeads(email);
     expect(rows).toHaveLength(1);
@@ -236,11 +276,12 @@ describe('checks and marks', () => {
   });
 
   it.each([
-    ['custom', CUSTOM, ['firstname', 'lastname', 'email', 'phone', 'bedrooms', 'priceRange', 'moveInDate', 'comments']],
-    ['standard', STANDARD, ['firstname', 'lastname', 'email', 'phone', 'moveInDate', 'comments']],
+    // The ids are found once the service runs, so each case names how to read its own.
+    ['custom', () => CUSTOM, ['firstname', 'lastname', 'email', 'phone', 'bedrooms', 'priceRange', 'moveInDate', 'comments']],
+    ['standard', () => STANDARD, ['firstname', 'lastname', 'email', 'phone', 'moveInDate', 'comments']],
   ])('Tab moves through the %s form in its order, and every field has a name', async (_kind, id, order) => {
     const { page, open, context } = await phone();
-    await open(`leadform/${id}`);
+    await open(`leadform/${id()}`);
     await formReady(page);
     await field(page, 'firstname').focus();
     const seen = [await page.evaluate(() => document.activeElement?.getAttribute('name'))];

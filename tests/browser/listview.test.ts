@@ -90,9 +90,20 @@ describe('the road of one search', () => {
     const cards = await page.locator('.listing-results > .listing-card').count();
     expect(cards).toBeGreaterThan(0);
     expect(cards).toBeLessThanOrEqual(20);
-    expect(await page.locator('.featured-slot.odx-top .listing-card').count()).toBe(1);
-    expect(await page.locator('.featured-slot.odx-bottom .listing-card').count()).toBe(1);
-    expect(await page.locator('.featured-slot .favorite-button.white').count()).toBe(2);
+    // A slot shows the one listing its featured search found. The search is
+    // for the first listing's market, which the seed's order picks; a
+    // neighbouring market may have no featured listing of a kind this close.
+    const found = async (kind: string) => {
+      const request = requests.filter(isFeatured).find((r) => value(r, 'Criteria[0][Value]') === kind)!;
+      const body = await (await request.response())!.text();
+      const reply = JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))) as { response: { docs: unknown[] } };
+      return Math.min(1, reply.response.docs.length);
+    };
+    const [top, bottom] = [await found('ODX_MobileTop'), await found('ODX_MobileBottom')];
+    expect(top + bottom).toBeGreaterThan(0);
+    expect(await page.locator('.featured-slot.odx-top .listing-card').count()).toBe(top);
+    expect(await page.locator('.featured-slot.odx-bottom .listing-card').count()).toBe(bottom);
+    expect(await page.locator('.featured-slot .favorite-button.white').count()).toBe(top + bottom);
     expect(await page.locator('.pager .pager-current').textContent()).toBe('1');
     expect(await page.locator('.pager .pager-next').getAttribute('data-route')).toBe('CO/Denver-Apartments/Page2');
 
@@ -420,8 +431,15 @@ describe('favorites and details', () => {
     const { page, open, context } = await tracedPhone();
     await open('CO/Denver-Apartments');
     await listReady(page);
-    const card = page.locator('.listing-results .listing-card').nth(12);
-    const id = (await card.getAttribute('data-id'))!;
+    // A card well down the list whose apartment is not also the featured
+    // listing above it: that one would be taken first, and it cannot lie
+    // 200 px down. The stored seed keeps the same featured listing on return.
+    const featured = await page.locator('.featured-slot.odx-top .listing-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-id')));
+    const ids = await page.locator('.listing-results .listing-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-id')));
+    const index = ids.findIndex((cardId, i) => i >= 12 && !featured.includes(cardId));
+    expect(index).toBeGreaterThanOrEqual(12);
+    const card = page.locator('.listing-results .listing-card').nth(index);
+    const id = ids[index]!;
     await card.locator('.listing-name-link').evaluate((el) => el.scrollIntoView());
     await card.locator('.listing-name-link').tap();
     await poll(() => new URL(page.url()).hash).toBe(`#Details/${id}`);

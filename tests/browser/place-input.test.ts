@@ -152,6 +152,13 @@ describe('the list top', () => {
     const { page, open, context } = await phone();
     await open('CO/Denver-Apartments');
     await listOf(page);
+    // Whether a page holds a name that long depends on the seed and the
+    // featured order, so one card is given one in its real markup (35
+    // characters, the most a card shows).
+    await page
+      .locator('.listing-results .listing-card:has(.listing-photo) .listing-name-link')
+      .first()
+      .evaluate((link) => (link.textContent = 'The Residences At Silver Gardens II'));
     const gaps = await page.locator('.listing-card:has(.listing-photo)').evaluateAll((cards) =>
       cards.map((card) => {
         const name = card.querySelector('.listing-name-link')!;

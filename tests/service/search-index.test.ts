@@ -1,6 +1,7 @@
 /**
- * The communities' columns held in memory: the position grid against a plain
- * scan, name order, and when the columns are read again.
+ * The communities' columns held in memory: the position grid against an
+ * R-tree of the same positions (32-bit boxes rounded outwards), name order,
+ * and when the columns are read again.
  */
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,23 +10,29 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildDatabase, openDatabase, type Db } from '../../service/db';
 import { loadGazetteer } from '../../service/gazetteer';
-import { parseSearchRequest, runSearch } from '../../service/search';
-import { communityIndex, type Box } from '../../service/search-index';
+import type { Box } from '../../service/search/columns';
+import { SearchEngine } from '../../service/search/engine';
+import { parseSearchRequest } from '../../service/search/request';
 import { seed } from '../../service/seed';
 import { unflatten } from '../../service/wire';
 
 let dir: string;
 let file: string;
 let db: Db;
+let engine: SearchEngine;
 
 beforeAll(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'dwellory-index-'));
   file = path.join(dir, 'index.sqlite');
   buildDatabase(file, (d) => void seed(d, loadGazetteer(), { communities: 600 }));
   db = openDatabase(file);
+  engine = new SearchEngine(db);
+  db.exec('CREATE VIRTUAL TABLE temp.geo USING rtree(id, min_lat, max_lat, min_lng, max_lng)');
+  db.exec('INSERT INTO temp.geo SELECT id, lat, lat, lng, lng FROM communities');
 });
 
 afterAll(() => {
+  engine?.close();
   db?.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -37,11 +44,11 @@ describe('the position grid', () => {
     ['a sliver', { minLat: 39.7, maxLat: 39.8, minLng: -105.0, maxLng: -104.9 }],
     ['the whole country, wider than the occupied cells', { minLat: 10, maxLat: 70, minLng: -170, maxLng: -60 }],
     ['the open sea', { minLat: -10, maxLat: 10, minLng: -30, maxLng: -20 }],
-  ])('%s finds what a scan of every row finds', (_name, box) => {
-    const index = communityIndex(db);
+  ])('%s finds what an R-tree of the positions finds', (_name, box) => {
+    const index = engine.index();
     const found = [...index.within(box)].map((i) => index.id[i]);
     const scanned = (db
-      .prepare('SELECT id FROM community_geo WHERE min_lat >= ? AND max_lat <= ? AND min_lng >= ? AND max_lng <= ? ORDER BY id')
+      .prepare('SELECT id FROM temp.geo WHERE min_lat >= ? AND max_lat <= ? AND min_lng >= ? AND max_lng <= ? ORDER BY id')
       .pluck()
       .all(box.minLat, box.maxLat, box.minLng, box.maxLng) as number[]);
     expect(found.sort((a, b) => a - b)).toEqual(scanned);
@@ -59,7 +66,7 @@ describe('name order', () => {
       ['SortBy', sortBy],
     ]);
     const req = parseSearchRequest(fields);
-    const reply = runSearch(db, req, { lat: 39.74, lng: -104.99 }, '') as { response: { docs: { Id: string; Name: string }[] } };
+    const reply = engine.run(req, { lat: 39.74, lng: -104.99 }, '') as { response: { docs: { Id: string; Name: string }[] } };
     const docs = reply.response.docs;
     expect(docs.length).toBeGreaterThan(20);
     const sign = sortBy.endsWith('desc') ? -1 : 1;
@@ -73,18 +80,18 @@ describe('name order', () => {
 });
 
 describe('reading the columns again', () => {
-  it('keeps them when another connection stores a lead, and reads them again when the file was built anew', () => {
-    const first = communityIndex(db);
-    expect(communityIndex(db)).toBe(first);
+  it('keeps them when another connection writes to the file, and reads them again when the file was built anew', () => {
+    const first = engine.index();
+    expect(engine.index()).toBe(first);
     const other = new Database(file);
     try {
-      other.prepare("INSERT INTO leads (received, PropertyId) VALUES ('now', '1')").run();
-      expect(communityIndex(db)).toBe(first);
+      other.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('note', 'unrelated')").run();
+      expect(engine.index()).toBe(first);
 
       const id = first.id[0];
       other.prepare('UPDATE communities SET min_price = 1, max_price = 2 WHERE id = ?').run(id);
       other.prepare("UPDATE meta SET value = 'again' WHERE key = 'built'").run();
-      const second = communityIndex(db);
+      const second = engine.index();
       expect(second).not.toBe(first);
       expect(second.minPrice[second.indexOf(id)]).toBe(1);
       expect(second.maxPrice[second.indexOf(id)]).toBe(2);
@@ -92,4 +99,39 @@ describe('reading the columns again', () => {
       other.close();
     }
   });
+});
+
+describe('keywords', () => {
+  const around = (extra: [string, string][]): [string, string][] => [
+    ['SearchParameters[SearchType]', 'DISTANCE'],
+    ['SearchParameters[ParameterList][Latitude]', '39.74'],
+    ['SearchParameters[ParameterList][Longitude]', '-104.99'],
+    ['SearchParameters[ParameterList][Radius]', '250'],
+    ['NumberOfRows', '100'],
+    ['SortBy', 'Id asc'],
+    ...extra,
+  ];
+  /** Every id the search finds, page by page. */
+  const ids = (extra: [string, string][]): number[] => {
+    const found: number[] = [];
+    for (let page = 1; ; page += 1) {
+      const req = parseSearchRequest(unflatten(around([...extra, ['StartPage', String(page)]])));
+      const reply = engine.run(req, { lat: 39.74, lng: -104.99 }, '') as { response: { numFound: number; docs: { Id: string }[] } };
+      found.push(...reply.response.docs.map((d) => Number(d.Id)));
+      if (found.length >= reply.response.numFound || !reply.response.docs.length) return found;
+    }
+  };
+
+  it.each(['a', 'pool', 'a b c d e f g h i j k l', 'Lux apart', 'gym pool pool', 'zzzq'])(
+    '"%s" finds what one full-text query of all its words finds',
+    (keyword) => {
+      const terms = (keyword.match(/[\p{L}\p{N}]+/gu) ?? []).map((w) => `"${w}"*`).join(' ');
+      const matching = new Set(db.prepare('SELECT rowid FROM community_text WHERE community_text MATCH ?').pluck().all(terms) as number[]);
+      const expected = ids([]).filter((id) => matching.has(id));
+      const found = ids([['Criteria[0][Field]', 'Keyword'], ['Criteria[0][Value]', keyword], ['Criteria[0][Operator]', 'CONTAINS']]);
+      expect(found).toEqual(expected);
+      // Asked again, from the terms held since.
+      expect(ids([['Criteria[0][Field]', 'Keyword'], ['Criteria[0][Value]', keyword], ['Criteria[0][Operator]', 'CONTAINS']])).toEqual(expected);
+    },
+  );
 });

@@ -8,21 +8,25 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildDatabase, openDatabase, type Db } from '../../service/db';
 import { loadGazetteer } from '../../service/gazetteer';
-import { parseSearchRequest, runSearch, runSearchJson } from '../../service/search';
+import { SearchEngine } from '../../service/search/engine';
+import { parseSearchRequest } from '../../service/search/request';
 import { seed } from '../../service/seed';
 import { safeJson, unflatten } from '../../service/wire';
 
 let dir: string;
 let db: Db;
+let engine: SearchEngine;
 
 beforeAll(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'dwellory-reply-'));
   const file = path.join(dir, 'reply.sqlite');
   buildDatabase(file, (d) => void seed(d, loadGazetteer(), { communities: 600 }));
   db = openDatabase(file);
+  engine = new SearchEngine(db);
 });
 
 afterAll(() => {
+  engine?.close();
   db?.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -49,7 +53,7 @@ describe('the written search reply', () => {
     const req = parseSearchRequest(unflatten(pairs), 1_800_000_000_000);
     const centre = { lat: 39.74, lng: -104.99 };
     for (const base of ['http://127.0.0.1:8080', 'http://127.0.0.1:8080', 'http://localhost:9000', '']) {
-      expect(runSearchJson(db, req, centre, base)).toBe(safeJson(runSearch(db, req, centre, base)));
+      expect(engine.runJson(req, centre, base)).toBe(safeJson(engine.run(req, centre, base)));
     }
   });
 });

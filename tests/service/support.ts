@@ -7,14 +7,16 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { DATABASE_FILE, startServer, type RunningServer, type ServerOptions } from '../../service/server';
+import { DATABASE_FILE, USER_DATABASE_FILE, startServer, type RunningServer, type ServerOptions } from '../../service/server';
 
 export interface TestService {
   url: string;
   server: RunningServer;
   dataDir: string;
-  /** A read-only view of the service's database. */
+  /** A read-only view of the service's listing database. */
   db(): Database.Database;
+  /** A read-only view of the service's user database (leads, hits). */
+  users(): Database.Database;
   close(): Promise<void>;
 }
 
@@ -22,6 +24,7 @@ export async function startTestService(options: ServerOptions = {}): Promise<Tes
   const dataDir = mkdtempSync(path.join(tmpdir(), 'dwellory-service-'));
   const server = await startServer({ port: 0, dataDir, ...options });
   let reader: Database.Database | undefined;
+  let users: Database.Database | undefined;
   return {
     url: server.url,
     server,
@@ -30,8 +33,13 @@ export async function startTestService(options: ServerOptions = {}): Promise<Tes
       reader ??= new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
       return reader;
     },
+    users() {
+      users ??= new Database(path.join(dataDir, USER_DATABASE_FILE), { readonly: true });
+      return users;
+    },
     async close() {
       reader?.close();
+      users?.close();
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

@@ -13,7 +13,8 @@ let dataDir: string | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
   dataDir = mkdtempSync(path.join(tmpdir(), 'dwellory-test-'));
-  server = await startServer({ port: 0, dataDir, leadReadout: true });
+  // Every page of the run comes from this one address: the per-client rates would soon refuse them.
+  server = await startServer({ port: 0, dataDir, leadReadout: true, limits: { leadsPerMinute: 100_000, hitsPerMinute: 1_000_000 } });
   project.provide('serverUrl', server.url);
 }
 

@@ -72,7 +72,7 @@ describe('reverse geocoding', () => {
   it('calls the handler even with a part missing, and only the failure action when nothing was found', () => {
     const answers: GeocodeReply[] = [reply([c('Colorado', 'CO', 'administrative_area_level_1')]), { status: 'ZERO_RESULTS', results: [] }];
     const asked: unknown[] = [];
-    setMapProvider({ name: 'local', geocoder: () => ({ geocode: (request, done) => (asked.push(request), done(answers.shift()!)) }) });
+    setMapProvider({ ...localProvider, geocoder: () => ({ geocode: (request, done) => (asked.push(request), done(answers.shift()!)) }) });
     const calls: string[] = [];
     GeocodeUtility.ReverseGeocode(39.7, -104.9, (city, state) => calls.push(`place:${city}|${state}`), () => calls.push('failed'));
     GeocodeUtility.ReverseGeocode(0, 0, (city, state) => calls.push(`place:${city}|${state}`), () => calls.push('failed'));

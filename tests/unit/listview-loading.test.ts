@@ -41,7 +41,7 @@ vi.mock('../../src/libs/Kestrelle/DataAccess', async () => {
       return handle;
     };
   const names = ['CitySearch', 'ZipSearch', 'CountySearch', 'GetMarketInfo', 'CityFeaturedSearch', 'ZipCodeFeaturedSearch', 'CountyFeaturedSearch', 'FuzzySearch'];
-  return { whenAll, DataAccess: Object.fromEntries(names.map((n) => [n, op(n)])) };
+  return { whenAll, PAGE_ROWS: 20, DataAccess: Object.fromEntries(names.map((n) => [n, op(n)])) };
 });
 
 import Handlebars from 'handlebars/runtime';

@@ -27,7 +27,6 @@ async function boot(launchHash = ''): Promise<void> {
     // The details screen waits for a reply that the test hands over later.
     Details: async () => ({ controller: (id: string, render: Render) => pending.push({ render, html: `<p id="details">${id}</p>` }) }),
     Favorites: () => favoritesModule(),
-    Gallery: routes.notBuilt,
   });
   // The tests raise the route changes themselves; the browser tests cover the hash events.
   stop();
@@ -159,7 +158,7 @@ describe('route change', () => {
     expect(screen()).toBe('favorites');
   });
 
-  it('a route whose screen is not built yet keeps the loading screen until the time-out', async () => {
+  it('a route whose controller has no screen keeps the loading screen until the time-out', async () => {
     await boot();
     go('Gallery/1/20/7');
     await settle();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { screens } from '../../src/screens';
-import { notBuilt, routeTable, type ControllerName, type Screen, type ScreenEntry } from '../../src/routes';
+import { routeTable, type ControllerName, type Screen, type ScreenEntry } from '../../src/routes';
 
 describe('screen registry', () => {
   it('the compiler refuses a registry that lacks a controller of the route table or names one it lacks', () => {
@@ -10,7 +10,7 @@ describe('screen registry', () => {
     // @ts-expect-error "Details" is a controller of the route table, so the registry must have it.
     void (lacking satisfies Record<ControllerName, ScreenEntry>);
     // @ts-expect-error "Detials" is no controller of the route table.
-    void ({ ...screens, Detials: notBuilt } satisfies Record<ControllerName, ScreenEntry>);
+    void ({ ...screens, Detials: screens.Index } satisfies Record<ControllerName, ScreenEntry>);
     // @ts-expect-error A loader must give a screen with its controller.
     void ({ ...screens, Details: () => Promise.resolve({ ready: () => undefined }) } satisfies Record<ControllerName, ScreenEntry>);
   });
@@ -20,7 +20,7 @@ describe('screen registry', () => {
     expect(Object.keys(screens).sort()).toEqual([...named].sort());
   });
 
-  it.each(Object.entries(screens).filter(([, entry]) => entry !== notBuilt))('%s gives a controller and a ready function', async (_name, entry) => {
+  it.each(Object.entries(screens))('%s gives a controller and a ready function', async (_name, entry) => {
     const screen: Screen = typeof entry === 'function' ? await entry() : (entry as Screen);
     expect(typeof screen.controller).toBe('function');
     expect(typeof screen.ready).toBe('function');

@@ -56,7 +56,8 @@ export interface DataAccessApi {
   GetCustomAttributes(id: Id, success: Success<CustomAttributesReply>, error?: ErrorAction): RequestHandle<CustomAttributesReply>;
 }
 
-const PAGE_ROWS = 20;
+/** The rows of one page of a result list. */
+export const PAGE_ROWS = 20;
 const MAP_ROWS = 50;
 const SPECIALS_ROWS = 10;
 const SUGGESTION_ROWS = 7;

@@ -161,20 +161,15 @@ export function buildSearchRequest(
   return request;
 }
 
+/** The place, fields, kind of request, refinements, fixed criteria, page, rows and seed of a search. */
+type RequestArgs = Parameters<typeof buildSearchRequest>;
+
 /** Builds the request from the refinements and sends it to the search path with the given requester (a DataAccess instance's own). */
 export function searchWith<D = ApartmentDoc>(
   send: Requester,
-  searchParameters: SearchParameters,
-  fieldList: string[],
-  requestType: RequestType,
-  refinements: SearchRefinements,
-  fixedCriteria: SearchCriterion[],
-  page: number | string,
-  rows: number,
-  seed: Seed,
-  success?: (reply: SearchResponse<D>) => void,
-  error?: ErrorAction,
+  ...args: [...RequestArgs, success?: (reply: SearchResponse<D>) => void, error?: ErrorAction]
 ): RequestHandle<SearchResponse<D>> {
+  const [searchParameters, fieldList, requestType, refinements, fixedCriteria, page, rows, seed, success, error] = args;
   const request = buildSearchRequest(searchParameters, fieldList, requestType, refinements, fixedCriteria, page, rows, seed);
   return send<SearchResponse<D>>(SEARCH_PATH, request, success, error);
 }

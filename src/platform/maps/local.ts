@@ -1,7 +1,10 @@
-/** The offline provider: geocoding through the local service's /maps look-ups. */
+/**
+ * The offline provider: geocoding through the local service's /maps look-ups;
+ * the map itself (Leaflet) loads on demand, only on the map screens.
+ */
 import { BuildSettings } from '../../config';
 import { readGeocodeReply } from '../../models/geocode';
-import type { GeocodeReply, GeocodeRequest, Geocoder, MapProvider } from './types';
+import type { GeocodeReply, GeocodeRequest, Geocoder, MapLibrary, MapProvider } from './types';
 
 export function geocodeUrl(base: string, request: GeocodeRequest): string {
   const query =
@@ -22,7 +25,15 @@ export function localGeocoder(base: string = BuildSettings.mapsUrl): Geocoder {
   };
 }
 
+let library: Promise<MapLibrary> | undefined;
+
 export const localProvider: MapProvider = {
   name: 'local',
   geocoder: () => localGeocoder(),
+  loadMaps() {
+    library ??= import('./leaflet').then((m) => m.leafletLibrary());
+    // A failed load (a dropped connection) may be tried again.
+    library.catch(() => (library = undefined));
+    return library;
+  },
 };

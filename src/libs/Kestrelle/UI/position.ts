@@ -11,7 +11,7 @@ import { loadingScreen } from './loading';
 import { GeocodeUtility } from '../GeocodeUtility';
 import pinOff from 'lucide-static/icons/map-pin-off.svg?raw';
 
-const ALERT_ICON = pinOff.replace(/<!--[\s\S]*?-->/g, '').replace('<svg ', '<svg aria-hidden="true" focusable="false" ').trim();
+const ALERT_ICON = pinOff.replace(/<!--[\s\S]*?-->/g, '').replace(/\s+/g, ' ').replace('<svg ', '<svg aria-hidden="true" focusable="false" ').trim();
 
 export const POSITION_LABEL = 'Retrieving GPS location';
 /** How long a failure message stands before the overlay goes. */

@@ -3,12 +3,25 @@
  * that a search finds, filters, counts and orders its candidates without
  * SQL; only the rows of the asked page are read from the database.
  *
- * Positions come from the R-tree, not the communities table: the R-tree keeps
- * 32-bit coordinates, and distances and the box test use those same values.
+ * Each position is held as a small box of 32-bit coordinates around the
+ * stored one, rounded outwards; distances and the box test use those values.
  */
-import type { Statement } from 'better-sqlite3';
-import type { Db } from './db';
-import { latCos } from './random';
+import type { Db } from '../db';
+import { latCos } from '../geometry';
+
+const NUDGE = 1 / 8388608;
+
+/** The largest 32-bit float not above `d`. */
+function floatDown(d: number): number {
+  const f = Math.fround(d);
+  return f > d ? Math.fround(d * (d < 0 ? 1 + NUDGE : 1 - NUDGE)) : f;
+}
+
+/** The smallest 32-bit float not below `d`. */
+function floatUp(d: number): number {
+  const f = Math.fround(d);
+  return f < d ? Math.fround(d * (d < 0 ? 1 - NUDGE : 1 + NUDGE)) : f;
+}
 
 /** Degrees per side of a cell of the position grid. */
 const CELL = 0.5;
@@ -61,10 +74,9 @@ export class CommunityIndex {
   constructor(private readonly db: Db) {
     const rows = db
       .prepare(
-        `SELECT c.id, g.min_lat, g.max_lat, g.min_lng, g.max_lng, c.min_price, c.max_price, c.min_beds, c.max_beds,
-                c.beds_mask, c.baths_mask, c.pets, c.features, c.odx, c.market_id, c.package_level, c.coupon_expires,
-                c.lat, c.lng, c.is_senior
-         FROM communities c JOIN community_geo g ON g.id = c.id ORDER BY c.id`,
+        `SELECT id, lat, lat, lng, lng, min_price, max_price, min_beds, max_beds, beds_mask, baths_mask, pets,
+                features, odx, market_id, package_level, coupon_expires, lat, lng, is_senior
+         FROM communities ORDER BY id`,
       )
       .raw()
       .all() as (number | null)[][];
@@ -96,11 +108,11 @@ export class CommunityIndex {
       const r = rows[i] as number[];
       this.id[i] = r[0];
       this.byId.set(r[0], i);
-      this.minLat[i] = r[1];
-      this.maxLat[i] = r[2];
-      this.minLng[i] = r[3];
-      this.maxLng[i] = r[4];
-      this.minLatCos[i] = latCos(r[1]);
+      this.minLat[i] = floatDown(r[1]);
+      this.maxLat[i] = floatUp(r[2]);
+      this.minLng[i] = floatDown(r[3]);
+      this.maxLng[i] = floatUp(r[4]);
+      this.minLatCos[i] = latCos(this.minLat[i]);
       this.minPrice[i] = r[5];
       this.maxPrice[i] = r[6];
       this.minBeds[i] = r[7];
@@ -116,7 +128,7 @@ export class CommunityIndex {
       this.lat[i] = r[17];
       this.lng[i] = r[18];
       this.isSenior[i] = r[19];
-      const key = cellOf(r[1], r[3]);
+      const key = cellOf(this.minLat[i], this.minLng[i]);
       let list = lists.get(key);
       if (!list) lists.set(key, (list = []));
       list.push(i);
@@ -140,8 +152,8 @@ export class CommunityIndex {
   }
 
   /**
-   * Every community whose stored box lies inside `box`, the same test the
-   * R-tree query made. The list is reused by the next call.
+   * Every community whose box lies inside `box`. The list is reused by the
+   * next call.
    */
   within(box: Box): Int32Array {
     const { minLat, maxLat, minLng, maxLng } = box;
@@ -197,38 +209,4 @@ export class CommunityIndex {
     }
     return (this.names = ranks);
   }
-}
-
-interface Held {
-  index: CommunityIndex;
-  version: Statement;
-  dataVersion: number;
-  built: string | undefined;
-}
-
-const held = new WeakMap<Db, Held>();
-
-function builtMark(db: Db): string | undefined {
-  const row = db.prepare("SELECT value FROM meta WHERE key = 'built'").get() as { value: string } | undefined;
-  return row?.value;
-}
-
-/**
- * The index of a connection's communities. Another connection's commit moves
- * `data_version`; the index is read again only when the file was built anew,
- * not for every stored lead or hit.
- */
-export function communityIndex(db: Db): CommunityIndex {
-  const current = held.get(db);
-  const version = current?.version ?? db.prepare('PRAGMA data_version').pluck();
-  const dataVersion = version.get() as number;
-  if (current && current.dataVersion === dataVersion) return current.index;
-  const built = builtMark(db);
-  if (current && current.built === built) {
-    current.dataVersion = dataVersion;
-    return current.index;
-  }
-  const index = new CommunityIndex(db);
-  held.set(db, { index, version, dataVersion, built });
-  return index;
 }

@@ -1,0 +1,230 @@
+/**
+ * The matching engine: candidates from the position grid, keywords from the
+ * full-text index, filters and facet counts over the in-memory columns, the
+ * head of the sort order, and only the page's rows read from the database.
+ * One engine per open listing database owns every cache of its searches.
+ */
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../db';
+import type { CommunityRow } from '../documents';
+import { boundingBox, geodistCos, latCos, surelyWithin } from '../geometry';
+import { CommunityIndex } from './columns';
+import type { Condition, Keep } from './filters';
+import { replyJson, replyRecord, type DocJson } from './reply';
+import type { Centre, SearchRequest } from './request';
+import { firstInOrder } from './sort';
+import { safeJson } from '../wire';
+
+// The texts a listing document shows; its numbers are in memory, its detail and attributes stay on disk.
+const LISTING_TEXTS = 'id, name, address, city, state, zip, county, coupon_headline, coupon_description, short_description, thumbnail, floor_plans';
+
+type Texts = [id: number, name: string, address: string, city: string, state: string, zip: string, county: string,
+  couponHeadline: string, couponDescription: string, shortDescription: string, thumbnail: string, floorPlans: string];
+
+/** How many communities' texts and documents are held from earlier pages. */
+const HELD = 20_000;
+/** How many community ids the full-text terms hold in all (about 20 MB at most). */
+const HELD_TERM_IDS = 1_000_000;
+
+export interface Page {
+  offset: number;
+  total: number;
+  facetCounts: number[];
+  rows: CommunityRow[];
+}
+
+/** Keeps at most HELD entries, dropping the oldest first: the popular places' pages stay held. */
+function hold<V>(map: Map<number, V>, key: number, value: V): void {
+  if (map.size >= HELD) map.delete(map.keys().next().value!);
+  map.set(key, value);
+}
+
+export class SearchEngine {
+  private held: { index: CommunityIndex; dataVersion: number; built: string | undefined } | undefined;
+  private readonly dataVersion: Statement;
+  private readonly builtMark: Statement;
+  private readonly keyword: Statement;
+  private readonly rowsBy: Statement[] = [];
+  /** The texts of communities shown lately. */
+  private readonly texts = new Map<number, Texts>();
+  /** Listing documents written as JSON around their distance. */
+  readonly docs = new Map<number, DocJson>();
+  /** The ids each full-text term matched, oldest first, and how many ids that is in all. */
+  private readonly terms = new Map<string, Set<number>>();
+  private termsHeld = 0;
+
+  constructor(private readonly db: Db) {
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
+    this.builtMark = db.prepare("SELECT value FROM meta WHERE key = 'built'").pluck();
+    this.keyword = db.prepare('SELECT rowid FROM community_text WHERE community_text MATCH ?').pluck();
+  }
+
+  /**
+   * The communities' columns. Another connection's commit moves
+   * `data_version`; the columns are read again only when the file was built anew.
+   */
+  index(): CommunityIndex {
+    const held = this.held;
+    const dataVersion = this.dataVersion.get() as number;
+    if (held && held.dataVersion === dataVersion) return held.index;
+    const built = this.builtMark.get() as string | undefined;
+    if (held && held.built === built) {
+      held.dataVersion = dataVersion;
+      return held.index;
+    }
+    this.clearHeld();
+    const index = new CommunityIndex(this.db);
+    this.held = { index, dataVersion, built };
+    return index;
+  }
+
+  /** Runs a checked request around its centre: the reply record. */
+  run(req: SearchRequest, centre: Centre, base: string): Record<string, unknown> {
+    return replyRecord(this.page(req, centre), req, centre, base);
+  }
+
+  /** `run` written out as script-safe JSON. */
+  runJson(req: SearchRequest, centre: Centre, base: string): string {
+    const page = this.page(req, centre);
+    // A field list shapes each document anew: that reply is written from its record.
+    return req.fields ? safeJson(replyRecord(page, req, centre, base)) : replyJson(page, req, centre, base, this.docs);
+  }
+
+  close(): void {
+    this.held = undefined;
+    this.clearHeld();
+  }
+
+  private clearHeld(): void {
+    this.texts.clear();
+    this.docs.clear();
+    this.terms.clear();
+    this.termsHeld = 0;
+  }
+
+  /**
+   * The ids of the communities a full-text prefix term matches. Short
+   * prefixes match much and cost much: each term is looked up once and
+   * held, up to HELD_TERM_IDS ids in all, so a search of many such terms
+   * costs set lookups, not index scans.
+   */
+  private termIds(term: string): Set<number> {
+    let ids = this.terms.get(term);
+    if (ids) return ids;
+    ids = new Set(this.keyword.all(term) as number[]);
+    this.termsHeld += ids.size;
+    for (const [old, held] of this.terms) {
+      if (this.termsHeld <= HELD_TERM_IDS) break;
+      this.terms.delete(old);
+      this.termsHeld -= held.size;
+    }
+    this.terms.set(term, ids);
+    return ids;
+  }
+
+  /** The ids every term matches: the smallest set, less what any other lacks. */
+  private keywordIds(terms: string[]): Set<number> {
+    const sets = terms.map((t) => this.termIds(t)).sort((a, b) => a.size - b.size);
+    if (sets.length === 1) return sets[0];
+    const both = new Set<number>();
+    for (const id of sets[0]) if (sets.every((s) => s.has(id))) both.add(id);
+    return both;
+  }
+
+  /** The conditions as list filters; full-text terms become tests of the ids they find. */
+  private resolve(conditions: Condition[]): Keep[] {
+    return conditions.map((cond) => {
+      if ('keep' in cond) return cond.keep;
+      const hits = this.keywordIds(cond.keyword);
+      return (c: CommunityIndex, list: Int32Array, n: number) => {
+        const id = c.id;
+        let kept = 0;
+        for (let k = 0; k < n; k += 1) if (hits.has(id[list[k]])) list[kept++] = list[k];
+        return kept;
+      };
+    });
+  }
+
+  /** The listing rows of the picked communities (positions in the index, with their distances), in that order. */
+  private readRows(index: CommunityIndex, picked: { i: number; distance: number }[]): CommunityRow[] {
+    const texts = this.texts;
+    const missing: number[] = [];
+    for (const { i } of picked) if (!texts.has(index.id[i])) missing.push(index.id[i]);
+    const n = missing.length;
+    if (n > 0) {
+      this.rowsBy[n] ??= this.db.prepare(`SELECT ${LISTING_TEXTS} FROM communities WHERE id IN (${new Array(n).fill('?').join(', ')})`).raw();
+      for (const t of this.rowsBy[n].all(...missing) as Texts[]) hold(texts, t[0], t);
+    }
+    const rows: CommunityRow[] = [];
+    for (const { i, distance } of picked) {
+      const t = texts.get(index.id[i]);
+      if (!t) continue;
+      const expires = index.couponExpires[i];
+      rows.push({
+        id: t[0], name: t[1], address: t[2], city: t[3], state: t[4], zip: t[5], county: t[6],
+        lat: index.lat[i], lng: index.lng[i], package_level: index.packageLevel[i], market_id: index.marketId[i],
+        min_price: index.minPrice[i], max_price: index.maxPrice[i], min_beds: index.minBeds[i], max_beds: index.maxBeds[i],
+        pets: index.pets[i], features: index.features[i], odx: index.odx[i],
+        coupon_headline: t[7], coupon_description: t[8], coupon_expires: Number.isNaN(expires) ? null : expires,
+        short_description: t[9], is_senior: index.isSenior[i], thumbnail: t[10], floor_plans: t[11], detail: '', attributes: '',
+        distance,
+      });
+    }
+    return rows;
+  }
+
+  /** Finds, counts and orders the matches of a checked request, and reads the asked page's rows. */
+  page(req: SearchRequest, centre: Centre): Page {
+    const index = this.index();
+    const where = this.resolve(req.where);
+    const facets = req.facetQueries.map((f) => this.resolve(f.where));
+
+    const box = boundingBox(centre.lat, centre.lng, req.radius);
+    const candidates = index.within(box);
+    const { lat, lng } = centre;
+    const centreCos = latCos(lat);
+    const { minLat, minLng, minLatCos } = index;
+    // Only candidates near the edge need their exact distance to be decided.
+    const surelyInside = surelyWithin(req.radius);
+    const radius = req.radius;
+    // The matches are kept in the candidates' own (reused) list, compacted in place.
+    let inside = 0;
+    for (let k = 0; k < candidates.length; k += 1) {
+      const i = candidates[k];
+      const dLat = minLat[i] - lat;
+      const dLng = minLng[i] - lng;
+      const bound = dLat * dLat + centreCos * minLatCos[i] * dLng * dLng;
+      if (!(bound <= surelyInside) && !(geodistCos(lat, lng, centreCos, minLat[i], minLng[i], minLatCos[i]) <= radius)) continue;
+      candidates[inside++] = i;
+    }
+    const total = keepAll(where, index, candidates, inside);
+    const matched = candidates.subarray(0, total);
+    const spare = facets.length ? new Int32Array(total) : matched;
+    const facetCounts = facets.map((keeps) => {
+      spare.set(matched);
+      return keepAll(keeps, index, spare, total);
+    });
+    const distanceOf = (i: number) => geodistCos(lat, lng, centreCos, minLat[i], minLng[i], minLatCos[i]);
+
+    const offset = (req.page - 1) * req.rows;
+    const rows: CommunityRow[] = [];
+    if (offset < total) {
+      let distances: Float64Array | null = null;
+      if (req.order.some((term) => term.usesDistance)) {
+        distances = new Float64Array(total);
+        for (let k = 0; k < total; k += 1) distances[k] = distanceOf(matched[k]);
+      }
+      const first = firstInOrder(req.order, index, matched, distances, Math.min(total, offset + req.rows));
+      const picked = [...first.subarray(offset)].map((k) => ({ i: matched[k], distance: distances ? distances[k] : distanceOf(matched[k]) }));
+      rows.push(...this.readRows(index, picked));
+    }
+    return { offset, total, facetCounts, rows };
+  }
+}
+
+/** How many of `list[0..n)` pass every filter; `list` is reordered or overwritten on the way. */
+function keepAll(keeps: Keep[], c: CommunityIndex, list: Int32Array, n: number): number {
+  let kept = n;
+  for (let k = 0; k < keeps.length && kept > 0; k += 1) kept = keeps[k](c, list, kept);
+  return kept;
+}

@@ -1,0 +1,68 @@
+/** The search reply: as a record, and written out directly as script-safe JSON. */
+import { listingDoc, project, type CommunityRow } from '../documents';
+import { safeJson } from '../wire';
+import type { Page } from './engine';
+import type { Centre, SearchRequest } from './request';
+
+function replyHeader(req: SearchRequest, centre: Centre, offset: number) {
+  return { status: 0, params: { pt: `${centre.lat},${centre.lng}`, d: String(req.radius), rows: String(req.rows), start: String(offset) } };
+}
+
+function facetQueryCounts(req: SearchRequest, counts: number[]): Record<string, number> {
+  const facetQueries: Record<string, number> = {};
+  req.facetQueries.forEach((f, i) => (facetQueries[f.text] = counts[i]));
+  return facetQueries;
+}
+
+export function replyRecord(page: Page, req: SearchRequest, centre: Centre, base: string): Record<string, unknown> {
+  const { offset, total, facetCounts, rows } = page;
+  return {
+    responseHeader: replyHeader(req, centre, offset),
+    response: {
+      numFound: total,
+      start: offset,
+      docs: rows.map((row) => project(listingDoc(row, base), req.fields)),
+    },
+    facet_counts: { facet_queries: facetQueryCounts(req, facetCounts) },
+  };
+}
+
+/** A listing document as JSON around its distance, the one field that changes from search to search. */
+export interface DocJson {
+  base: string;
+  head: string;
+  tail: string;
+}
+
+/** How many documents are held from earlier replies. */
+const HELD_DOCS = 20_000;
+
+function docJson(docs: Map<number, DocJson>, row: CommunityRow, base: string): string {
+  let held = docs.get(row.id);
+  if (!held || held.base !== base) {
+    const doc = listingDoc({ ...row, distance: undefined }, base);
+    const before: Record<string, unknown> = {};
+    const after: Record<string, unknown> = {};
+    let past = false;
+    for (const [key, value] of Object.entries(doc)) {
+      if (key === 'Distance') past = true;
+      else (past ? after : before)[key] = value;
+    }
+    held = { base, head: `${safeJson(before).slice(0, -1)},"Distance":`, tail: `,${safeJson(after).slice(1)}` };
+    if (docs.size >= HELD_DOCS) docs.delete(docs.keys().next().value!);
+    docs.set(row.id, held);
+  }
+  const distance = row.distance === undefined ? 0 : Math.round(row.distance * 1000) / 1000;
+  return held.head + JSON.stringify(distance) + held.tail;
+}
+
+/**
+ * `replyRecord` as script-safe JSON, written out directly: the documents of
+ * a page are mostly the same from one search to the next.
+ */
+export function replyJson(page: Page, req: SearchRequest, centre: Centre, base: string, docs: Map<number, DocJson>): string {
+  const { offset, total, facetCounts, rows } = page;
+  let list = '';
+  for (let k = 0; k < rows.length; k += 1) list += (k ? ',' : '') + docJson(docs, rows[k], base);
+  return `{"responseHeader":${safeJson(replyHeader(req, centre, offset))},"response":{"numFound":${total},"start":${offset},"docs":[${list}]},"facet_counts":${safeJson({ facet_queries: facetQueryCounts(req, facetCounts) })}}`;
+}

@@ -1,0 +1,95 @@
+/**
+ * The service's settings: what the environment may set, each with its
+ * default, read and checked in one place.
+ */
+import { DEFAULT_SEARCH_LIMITS, type SearchLimits } from './search/request';
+
+/** Bounds on what one client may cost the service. */
+export interface Limits {
+  /** Leads one client address may submit a minute. */
+  leadsPerMinute: number;
+  /** Analytics hits one client address may send a minute. */
+  hitsPerMinute: number;
+  /** Analytics hits kept: the newest this many. */
+  hitsKept: number;
+  /** Hits on one page of `/collect/hits`. */
+  hitsPage: number;
+  /** The largest request body in bytes (analytics beacons). */
+  bodyBytes: number;
+  /** The longest request address in bytes, lead submissions apart (they are bounded by their fields' caps). */
+  urlBytes: number;
+  search: SearchLimits;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  leadsPerMinute: 20,
+  hitsPerMinute: 1200,
+  hitsKept: 100_000,
+  hitsPage: 500,
+  bodyBytes: 16_384,
+  urlBytes: 16_384,
+  search: DEFAULT_SEARCH_LIMITS,
+};
+
+/**
+ * Origins allowed besides the service's own: the phone shell's pages
+ * (Capacitor serves them from these origins on iOS and Android).
+ */
+export const DEFAULT_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'] as const;
+
+type Env = Record<string, string | undefined>;
+
+/** A whole number from the environment, or the default; a bad value is an error line. */
+function whole(env: Env, name: string, fallback: number, min: number, max: number, errors: string[]): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d{1,12}$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    errors.push(`${name} must be a whole number from ${min} to ${max}`);
+    return fallback;
+  }
+  return Number(raw);
+}
+
+/** The limits the environment sets, over the defaults. */
+export function limitsFromEnv(env: Env, errors: string[]): Limits {
+  const d = DEFAULT_LIMITS;
+  const s = d.search;
+  return {
+    leadsPerMinute: whole(env, 'LEADS_PER_MINUTE', d.leadsPerMinute, 1, 1_000_000, errors),
+    hitsPerMinute: whole(env, 'HITS_PER_MINUTE', d.hitsPerMinute, 1, 1_000_000, errors),
+    hitsKept: whole(env, 'HITS_KEPT', d.hitsKept, 1, 100_000_000, errors),
+    hitsPage: whole(env, 'HITS_PAGE', d.hitsPage, 1, 10_000, errors),
+    bodyBytes: whole(env, 'MAX_BODY_BYTES', d.bodyBytes, 1024, 10_000_000, errors),
+    urlBytes: whole(env, 'MAX_URL_BYTES', d.urlBytes, 1024, 1_000_000, errors),
+    search: {
+      facetQueries: whole(env, 'SEARCH_MAX_FACETS', s.facetQueries, 0, 10, errors),
+      facetClauses: s.facetClauses,
+      keywords: whole(env, 'SEARCH_MAX_KEYWORDS', s.keywords, 0, 20, errors),
+      radius: whole(env, 'SEARCH_MAX_RADIUS', s.radius, 1, 1000, errors),
+      textLength: whole(env, 'SEARCH_MAX_TEXT', s.textLength, 10, 10_000, errors),
+    },
+  };
+}
+
+/** An origin as a browser sends it: scheme, host and an optional port, nothing after. */
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i;
+
+export function originsFromEnv(env: Env, errors: string[]): string[] {
+  const raw = env.ALLOWED_ORIGINS;
+  if (raw === undefined) return [...DEFAULT_ORIGINS];
+  const list = raw.split(',').map((o) => o.trim()).filter(Boolean);
+  for (const origin of list) if (!ORIGIN.test(origin)) errors.push(`ALLOWED_ORIGINS holds "${origin}", which is not an origin such as https://example.com`);
+  return list;
+}
+
+/** A public base address: scheme and host (and port), no path, no trailing "/". */
+export function publicUrlFromEnv(env: Env, errors: string[]): string | undefined {
+  const raw = env.PUBLIC_URL;
+  if (raw === undefined || raw === '') return undefined;
+  const trimmed = raw.replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/?#\s]+$/i.test(trimmed)) {
+    errors.push('PUBLIC_URL must be an address such as https://dwellory.example.com, without a path');
+    return undefined;
+  }
+  return trimmed;
+}

@@ -1,0 +1,110 @@
+/**
+ * The user database: what people leave with the service (leads, analytics
+ * hits). Unlike the listing database it is created once and only ever
+ * migrated forward in place; a file that cannot be read stops start-up and
+ * is left as it is for its owner to deal with.
+ */
+import Database from 'better-sqlite3';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Db } from './db';
+import { damageOf } from './db';
+
+export const LEAD_FIELDS = [
+  'FirstName', 'LastName', 'Email', 'PhoneNumber', 'MovingTimeFrame', 'Comments', 'IsOptIn', 'IPAddress', 'Platform',
+  'UserId', 'Browser', 'BrowserVersion', 'Refer', 'Country', 'RecentlyViewed', 'PreviousSubmissionList',
+  'LMSProcessDate', 'LMSProcessComment', 'PropertyId', 'RequestDateTime', 'Refinements', 'QualityMetrics',
+] as const;
+
+export const HIT_FIELDS = ['v', 't', 'tid', 'cid', 'dp', 'ec', 'ea', 'el'] as const;
+
+/**
+ * Numbered migrations, applied in order, each once: `user_version` holds how
+ * many have run. Append new ones; never edit one that has shipped.
+ */
+const MIGRATIONS: readonly string[] = [
+  // 1: leads and hits.
+  `CREATE TABLE leads (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     received TEXT NOT NULL,
+     ${LEAD_FIELDS.map((f) => `${f} TEXT`).join(', ')}
+   );
+   CREATE TABLE hits (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     received TEXT NOT NULL,
+     v TEXT, t TEXT NOT NULL, tid TEXT NOT NULL, cid TEXT NOT NULL,
+     dp TEXT, ec TEXT, ea TEXT, el TEXT
+   );
+   CREATE INDEX hits_cid ON hits(cid, id);`,
+];
+
+/** A start-up that cannot go on; the message is the one line to show. */
+export class StartupError extends Error {}
+
+function refuse(file: string, what: string): never {
+  throw new StartupError(
+    `${file}: the user database (leads and analytics hits) ${what}. It was left as it is: restore it from a backup, or move it aside to start with an empty one, then start the service again.`,
+  );
+}
+
+/** Copies the leads and hits of a listing file from before they had a file of their own. */
+function importEarlier(db: Db, earlier: string): void {
+  if (!existsSync(earlier)) return;
+  let old: Db | undefined;
+  try {
+    old = new Database(earlier, { readonly: true, fileMustExist: true });
+    const tables = new Set(old.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]);
+    const copy = (table: string, columns: readonly string[]) => {
+      if (!tables.has(table)) return;
+      const held = new Set((old!.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name));
+      const shared = ['id', 'received', ...columns].filter((c) => held.has(c));
+      const names = shared.join(', ');
+      const insert = db.prepare(`INSERT INTO ${table} (${names}) VALUES (${shared.map(() => '?').join(', ')})`);
+      for (const row of old!.prepare(`SELECT ${names} FROM ${table} ORDER BY id`).raw().iterate()) insert.run(...(row as unknown[]));
+    };
+    copy('leads', LEAD_FIELDS);
+    copy('hits', HIT_FIELDS);
+  } catch (error) {
+    refuse(earlier, `could not be copied from the listing database of an earlier version (${error instanceof Error ? error.message : error})`);
+  } finally {
+    old?.close();
+  }
+}
+
+export interface UserDataOptions {
+  /** Run the quick check first (the primary process of several does it once for all). */
+  check?: boolean;
+  /** A listing file of an earlier version whose leads and hits a new user database takes over. */
+  earlier?: string;
+}
+
+/** Opens (creating and migrating as needed) the user database, or throws a StartupError. */
+export function openUserData(file: string, options: UserDataOptions = {}): Db {
+  if (existsSync(file) && options.check !== false) {
+    const damage = damageOf(file);
+    if (damage !== undefined) refuse(file, `cannot be read or fails its check (${damage})`);
+  }
+  mkdirSync(path.dirname(file), { recursive: true });
+  let db: Db;
+  try {
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    // A lead is acknowledged only once its commit is on disk.
+    db.pragma('synchronous = FULL');
+    db.pragma('busy_timeout = 5000');
+  } catch (error) {
+    refuse(file, `cannot be opened (${error instanceof Error ? error.message : error})`);
+  }
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > MIGRATIONS.length) {
+    db.close();
+    refuse(file, `was written by a newer version of the service (migration ${version}, this one knows ${MIGRATIONS.length})`);
+  }
+  // One transaction: a start that fails half-way leaves the file as it found it, and the next one tries again.
+  db.transaction(() => {
+    for (let n = version; n < MIGRATIONS.length; n += 1) db.exec(MIGRATIONS[n]);
+    if (version === 0 && options.earlier) importEarlier(db, options.earlier);
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  })();
+  return db;
+}

@@ -1,0 +1,105 @@
+/**
+ * The results map once rendered: its height, "List", the title bar, and
+ * the map with its pins. Tapping a pin shows that listing's card over the
+ * map with the pin selected; tapping the map or a cluster, or moving the
+ * map, hides the card; each settle after a move searches again around the
+ * new centre and replaces the pins, keeping only the reply to the latest
+ * search. The count in the head line stays that of the first search.
+ */
+import { app } from '../global';
+import { navigate, routeParts } from '../routes';
+import { DataAccess } from '../libs/Kestrelle/DataAccess';
+import { Favorites } from '../libs/Kestrelle/Favorites';
+import { GoogleMapUtility, showMapFailure } from '../libs/Kestrelle/GoogleMapUtility';
+import { LatestReply } from '../libs/Kestrelle/LatestReply';
+import { fastClick } from '../libs/Kestrelle/tap';
+import { SetupFavoritesButtons, SetupFloorPlanToggle, SetupTitlebar, TITLEBAR_HEIGHT, UpdateFavoritesCount } from '../libs/Kestrelle/UI';
+import { loadRefinements } from '../models/SearchRefinements';
+import type { ApartmentDoc, MapApartmentDoc, SearchResponse } from '../models/documents';
+import type { LatLng, MapMarker } from '../platform/maps';
+import { readSearchResponse } from '../models/replies';
+import { MAP_RADIUS, MAP_SEED, type MapModel } from '../controllers/mapview';
+import listingPartialView from '../views/partials/listingPartialView.hbs';
+
+export const MAP_ZOOM = 13;
+
+/** The route of the list of the same search: the map route without its last segment. */
+export function listRoute(parts: string[]): string {
+  return parts.slice(0, -1).join('/');
+}
+
+export function MapViewReady(model?: MapModel | null): void {
+  const screen = app.PrimaryScreen.el;
+  const scope = app.scope;
+  const header = screen.querySelector<HTMLElement>('.map-header');
+  const container = screen.querySelector<HTMLElement>('.map-canvas');
+  const card = screen.querySelector<HTMLElement>('.map-card');
+
+  // 1. The map takes the window less the head line and the title bar.
+  const fit = (): void => {
+    if (container) container.style.height = `${Math.max(0, window.innerHeight - (header?.offsetHeight ?? 0) - TITLEBAR_HEIGHT)}px`;
+  };
+  fit();
+  scope.on(window, 'resize', fit);
+
+  // 2. "List" leads back to the list of the same search.
+  fastClick(screen.querySelectorAll('.view-switch-list'), () => navigate(listRoute(routeParts())));
+
+  // 3. Title bar, back one page.
+  SetupTitlebar();
+
+  if (!model || !container || !card) return;
+  const hideCard = (): void => {
+    card.hidden = true;
+  };
+
+  const searches = new LatestReply();
+  const searchAround = (center: LatLng): void => {
+    const replied = searches.begin((reply: SearchResponse<MapApartmentDoc>) => {
+      const found = readSearchResponse(reply);
+      if (found && !scope.disposed) GoogleMapUtility.DrawMarkers(found.response.docs);
+    });
+    DataAccess.MapSearch(center.lat, center.lng, MAP_RADIUS, MAP_SEED, loadRefinements(), replied);
+  };
+
+  // A card asked for before another pin was tapped is not shown either.
+  const cards = new LatestReply();
+  const favorites = new Favorites();
+  const showCard = (marker: MapMarker): void => {
+    const replied = cards.begin((reply: SearchResponse) => {
+      const doc = readSearchResponse(reply)?.response.docs[0] as ApartmentDoc | undefined;
+      if (!doc || scope.disposed) return;
+      card.innerHTML = listingPartialView(doc);
+      card.hidden = false;
+      SetupFloorPlanToggle(card.querySelectorAll('.listing-summary'), card.querySelectorAll('.floorplan-breakdown'));
+      SetupFavoritesButtons({ Buttons: card.querySelectorAll('.favorite-button'), Favorites: favorites, ClickCallback: () => UpdateFavoritesCount(favorites) });
+      GoogleMapUtility.SetSelectedMarker(marker);
+      fastClick(card.querySelectorAll('.details-link'), () => navigate(`Details/${marker.title}`));
+    });
+    DataAccess.GetApartmentById(marker.title, replied);
+  };
+
+  // 4. The map, once its library is in.
+  GoogleMapUtility.Load()
+    .then(() => {
+      if (scope.disposed) return;
+      const map = GoogleMapUtility.DrawMap({
+        Center: model.responseHeader?.params?.pt ?? '',
+        MapContainer: container,
+        Zoom: MAP_ZOOM,
+        Markers: model.response.docs,
+        OnMapClick: hideCard,
+        OnMapChanged: (center) => {
+          hideCard();
+          searchAround(center);
+        },
+        OnMarkerClick: showCard,
+        OnClusterClick: hideCard,
+      });
+      scope.signal.addEventListener('abort', () => GoogleMapUtility.Release(map));
+    })
+    .catch((error: unknown) => {
+      console.error('The map could not be loaded', error);
+      if (!scope.disposed) showMapFailure(container);
+    });
+}

@@ -1,0 +1,4 @@
+/** The property map with its nearby places. */
+import '../helpers/detailsmap';
+export { DetailsMap as controller } from '../controllers/detailsmap';
+export { DetailsMapReady as ready } from '../app/detailsmap';

@@ -1,0 +1,106 @@
+/**
+ * How the built app and the replies go out: the build's brotli and gzip
+ * copies sent as they are, hashed assets cached for a year, the page, the
+ * manifest and the replies not cached, and padded replies compressed for a
+ * client that takes it.
+ */
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compressFolder } from '../../build/compress';
+import { paddedUrl, startTestService, type TestService } from './support';
+
+let service: TestService;
+let dist: string;
+const SCRIPT = `console.log(${JSON.stringify('a line of the app '.repeat(200))});\n`;
+
+beforeAll(async () => {
+  // A small build of the same shape as Vite's, with the copies the build plugin writes.
+  dist = mkdtempSync(path.join(tmpdir(), 'dwellory-dist-'));
+  mkdirSync(path.join(dist, 'assets'));
+  writeFileSync(path.join(dist, 'index.html'), `<!doctype html><title>Dwellory</title>${'<!-- page -->'.repeat(100)}`);
+  writeFileSync(path.join(dist, 'manifest.webmanifest'), JSON.stringify({ name: 'Dwellory', short_name: 'Dwellory' }));
+  writeFileSync(path.join(dist, 'assets', 'index-B07aBcAO.js'), SCRIPT);
+  compressFolder(dist);
+  service = await startTestService({ distDir: dist, communities: 300 });
+});
+
+afterAll(async () => {
+  await service?.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+/** A GET with the given Accept-Encoding, its body as the bytes that came (fetch would decode them). */
+function get(pathName: string, acceptEncoding?: string): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  const url = new URL(pathName, service.url);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: url.hostname, port: url.port, path: url.pathname + url.search, headers: acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {}, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the built app', () => {
+  it.each([
+    ['br', 'gzip, deflate, br', brotliDecompressSync],
+    ['gzip', 'gzip, deflate', gunzipSync],
+  ] as const)('a hashed script asked for with %s comes compressed and cached for a year', async (encoding, accept, decode) => {
+    const reply = await get('/assets/index-B07aBcAO.js', accept);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['content-type']).toMatch(/javascript/);
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(reply.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(reply.body).toString()).toBe(SCRIPT);
+  });
+
+  it('a client that takes no encoding gets the file as it is', async () => {
+    const reply = await get('/assets/index-B07aBcAO.js');
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body.toString()).toBe(SCRIPT);
+  });
+
+  it.each(['/', '/index.html', '/manifest.webmanifest'])('%s is not cached', async (pathName) => {
+    const reply = await get(pathName, 'br');
+    expect(reply.status).toBe(200);
+    expect(reply.headers['cache-control']).toBe('no-cache');
+  });
+});
+
+describe('padded replies', () => {
+  const search = () =>
+    paddedUrl('', '/service/apartments/GetApartmentDocsByListOfId/1001,1002,1003,1004,1005,1006.JSONP', [], 'cb');
+
+  it.each([
+    ['br', 'br;q=1, gzip;q=0.5', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ] as const)('come %s-compressed to a client that takes it, and are not cached', async (encoding, accept, decode) => {
+    const pathName = search();
+    const plain = await get(pathName);
+    const packed = await get(pathName, accept);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.body.length).toBeLessThan(plain.body.length / 2);
+    expect(decode(packed.body).toString()).toBe(plain.body.toString());
+    expect(packed.headers['cache-control']).toBe('no-store');
+  });
+
+  it('go out as they are where the client refuses an encoding or the reply is small', async () => {
+    expect((await get(search(), 'br;q=0, gzip;q=0')).headers['content-encoding']).toBeUndefined();
+    expect((await get('/service/apartments/Id/42/CustomAttributes.JSONP?callback=a', 'br')).headers['content-encoding']).toBeUndefined();
+  });
+});
+
+it('the build plugin leaves no copy that is not smaller', () => {
+  expect(readFileSync(path.join(dist, 'assets', 'index-B07aBcAO.js.br')).length).toBeLessThan(SCRIPT.length);
+});

@@ -1,0 +1,135 @@
+/**
+ * Leads and hits outlive every rebuild of the listing database: a schema
+ * change, a damaged or missing meta table and a "not seeded" mark rebuild the
+ * listing data and keep each stored lead. A damaged user database stops
+ * start-up with one clear line and is left as it was.
+ */
+import Database from 'better-sqlite3';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeSync, closeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { DATABASE_FILE, USER_DATABASE_FILE, startServer } from '../../service/server';
+import { getPadded, paddedUrl } from './support';
+
+const dirs: string[] = [];
+afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+function freshDir(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'dwellory-userdata-'));
+  dirs.push(dir);
+  return dir;
+}
+
+/** Starts the service on the folder, submits `leads` leads, and gives the number stored; then stops it. */
+async function run(dataDir: string, leads: number, say?: (line: string) => void): Promise<number> {
+  const server = await startServer({ port: 0, dataDir, communities: 200, say, limits: { leadsPerMinute: 1000 } });
+  try {
+    for (let i = 0; i < leads; i += 1) {
+      const reply = await getPadded(paddedUrl(server.url, '/service/Lead/Submit', [['FirstName', `Lead ${i}`], ['PropertyId', '1003']]));
+      expect(reply.value).toMatchObject({ Success: true });
+    }
+    const doc = await getPadded(paddedUrl(server.url, '/service/apartments/Id/jsonp/1003.doc'));
+    expect(doc.value.response.numFound).toBe(1);
+    return server.app.databases.users.prepare('SELECT COUNT(*) FROM leads').pluck().get() as number;
+  } finally {
+    await server.close();
+  }
+}
+
+/** Writes garbage over the page that holds the root of a table. */
+function garble(file: string, table: string): void {
+  const db = new Database(file);
+  const root = db.prepare('SELECT rootpage FROM sqlite_master WHERE name = ?').pluck().get(table) as number;
+  const pageSize = db.pragma('page_size', { simple: true }) as number;
+  db.close();
+  const fd = openSync(file, 'r+');
+  writeSync(fd, Buffer.alloc(pageSize, 0xa5), 0, pageSize, (root - 1) * pageSize);
+  closeSync(fd);
+}
+
+const listingDamage: [string, (file: string) => void][] = [
+  ['an older schema version', (file) => void new Database(file).exec("UPDATE meta SET value = '1' WHERE key = 'schema'").close()],
+  ['a "not seeded" mark', (file) => void new Database(file).exec("UPDATE meta SET value = '0' WHERE key = 'seeded'").close()],
+  ['a missing meta table', (file) => void new Database(file).exec('DROP TABLE meta').close()],
+  ['a damaged meta table', (file) => garble(file, 'meta')],
+];
+
+describe('a rebuild of the listing database', () => {
+  it.each(listingDamage)('after %s keeps every stored lead', async (_name, damage) => {
+    const dataDir = freshDir();
+    expect(await run(dataDir, 3)).toBe(3);
+    damage(path.join(dataDir, DATABASE_FILE));
+    const lines: string[] = [];
+    expect(await run(dataDir, 1, (line) => lines.push(line))).toBe(4);
+    expect(await run(dataDir, 0)).toBe(4);
+    expect(lines.length).toBeLessThanOrEqual(1);
+  });
+
+  it('moves a damaged file aside, never deleting it, and says so', async () => {
+    const dataDir = freshDir();
+    await run(dataDir, 1);
+    const file = path.join(dataDir, DATABASE_FILE);
+    garble(file, 'communities');
+    const damaged = readFileSync(file);
+    const lines: string[] = [];
+    expect(await run(dataDir, 0, (line) => lines.push(line))).toBe(1);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(file);
+    expect(lines[0]).toMatch(/damaged .*moved it to .*building a new one/);
+    const aside = readdirSync(dataDir).find((f) => f.startsWith(`${DATABASE_FILE}.damaged-`));
+    expect(aside).toBeDefined();
+    expect(readFileSync(path.join(dataDir, aside!)).equals(damaged)).toBe(true);
+  });
+});
+
+describe('the first start after an upgrade', () => {
+  it('takes over the leads and hits the listing file of an earlier version held, before rebuilding it', async () => {
+    const dataDir = freshDir();
+    const old = new Database(path.join(dataDir, DATABASE_FILE));
+    old.exec(`CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      INSERT INTO meta VALUES ('schema', '1'), ('seeded', '1');
+      CREATE TABLE leads (id INTEGER PRIMARY KEY AUTOINCREMENT, received TEXT NOT NULL, FirstName TEXT, PropertyId TEXT);
+      INSERT INTO leads (received, FirstName, PropertyId) VALUES ('2026-01-01', 'Early', '1003'), ('2026-01-02', 'Later', '1004');
+      CREATE TABLE hits (id INTEGER PRIMARY KEY AUTOINCREMENT, received TEXT NOT NULL, v TEXT, t TEXT NOT NULL, tid TEXT NOT NULL,
+        cid TEXT NOT NULL, dp TEXT, ec TEXT, ea TEXT, el TEXT);
+      INSERT INTO hits (received, t, tid, cid) VALUES ('2026-01-01', 'pageview', 'UA-1', 'c1');`);
+    old.close();
+    expect(await run(dataDir, 1)).toBe(3);
+    const users = new Database(path.join(dataDir, USER_DATABASE_FILE), { readonly: true });
+    expect(users.prepare('SELECT FirstName FROM leads ORDER BY id').pluck().all()).toEqual(['Early', 'Later', 'Lead 0']);
+    expect(users.prepare('SELECT COUNT(*) FROM hits').pluck().get()).toBe(1);
+    users.close();
+  });
+});
+
+describe('a damaged user database', () => {
+  it.each<[string, (file: string) => void]>([
+    ['a leads table with garbled pages', (file) => garble(file, 'leads')],
+    ['a file that is no database', (file) => {
+      const fd = openSync(file, 'r+');
+      writeSync(fd, Buffer.from('not a database at all'), 0, 21, 0);
+      closeSync(fd);
+    }],
+  ])('(%s) stops start-up with one clear line and is left in place', async (_name, damage) => {
+    const dataDir = freshDir();
+    expect(await run(dataDir, 120)).toBe(120);
+    const file = path.join(dataDir, USER_DATABASE_FILE);
+    damage(file);
+    const before = readFileSync(file);
+    const started = spawnSync(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect(started.status).toBe(1);
+    const lines = started.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(file);
+    expect(lines[0]).toMatch(/user database .*cannot be read or fails its check .*left as it is: restore it from a backup/);
+    expect(started.stdout).not.toContain('running at');
+    expect(existsSync(file)).toBe(true);
+    expect(readFileSync(file).equals(before)).toBe(true);
+  });
+});
