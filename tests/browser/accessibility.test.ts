@@ -26,6 +26,11 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
+async function mapReady(page: Page): Promise<void> {
+  await page.locator('.map-canvas.leaflet-container').waitFor();
+  await expect.poll(() => page.locator('.map-canvas .leaflet-marker-icon[data-id], .map-canvas .map-cluster-icon').count()).toBeGreaterThan(0);
+}
+
 async function menuInPlace(page: Page): Promise<void> {
   await page.locator('#SecondaryScreen .menu').waitFor();
   await expect.poll(() => page.locator('#SecondaryScreen').evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(43);
@@ -192,6 +197,38 @@ const screenStates: [string, Reach][] = [
       await box.fill('');
       await box.pressSequentially('Aus');
       await page.locator('#SecondaryScreen .suggestions [role="option"]').first().waitFor();
+      await settled(page);
+    },
+  ],
+  [
+    'the results map',
+    async ({ page, open }) => {
+      await open('CO/Denver-Apartments/Map');
+      await mapReady(page);
+      await settled(page);
+    },
+  ],
+  [
+    'the results map with the card of a pin opened by Enter',
+    async ({ page, open }) => {
+      await open('CO/Denver-Apartments/Map');
+      await mapReady(page);
+      const pin = page.locator('.map-canvas .leaflet-marker-icon[data-id]').first();
+      await pin.waitFor();
+      // By key, as a keyboard user would: the pins are buttons.
+      await pin.focus();
+      await page.keyboard.press('Enter');
+      await page.locator('.map-card .listing-card').waitFor();
+      await settled(page);
+    },
+  ],
+  [
+    'the property map with coffee places shown',
+    async ({ page, open }) => {
+      await open(`detailsmap/${full.Id}`);
+      await page.locator('.map-canvas .leaflet-marker-icon[data-id]').waitFor();
+      await page.locator('.place-type[data-key="coffee"]').tap();
+      await expect.poll(() => page.locator('.map-canvas .leaflet-marker-icon[src$="Coffee_Icon.png"]').count()).toBeGreaterThan(0);
       await settled(page);
     },
   ],

@@ -69,7 +69,7 @@ export interface SmallTarget {
  * text are left out, as are controls inside another control that answers
  * the same tap (a close mark inside the breakdown it closes, the breakdown
  * button inside the summary that opens it); a label around a control
- * counts as its area.
+ * counts as its area. Map pins are left out (see below).
  */
 export function smallTargets(page: Page, minimum = 44): Promise<SmallTarget[]> {
   return page.evaluate((min) => {
@@ -83,6 +83,8 @@ export function smallTargets(page: Page, minimum = 44): Promise<SmallTarget[]> {
       if (box.width === 0 || box.height === 0) continue;
       if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) continue;
       if (el.parentElement?.closest('button, a[href], [role="button"], .floorplan-breakdown, .listing-summary')) continue;
+      // A map's pins keep the size of their pictures: wider touch areas would take each other's taps; the map zooms to part them.
+      if (el.classList.contains('leaflet-marker-icon')) continue;
       // A label around a control takes its taps too.
       const label = el.closest('label');
       const area = label ? label.getBoundingClientRect() : box;

@@ -129,6 +129,19 @@ function geographyLayer(base: string, palette: MapPalette): L.GridLayer {
 /** A listener that keeps an event on its marker: the map underneath never hears it. */
 const ignore = (): void => undefined;
 
+/**
+ * Leaflet makes a marker with `keyboard` a focusable button but leaves its
+ * keys alone: Enter and Space run its action, as on any button.
+ */
+function pressable(marker: L.Marker, action: () => void): void {
+  marker.on('keydown', (event: L.LeafletEvent) => {
+    const key = (event as L.LeafletKeyboardEvent).originalEvent;
+    if (key.key !== 'Enter' && key.key !== ' ') return;
+    key.preventDefault();
+    action();
+  });
+}
+
 function leafletIcon(icon: MarkerIcon): L.Icon {
   const drawn = icon.scaledSize ?? icon.size;
   const size: L.PointExpression | undefined = drawn ? [drawn.width, drawn.height] : undefined;
@@ -159,6 +172,7 @@ class LocalMarker implements MapMarker {
     });
     if (onClick) {
       this.marker.on('click', () => onClick());
+      pressable(this.marker, onClick);
       // Two quick taps on pins are two taps, not a double tap that zooms the map.
       this.marker.on('dblclick', ignore);
     }
@@ -269,6 +283,7 @@ class LocalClustering implements MarkerClustering {
       zIndexOffset: 1000,
     });
     marker.on('click', () => this.options.onClusterClick({ center, count }));
+    pressable(marker, () => this.options.onClusterClick({ center, count }));
     marker.on('dblclick', ignore);
     marker.on('add', () => marker.getElement()?.setAttribute('aria-label', `${count} apartment communities`));
     marker.addTo(this.map);
