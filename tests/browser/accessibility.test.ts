@@ -566,6 +566,28 @@ describe('the keyboard road', () => {
     }
   });
 
+  it('Search Near Me by key: the screen behind the overlay is out of reach, and the focus comes back after the message', async () => {
+    const { page, open, context } = await phone();
+    try {
+      await page.clock.install();
+      await open();
+      await page.locator('#PrimaryScreen .home').waitFor();
+      await page.clock.pauseAt(Date.now() + 1000);
+      const nearMe = page.getByRole('button', { name: 'Search Near Me' });
+      await nearMe.focus();
+      await page.keyboard.press('Enter');
+      // Location is refused here: the overlay's message stands 3 s.
+      await page.locator('.position-overlay [role="alert"]').waitFor();
+      expect(await page.locator('#PrimaryScreen .home').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+      await page.clock.runFor(3100);
+      await expect.poll(() => page.locator('.position-overlay').count()).toBe(0);
+      expect(await page.locator('#PrimaryScreen .home').evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+      expect((await focusedInfo(page))?.name).toBe('Search Near Me');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('Escape in the menu first closes an open suggestion list, then the menu', async () => {
     const { page, open, context } = await phone();
     try {

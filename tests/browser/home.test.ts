@@ -271,7 +271,8 @@ describe('menu', () => {
 
     await button.tap();
     await expect.poll(() => left(page, '#SecondaryScreen')).toBe(320);
-    expect(await left(page, '#PrimaryScreen')).toBe(0);
+    // The two slides end together, but not in the same frame on a busy machine.
+    await expect.poll(async () => Math.abs(await left(page, '#PrimaryScreen'))).toBe(0);
 
     await button.tap();
     await expect.poll(() => left(page, '#SecondaryScreen')).toBe(43);
@@ -314,7 +315,8 @@ describe('menu', () => {
     await menu.locator('.search-box').fill('Dallas, TX');
     await menu.getByRole('button', { name: 'Search', exact: true }).tap();
     await expect.poll(() => left(page, '#SecondaryScreen')).toBe(320);
-    expect(await left(page, '#PrimaryScreen')).toBe(0);
+    // The two slides end together, but not in the same frame on a busy machine.
+    await expect.poll(async () => Math.abs(await left(page, '#PrimaryScreen'))).toBe(0);
     expect(hash(page)).toBe('TX/Dallas-Apartments');
     expect(searches).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);

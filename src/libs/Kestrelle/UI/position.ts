@@ -48,6 +48,25 @@ export interface PositionSearchOptions {
   top?: number;
 }
 
+/**
+ * While the overlay stands, what it covers is out of reach of the keyboard
+ * and screen readers; afterwards it is back, with the focus where it was.
+ * Gives the release, which undoes only what it did.
+ */
+function holdBehind(host: HTMLElement, overlay: HTMLElement): () => void {
+  const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const held = (Array.from(host.children) as HTMLElement[]).filter((el) => el !== overlay && !el.inert);
+  for (const el of held) el.inert = true;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    for (const el of held) el.inert = false;
+    const now = document.activeElement;
+    if (focused?.isConnected && (!now || now === document.body)) focused.focus({ preventScroll: true });
+  };
+}
+
 export function PositionSearch(options: PositionSearchOptions): void {
   const scope = app.scope;
   const overlay = document.createElement('div');
@@ -57,8 +76,13 @@ export function PositionSearch(options: PositionSearchOptions): void {
   overlay.style.height = `${window.innerHeight - top}px`;
   overlay.innerHTML = loadingScreen(POSITION_LABEL);
   options.host.append(overlay);
+  const release = holdBehind(options.host, overlay);
+  const close = (): void => {
+    overlay.remove();
+    release();
+  };
   // The overlay may sit outside the screen slot; it must still end with the screen.
-  scope.signal.addEventListener('abort', () => overlay.remove(), { once: true });
+  scope.signal.addEventListener('abort', close, { once: true });
 
   let settled = false;
   const fail = (message: string) => {
@@ -67,7 +91,7 @@ export function PositionSearch(options: PositionSearchOptions): void {
     overlay.innerHTML =
       `<div class="position-failure"><p class="position-message" role="alert">${ALERT_ICON}` +
       `<span>${Handlebars.escapeExpression(message)}</span></p></div>`;
-    scope.setTimeout(() => overlay.remove(), POSITION_MESSAGE_MS);
+    scope.setTimeout(close, POSITION_MESSAGE_MS);
   };
 
   const bridgeWait = scope.setTimeout(() => fail(NO_POSITION_MESSAGE), POSITION_WAIT_MS);
@@ -88,7 +112,7 @@ export function PositionSearch(options: PositionSearchOptions): void {
             return;
           }
           settled = true;
-          overlay.remove();
+          close();
           options.found(`${city}, ${state}`);
         },
         () => {
