@@ -11,6 +11,7 @@ import './helpers/listview';
 import { App, setApp, app } from './global';
 import { hideSplash, isPhoneUserAgent, onDeviceReady } from './platform/bridge';
 import { startRouting } from './routes';
+import { keepFocusInView } from './libs/Kestrelle/UI/focusInView';
 import { screens } from './screens';
 import { sharedFragments } from './views/partials';
 
@@ -19,6 +20,7 @@ export function start(): void {
   if (!area) throw new Error('No app area');
 
   setApp(new App(area, sharedFragments));
+  keepFocusInView(area);
   if (isPhoneUserAgent()) onDeviceReady(() => app.Start());
   else app.Start(null);
 

@@ -169,14 +169,6 @@ export function ListViewReady(model?: ReadyModel | null): void {
     if (id) navigate(`Details/${id}`);
   });
 
-  // A card whose control takes the keyboard's focus comes wholly into view, ring and all.
-  if (area) {
-    scope.on(area, 'focusin', (event: Event) => {
-      const card = (event.target as Element | null)?.closest?.('.listing-card');
-      card?.scrollIntoView({ block: 'nearest' });
-    });
-  }
-
   // Scrolling, then back to the card of the property last opened.
   SetupScrolling(area, {
     then: (scrolled, scrollView) => {

@@ -92,12 +92,30 @@ export function focusRing(page: Page): Promise<FocusRing | null> {
       return rings;
     };
 
+    /** A control whose picture fills it draws its rings on an ::after laid over it. */
+    const overlayRings = (el: Element) => {
+      const after = getComputedStyle(el, '::after');
+      if (after.content === 'none' || after.position !== 'absolute' || !after.boxShadow || after.boxShadow === 'none') return [];
+      const rings: { color: [number, number, number]; from: number; to: number; width: number; inset: boolean }[] = [];
+      let covered = 0;
+      for (const shadow of after.boxShadow.split(/,(?![^(]*\))/)) {
+        const color = parse(shadow);
+        const spread = parseFloat(shadow.replace(/rgba?\([^)]*\)/, '').trim().split(/\s+/).filter((p) => p.endsWith('px'))[3] ?? '0');
+        if (!color || !/inset/.test(shadow) || spread <= covered) continue;
+        // Listed first is drawn on top: each later one shows only beyond the ones before it.
+        rings.push({ color: [color[0], color[1], color[2]], from: -spread, to: 0, width: spread - covered, inset: true });
+        covered = spread;
+      }
+      return rings;
+    };
+
     const focused = document.activeElement;
     if (!focused || focused === document.body) return null;
     let holder: Element | null = focused;
-    while (holder && ringsOf(holder).length === 0) holder = holder.parentElement;
+    const allRings = (el: Element) => [...ringsOf(el), ...overlayRings(el)];
+    while (holder && allRings(holder).length === 0) holder = holder.parentElement;
     if (!holder) return { focused: describe(focused), holder: '', rings: [], background: [255, 255, 255] as [number, number, number], clippedBy: null };
-    const rings = ringsOf(holder);
+    const rings = allRings(holder);
 
     // An inset ring lies on the holder's own background; an outer one on what is around it.
     const outer = rings.some((r) => r.to > 0);
