@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../src/libs/Kestrelle/GATracker', () => ({ fire_GA_Tracker: () => undefined }));
 
@@ -84,6 +84,9 @@ describe('the form on an old phone (scroll view mode)', () => {
     setApp(new App(document.getElementById('Window')!, sharedFragments));
     app.UseScrollView = true;
   });
+
+  // The screen's scroll set-up waits 100 ms: it must not outlive the test's document.
+  afterEach(() => app.scope.dispose());
 
   it('replaces the three drop-downs by option boxes that carry the invalid marks', () => {
     app.PrimaryScreen.fill(leadformTemplate(model(true)));
