@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { handlebarsPrecompile } from './build/handlebars-precompile.ts';
+import { precompress } from './build/precompress.ts';
 import { preloadModules } from './build/preload-modules.ts';
 import { viewport } from './build/viewport.ts';
 
@@ -7,7 +8,7 @@ export default defineConfig({
   root: '.',
   base: './',
   // The start module is needed at once; the result list is the usual first road from home and many a link's target.
-  plugins: [handlebarsPrecompile(), viewport(), preloadModules(['src/start.ts', 'src/screens/listview.ts'])],
+  plugins: [handlebarsPrecompile(), viewport(), preloadModules(['src/start.ts', 'src/screens/listview.ts']), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -5,7 +5,6 @@
  * analytics collector at "/collect".
  */
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +17,8 @@ import { registerMaps } from './routes/maps';
 import { registerSite } from './routes/site';
 import { DEFAULT_COMMUNITIES, seed } from './seed';
 import { BadRequest } from './wire';
+import { registerReplyCompression } from './compress-replies';
+import { registerStaticApp } from './static-app';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -96,6 +97,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     reply.code(404).header('Access-Control-Allow-Origin', '*').type('text/plain; charset=utf-8').send('Not found');
   });
 
+  registerReplyCompression(app);
   registerListing(app, db, places);
   registerSite(app);
   registerMaps(app, places);
@@ -103,7 +105,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const distDir = options.distDir ?? path.join(root, 'dist');
   if (existsSync(path.join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] });
+    await registerStaticApp(app, distDir);
   } else {
     app.get('/', async (_request, reply) =>
       reply.code(503).type('text/plain; charset=utf-8').send('The app is not built yet: run npm run build (or npm start), then reload'));
