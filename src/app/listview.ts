@@ -15,6 +15,7 @@ import { fire_GA_Tracker } from '../libs/Kestrelle/GATracker';
 import { Impressions } from '../libs/Kestrelle/Impressions';
 import { ToTitleCase } from '../libs/Kestrelle/formatters';
 import { fastClick } from '../libs/Kestrelle/tap';
+import { afterFirstPaint } from '../libs/Kestrelle/UI/afterPaint';
 import { SetupFavoritesButtons, SetupFloorPlanToggle, SetupScrolling, SetupTitlebar, UpdateFavoritesCount } from '../libs/Kestrelle/UI';
 import type { ScrollView } from '../libs/Kestrelle/UI/scrollView';
 import { loadRefinements, storeRefinements } from '../models/SearchRefinements';
@@ -139,7 +140,8 @@ export function ListViewReady(model?: ReadyModel | null): void {
   const checkImpressions = (): void => {
     if (impressions.remaining > 0) impressions.check(window.innerHeight + scrollOffset() + window.scrollY);
   };
-  checkImpressions();
+  // Measuring the cards needs a layout: the list is drawn first.
+  afterFirstPaint(scope, checkImpressions);
   if (area) scope.on(area, 'transitionend', () => impressions.invalidate());
   scope.on(window, 'resize', () => impressions.invalidate());
 
