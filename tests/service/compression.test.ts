@@ -98,6 +98,17 @@ describe('the built app', () => {
     expect(decoded(raw)).toBe(content);
   });
 
+  it('answers a revalidation of the page with 304 while it is unchanged, per encoding', async () => {
+    const first = await rawGet(`${service.url}/`, { 'Accept-Encoding': 'br' });
+    const etag = String(first.headers.etag);
+    const again = await rawGet(`${service.url}/`, { 'Accept-Encoding': 'br', 'If-None-Match': etag });
+    expect(again.status).toBe(304);
+    // The plain page is another representation with its own tag.
+    const plain = await rawGet(`${service.url}/`, { 'If-None-Match': etag });
+    expect(plain.status).toBe(200);
+    expect(plain.body.toString('utf8')).toBe(PAGE);
+  });
+
   it.each([
     ['assets/index-AbC123.js', 'public, max-age=31536000, immutable'],
     ['assets/index-AbC123.js.br', 'public, max-age=31536000, immutable'],
