@@ -1,9 +1,10 @@
 /**
- * Compression of the padded-JSON replies for clients that accept it. A
- * page of search results is tens of kilobytes of repetitive JSON that
- * shrinks to a fraction; on a phone's link that is most of the wait.
- * Bodies under a kilobyte are sent as they are: the saving would not
- * cover the work.
+ * Compression of the padded-JSON replies, and of the site's SVG pictures,
+ * for clients that accept it. A page of search results is tens of
+ * kilobytes of repetitive JSON, and a listing photo a few of markup; both
+ * shrink to a fraction, and on a phone's link that is most of the wait.
+ * Bodies under a kilobyte are sent as they are: the saving would not cover
+ * the work.
  */
 import type { FastifyInstance } from 'fastify';
 import { promisify } from 'node:util';
@@ -65,10 +66,11 @@ export function compressBody(body: Buffer, encoding: ReplyEncoding): Promise<Buf
   return gzipped(body, { level: 6 });
 }
 
-const PADDED = /^application\/javascript\b/i;
+/** Padded JSON and SVG pictures; the other pictures are compressed already. */
+const COMPRESSIBLE = /^(application\/javascript|image\/svg\+xml)\b/i;
 
 /**
- * Adds the compression to every padded reply the instance sends. Register
+ * Adds the compression to every padded reply and SVG picture the instance sends. Register
  * it on the root instance (hooks do not leave a plugin's own scope).
  * Static files are left alone: they come as streams, already compressed
  * at build time where that pays.
@@ -76,7 +78,7 @@ const PADDED = /^application\/javascript\b/i;
 export function registerReplyCompression(app: FastifyInstance, minBytes: number = MIN_COMPRESSED_BYTES): void {
   app.addHook('onSend', async (request, reply, payload) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (reply.hasHeader('content-encoding') || !PADDED.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+    if (reply.hasHeader('content-encoding') || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload;
     const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
     if (body.length < minBytes) return payload;
     const vary = reply.getHeader('vary');

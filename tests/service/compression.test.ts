@@ -1,7 +1,8 @@
 /**
  * Compression and caching of what the service sends: the built app's
  * pre-compressed copies with a year's caching for hashed assets, and the
- * padded replies compressed per request when the client accepts it.
+ * padded replies and SVG pictures compressed per request when the client
+ * accepts it.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
@@ -159,6 +160,23 @@ describe('padded replies', () => {
     expect(raw.body.length).toBeLessThan(1024);
     expect(raw.headers['content-encoding']).toBeUndefined();
     expect(raw.body.toString('utf8')).toMatch(/^cb_market\(\{/);
+  });
+});
+
+describe('site pictures', () => {
+  it('sends a listing photo compressed when asked, still cached for a day, the same after decoding', async () => {
+    const url = `${service.url}/site/photos/2533/0.svg?size=thumb`;
+    const plain = await rawGet(url);
+    expect(plain.status).toBe(200);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.length).toBeGreaterThan(1024);
+    const raw = await rawGet(url, { 'Accept-Encoding': 'gzip, deflate, br' });
+    expect(raw.headers['content-encoding']).toBe('br');
+    expect(raw.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
+    expect(raw.headers['cache-control']).toBe('public, max-age=86400');
+    expect(raw.headers.vary).toBe('Accept-Encoding');
+    expect(raw.body.length).toBeLessThan(plain.body.length / 2);
+    expect(Buffer.from(decoded(raw), 'utf8').equals(plain.body)).toBe(true);
   });
 });
 
