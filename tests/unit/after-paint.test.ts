@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenScope } from '../../src/global';
-import { afterFirstPaint } from '../../src/libs/Kestrelle/UI/afterPaint';
+import { afterNextPaint } from '../../src/libs/Kestrelle/UI/afterPaint';
 
 describe('work after the first frame', () => {
   beforeEach(() => {
@@ -11,28 +11,31 @@ describe('work after the first frame', () => {
     vi.useRealTimers();
   });
 
-  it('runs in a task after the next frame, not within it', () => {
+  it('runs in a task once the next frame has been drawn, not within it', () => {
     const order: string[] = [];
     const scope = new ScreenScope();
-    afterFirstPaint(scope, () => order.push('work'));
+    afterNextPaint(scope, () => order.push('work'));
     requestAnimationFrame(() => order.push('frame'));
-    expect(order).toEqual([]);
     vi.advanceTimersToNextFrame();
     expect(order).toEqual(['frame']);
+    requestAnimationFrame(() => order.push('next frame'));
+    vi.advanceTimersToNextFrame();
+    expect(order).toEqual(['frame', 'next frame']);
     vi.advanceTimersByTime(1);
-    expect(order).toEqual(['frame', 'work']);
+    expect(order).toEqual(['frame', 'next frame', 'work']);
   });
 
   it.each([
-    ['before the frame', false],
-    ['between the frame and the task', true],
-  ])('does nothing once the screen has ended %s', (_when, afterFrame) => {
+    ['before the frame', 0],
+    ['between the two frames', 1],
+    ['between the frames and the task', 2],
+  ])('does nothing once the screen has ended %s', (_when, frames) => {
     const work = vi.fn();
     const scope = new ScreenScope();
-    afterFirstPaint(scope, work);
-    if (afterFrame) vi.advanceTimersToNextFrame();
+    afterNextPaint(scope, work);
+    for (let i = 0; i < frames; i++) vi.advanceTimersToNextFrame();
     scope.dispose();
-    vi.advanceTimersToNextFrame();
+    for (let i = 0; i < 3; i++) vi.advanceTimersToNextFrame();
     vi.advanceTimersByTime(50);
     expect(work).not.toHaveBeenCalled();
   });
