@@ -126,11 +126,12 @@ export function cardPartialFor(doc: { PackageLevel?: unknown } | null | undefine
 export type PhotoLoading = 'high' | 'eager' | 'lazy';
 
 /**
- * Cards from the top of the list (the featured card first) that stand above
- * the fold of a 320 x 568 screen: the featured card and two list cards, or
- * three list cards.
+ * Cards from the top of the list (the featured card first) whose photos
+ * load at once. A 320 x 568 screen shows three (the featured card and two
+ * list cards, or three list cards); phones of 400 x 800 and more show one
+ * more, which on the small screen stands just below the fold.
  */
-export const CARDS_ABOVE_FOLD = 3;
+export const CARDS_ABOVE_FOLD = 4;
 
 /** Whether a card shows a photo: the one-line card never does. */
 function hasPhoto(card: unknown): boolean {

@@ -15,6 +15,8 @@ const IMPRESSION = 'property impression - search results - list-view';
 
 interface Picture {
   id: string;
+  /** The place of its card on the screen, from the top. */
+  place: number;
   top: number;
   loading: string | null;
   priority: string | null;
@@ -30,16 +32,18 @@ describe('the list at 320 x 568', () => {
       try {
         await open(route);
         await page.locator('.listview.scrollable').waitFor();
-        const pictures: Picture[] = await page.evaluate(() =>
-          Array.from(document.querySelectorAll<HTMLImageElement>('#PrimaryScreen img')).map((img) => ({
+        const pictures: Picture[] = await page.evaluate(() => {
+          const cards = Array.from(document.querySelectorAll('#PrimaryScreen .listing-card'));
+          return Array.from(document.querySelectorAll<HTMLImageElement>('#PrimaryScreen img')).map((img) => ({
             id: img.closest<HTMLElement>('.listing-card')?.dataset.id ?? '',
+            place: cards.indexOf(img.closest('.listing-card')!),
             top: img.getBoundingClientRect().top,
             loading: img.getAttribute('loading'),
             priority: img.getAttribute('fetchpriority'),
             width: img.getAttribute('width'),
             height: img.getAttribute('height'),
-          })),
-        );
+          }));
+        });
         const fold = page.viewportSize()!.height;
         const inView = pictures.filter((p) => p.top < fold);
         const below = pictures.filter((p) => p.top >= fold);
@@ -48,8 +52,9 @@ describe('the list at 320 x 568', () => {
         // Every photo that shows on the first screen loads at once; only the first one is urgent.
         expect(inView.map((p) => p.loading)).toEqual(inView.map(() => null));
         expect(pictures.filter((p) => p.priority === 'high').map((p) => p.id)).toEqual([inView[0].id]);
-        // Those far below wait: only the last card above the fold may reach past it.
-        expect(below.slice(1).every((p) => p.loading === 'lazy')).toBe(true);
+        // Below the fold only the first cards load at once (taller phones show them); the rest wait.
+        expect(below.filter((p) => p.place >= 4).every((p) => p.loading === 'lazy')).toBe(true);
+        expect(below.filter((p) => p.place < 4).every((p) => p.loading === null)).toBe(true);
         for (const p of pictures) expect([p.width, p.height]).toEqual(['92', '85']);
       } finally {
         await context.close();

@@ -16,9 +16,9 @@ const none = { LThumbnailUrl: '' };
 
 describe('how card photos load', () => {
   it.each([
-    ['the first photo of three', [photo, photo, photo, photo], ['high', 'eager', 'eager', 'lazy']],
-    ['a first card without a photo', [none, photo, photo, photo], ['eager', 'high', 'eager', 'lazy']],
-    ['no photo above the fold', [none, none, none, photo], ['eager', 'eager', 'eager', 'lazy']],
+    ['the first photo of four', [photo, photo, photo, photo, photo], ['high', 'eager', 'eager', 'eager', 'lazy']],
+    ['a first card without a photo', [none, photo, photo, photo, photo], ['eager', 'high', 'eager', 'eager', 'lazy']],
+    ['no photo above the fold', [none, none, none, none, photo], ['eager', 'eager', 'eager', 'eager', 'lazy']],
     ['fewer cards than the fold holds', [photo], ['high']],
   ])('%s', (_name, cards, expected) => {
     expect(cards.map((_card, place) => photoLoading(cards, place))).toEqual(expected);
@@ -27,7 +27,7 @@ describe('how card photos load', () => {
   it('treats places outside the list as below the fold', () => {
     expect(photoLoading([photo], -1)).toBe('lazy');
     expect(photoLoading([photo], 5)).toBe('lazy');
-    expect(CARDS_ABOVE_FOLD).toBe(3);
+    expect(CARDS_ABOVE_FOLD).toBe(4);
   });
 
   it.each([
@@ -85,15 +85,15 @@ describe('the photos of a rendered list', () => {
     });
   }
 
-  it('loads the featured photo first and the two cards below it at once; the rest and the bottom featured card wait', () => {
-    const html = listviewTemplate(model([doc(90)], [1, 2, 3, 4].map((id) => doc(id)), [doc(91)]));
-    expect(pictures(html)).toEqual(['90 high', '1 eager', '2 eager', '3 lazy', '4 lazy', '91 lazy']);
+  it('loads the featured photo first and the three cards below it at once; the rest and the bottom featured card wait', () => {
+    const html = listviewTemplate(model([doc(90)], [1, 2, 3, 4, 5].map((id) => doc(id)), [doc(91)]));
+    expect(pictures(html)).toEqual(['90 high', '1 eager', '2 eager', '3 eager', '4 lazy', '5 lazy', '91 lazy']);
   });
 
   it('gives the first photo of the list the priority when there is no featured photo', () => {
-    const html = listviewTemplate(model([doc(90, { LThumbnailUrl: '' })], [1, 2, 3].map((id) => doc(id))));
-    expect(pictures(html)).toEqual(['1 high', '2 eager', '3 lazy']);
-    const plain = listviewTemplate(model([], [doc(1, { PackageLevel: 60 }), doc(2), doc(3), doc(4)]));
-    expect(pictures(plain)).toEqual(['2 high', '3 eager', '4 lazy']);
+    const html = listviewTemplate(model([doc(90, { LThumbnailUrl: '' })], [1, 2, 3, 4].map((id) => doc(id))));
+    expect(pictures(html)).toEqual(['1 high', '2 eager', '3 eager', '4 lazy']);
+    const plain = listviewTemplate(model([], [doc(1, { PackageLevel: 60 }), doc(2), doc(3), doc(4), doc(5)]));
+    expect(pictures(plain)).toEqual(['2 high', '3 eager', '4 eager', '5 lazy']);
   });
 });
