@@ -30,6 +30,8 @@ describe('the list at 320 x 568', () => {
     async (route) => {
       const { page, context, open } = await phone();
       try {
+        // A fixed order of the featured listings, so that photos stand above the fold.
+        await page.addInitScript(() => localStorage.setItem('randomSeed', '537'));
         await open(route);
         await page.locator('.listview.scrollable').waitFor();
         const pictures: Picture[] = await page.evaluate(() => {
@@ -66,7 +68,10 @@ describe('the list at 320 x 568', () => {
     const cid = randomUUID();
     const { page, context, open } = await phone();
     try {
-      await page.addInitScript((id) => localStorage.setItem('AnalyticsClientId', id), cid);
+      await page.addInitScript((id) => {
+        localStorage.setItem('AnalyticsClientId', id);
+        localStorage.setItem('randomSeed', '537');
+      }, cid);
       const impressions = async (): Promise<string[]> => {
         const reply = await fetch(`${serverUrl()}/collect/hits?cid=${cid}`);
         const { hits } = (await reply.json()) as { hits: { ec?: string; ea?: string }[] };
