@@ -21,10 +21,8 @@ interface ManifestEntry {
 const dist = path.resolve('dist');
 const assets = path.join(dist, 'assets');
 const sizes = new Map<string, { raw: number; gzip: number }>(
-  readdirSync(assets)
-    // The compressed copies the build writes beside each file are not assets of their own.
-    .filter((name) => !/\.(?:br|gz)$/.test(name))
-    .map((name) => {
+  // The build's .br and .gz copies of a file are not files of the app.
+  readdirSync(assets).filter((name) => !/\.(br|gz)$/.test(name)).map((name) => {
     const bytes = readFileSync(path.join(assets, name));
     return [`assets/${name}`, { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length }] as const;
   }),

@@ -7,7 +7,10 @@
  * same run, one round trip of the same search and the time to set the same
  * final markup and lay it out: the list's request chain is three requests in
  * a row (search, market, the two featured searches together), so three round
- * trips and that render are the floor a route change can reach.
+ * trips and that render are the floor a route change can reach. It also
+ * prints where the route change spends the time outside the requests: before
+ * the search leaves, between each reply and the next step's request, and
+ * from the last reply to the list being ready.
  *
  *   npx tsx bench/listview-ready.ts [rounds]
  */
@@ -45,28 +48,53 @@ async function main(): Promise<void> {
 
     const ready: number[] = [];
     const sizes = new Set<string>();
+    // The time the chain loses on its own: from the route change to the
+    // search leaving, and from each reply's last byte to the next step's
+    // request (the featured pair counts from its first).
+    const gaps = { toSearch: [] as number[], toMarket: [] as number[], toFeatured: [] as number[], apart: [] as number[], toReady: [] as number[] };
     for (let i = 0; i < rounds; i++) {
       const route = ROUTES[i % ROUTES.length];
       await page.evaluate(() => {
         const w = window as unknown as { __readyAt: number };
         w.__readyAt = 0;
+        performance.clearResourceTimings();
       });
       await page.evaluate((r) => (window.location.hash = r), route);
       await page.waitForFunction(() => (window as unknown as { __readyAt: number }).__readyAt > 0);
-      const { changed, done, cards, featured } = await page.evaluate(() => {
+      const { changed, done, cards, featured, chain } = await page.evaluate(() => {
         const w = window as unknown as { __changedAt: number; __readyAt: number };
+        const chain = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((entry) => entry.name.includes('/service/'))
+          .sort((a, b) => a.startTime - b.startTime)
+          .map((entry) => ({ start: entry.startTime, end: entry.responseEnd }));
         return {
           changed: w.__changedAt,
           done: w.__readyAt,
           cards: document.querySelectorAll('.listing-results > .listing-card').length,
           featured: document.querySelectorAll('.featured-slot .listing-card').length,
+          chain,
         };
       });
       sizes.add(`${cards} cards + ${featured} featured`);
       ready.push(done - changed);
+      if (chain.length === 4) {
+        const [search, market, top, bottom] = chain;
+        gaps.toSearch.push(search.start - changed);
+        gaps.toMarket.push(market.start - search.end);
+        gaps.toFeatured.push(top.start - market.end);
+        gaps.apart.push(bottom.start - top.start);
+        gaps.toReady.push(done - Math.max(top.end, bottom.end));
+      }
       await page.locator('.listview.scrollable').waitFor();
     }
     console.log(`route change -> list ready (${[...sizes].join(', ')}): ${stats(ready)}`);
+    if (gaps.toSearch.length) {
+      console.log(`  route change -> search sent: ${stats(gaps.toSearch)}`);
+      console.log(`  search reply -> market request: ${stats(gaps.toMarket)}`);
+      console.log(`  market reply -> first featured request: ${stats(gaps.toFeatured)}`);
+      console.log(`  between the two featured requests: ${stats(gaps.apart)}`);
+      console.log(`  last featured reply -> list ready: ${stats(gaps.toReady)}`);
+    }
 
     // The floor: one round trip of the page's own search, and the same final
     // markup set and laid out again.

@@ -40,7 +40,8 @@ export function precompress(): Plugin {
   let outDir = 'dist';
   return {
     name: 'dwellory-precompress',
-    apply: 'build',
+    // The phone shell reads its files from the app package: copies would only make it bigger.
+    apply: (_config, env) => env.command === 'build' && process.env.VITE_SHELL !== 'phone',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },

@@ -15,6 +15,7 @@ import { fire_GA_Tracker } from '../libs/Kestrelle/GATracker';
 import { Impressions } from '../libs/Kestrelle/Impressions';
 import { ToTitleCase } from '../libs/Kestrelle/formatters';
 import { fastClick } from '../libs/Kestrelle/tap';
+import { afterNextPaint } from '../libs/Kestrelle/UI/afterPaint';
 import { SetupFavoritesButtons, SetupFloorPlanToggle, SetupScrolling, SetupTitlebar, UpdateFavoritesCount } from '../libs/Kestrelle/UI';
 import type { ScrollView } from '../libs/Kestrelle/UI/scrollView';
 import { loadRefinements, storeRefinements } from '../models/SearchRefinements';
@@ -140,7 +141,10 @@ export function ListViewReady(model?: ReadyModel | null): void {
   const checkImpressions = (): void => {
     if (impressions.remaining > 0) impressions.check(window.innerHeight + scrollOffset() + window.scrollY);
   };
-  checkImpressions();
+  // The first check waits for the scrolling set-up below, which gives the
+  // list area its height: measuring the cards before it would need a layout
+  // of its own, ahead of the list's first frame, and be thrown away.
+  if (!area) afterNextPaint(scope, checkImpressions);
   if (area) scope.on(area, 'transitionend', () => impressions.invalidate());
   scope.on(window, 'resize', () => impressions.invalidate());
 
@@ -178,8 +182,9 @@ export function ListViewReady(model?: ReadyModel | null): void {
         if (box) scope.on(box, 'scroll', onScroll, { passive: true });
       }
       bringBackOpenedCard(screen, scrolled, scrollView, vm.PreviousPage ?? null);
+      // Measured in the layout of the next frame, not in one forced here.
       impressions.invalidate();
-      checkImpressions();
+      afterNextPaint(scope, checkImpressions);
     },
   });
 

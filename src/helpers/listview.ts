@@ -158,6 +158,55 @@ export function cardPartialFor(doc: { PackageLevel?: unknown } | null | undefine
   return level === 60 || level === '60' ? 'lineListingPartialView' : 'listingPartialView';
 }
 
+/* ---------------------------------------------------------- card photos */
+
+/**
+ * How a card's photo loads: "high" for the first photo of the screen (most
+ * often its largest picture), "eager" for the others that stand above the
+ * fold, "lazy" for the rest.
+ */
+export type PhotoLoading = 'high' | 'eager' | 'lazy';
+
+/**
+ * Cards from the top of the list (the featured card first) whose photos
+ * load at once. A 320 x 568 screen shows three (the featured card and two
+ * list cards, or three list cards); phones of 400 x 800 and more show one
+ * more, which on the small screen stands just below the fold.
+ */
+export const CARDS_ABOVE_FOLD = 4;
+
+/** Whether a card shows a photo: the one-line card never does. */
+function hasPhoto(card: unknown): boolean {
+  if (!card || typeof card !== 'object') return false;
+  const { LThumbnailUrl, PackageLevel } = card as { LThumbnailUrl?: unknown; PackageLevel?: unknown };
+  return typeof LThumbnailUrl === 'string' && LThumbnailUrl !== '' && cardPartialFor({ PackageLevel }) === 'listingPartialView';
+}
+
+/** The loading of the photo of the card at a place (from 0) among the screen's cards in page order. */
+export function photoLoading(cards: readonly unknown[], place: number): PhotoLoading {
+  if (place < 0 || place >= CARDS_ABOVE_FOLD || place >= cards.length) return 'lazy';
+  const first = cards.slice(0, CARDS_ABOVE_FOLD).findIndex(hasPhoto);
+  return place === first ? 'high' : 'eager';
+}
+
+/** The img attributes of a loading; an eager picture needs none. */
+export function photoLoadingAttributes(loading: unknown): string {
+  if (loading === 'high') return 'fetchpriority="high"';
+  if (loading === 'eager') return '';
+  return 'loading="lazy"';
+}
+
+const docsOf = (reply: unknown): unknown[] => {
+  const docs = (reply as { response?: { docs?: unknown } } | null | undefined)?.response?.docs;
+  return Array.isArray(docs) ? docs : [];
+};
+
+/** The cards of a result list in page order: the top featured card, then the page's listings. */
+export function listCards(model: unknown): unknown[] {
+  const m = (model ?? {}) as { ODXTop?: unknown; ListResults?: unknown };
+  return [...docsOf(m.ODXTop).slice(0, 1), ...docsOf(m.ListResults)];
+}
+
 /* ----------------------------------------------------------------- labels */
 
 export function bedsRangeLabel(min: unknown, max: unknown): string {
@@ -336,8 +385,15 @@ Handlebars.registerHelper('listing', function (this: unknown, doc: unknown, opti
   if (!doc || typeof doc !== 'object') return '';
   const partial = Handlebars.partials[cardPartialFor(doc as { PackageLevel?: unknown })];
   if (typeof partial !== 'function') return '';
-  return new Handlebars.SafeString(partial(doc, { data: options?.data }));
+  // A card of the list: its place on the screen says how its photo loads.
+  const cards = listCards(options?.data?.root);
+  const loading = photoLoading(cards, cards.indexOf(doc));
+  return new Handlebars.SafeString(partial({ ...doc, photoLoading: loading }, { data: options?.data }));
 });
+
+Handlebars.registerHelper('listphotoloading', (model: unknown, place: unknown) => photoLoading(listCards(model), Number(place)));
+
+Handlebars.registerHelper('photoloading', (loading: unknown) => new Handlebars.SafeString(photoLoadingAttributes(loading)));
 
 Handlebars.registerHelper('bedsrangelabel', (min: unknown, max: unknown) => bedsRangeLabel(min, max));
 
