@@ -201,12 +201,16 @@ function bringBackOpenedCard(screen: HTMLElement, area: HTMLElement, view: Scrol
   // The first card of the apartment: a featured slot above the list comes first.
   const card = screen.querySelector<HTMLElement>(`.listing-card[data-id="${id}"]`);
   if (!card) return;
+  // The keyboard and screen readers come back to the card too, not to the top of the screen.
+  const returnFocus = (): void => card.querySelector<HTMLElement>('.listing-name-link')?.focus({ preventScroll: true });
   if (view) {
     view.scrollToElement(card);
+    returnFocus();
     return;
   }
   const top = card.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop;
   area.scrollTop = Math.max(0, top - CARD_OFFSET);
+  returnFocus();
 }
 
 function setChosen(entry: HTMLElement, chosen: boolean): void {

@@ -506,6 +506,14 @@ describe('the keyboard road', () => {
       // The card may show the name shortened.
       const shown = first.name.replace(/\.\.\.$/, '').toLowerCase();
       expect((await page.locator('.details-name').textContent())?.toLowerCase().startsWith(shown)).toBe(true);
+
+      // Back, by key: the list comes back with the focus on the card that was opened.
+      await tab(page);
+      expect((await focusedInfo(page))?.name).toBe('Back');
+      await page.keyboard.press('Enter');
+      await listReady(page);
+      await expect.poll(() => focusedInfo(page).then((info) => info && [info.card, info.className])).toEqual([first.card, expect.stringContaining('listing-name-link')]);
+      await expectVisibleRing(page, 'the card opened before, on coming back');
     } finally {
       await context.close();
     }
