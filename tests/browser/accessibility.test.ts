@@ -1,6 +1,9 @@
 /**
- * Every screen state of the app under axe-core, in the web build at the
- * phone size, and the keyboard road from home to a listing's details.
+ * Every screen state of the app under axe-core and a 44 px touch check, in
+ * the web build at the phone size; the keyboard road from home to a
+ * listing's details and back, the menu and the breakdown by key; and the
+ * focus ring of every Tab stop of every screen, read from the computed
+ * colours.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -102,7 +105,7 @@ const screenStates: [string, Reach][] = [
     },
   ],
   [
-    'home with the menu entries of a Colorado search',
+    'home with the Colorado logo',
     async ({ page, open, context }) => {
       await context.addInitScript(() => localStorage.setItem('IsColorado', 'true'));
       await open();
