@@ -271,7 +271,8 @@ describe('menu', () => {
 
     await button.tap();
     await expect.poll(() => left(page, '#SecondaryScreen')).toBe(320);
-    expect(await left(page, '#PrimaryScreen')).toBe(0);
+    // Both slots slide; on a busy machine the screen may land a frame after the menu.
+    await expect.poll(() => left(page, '#PrimaryScreen')).toBe(0);
 
     await button.tap();
     await expect.poll(() => left(page, '#SecondaryScreen')).toBe(43);
