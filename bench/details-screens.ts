@@ -10,9 +10,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { PHONE } from '../tests/support/browser';
 import { findDetail, hasEverySection } from '../tests/support/details';
-import { run, withServiceAndBrowser } from './support';
+import { run, screenshots, SCREENS, withServiceAndBrowser } from './support';
 
-const out = path.resolve('docs/screens');
+const out = SCREENS;
 
 async function main(): Promise<void> {
   mkdirSync(out, { recursive: true });
@@ -25,11 +25,8 @@ async function main(): Promise<void> {
       await page.goto(`/#details/${full.Id}`);
       await page.locator('.details.scrollable').waitFor();
       await page.waitForLoadState('networkidle');
-      const shot = async (name: string) => {
-        const file = path.join(out, `${name}${suffix}.png`);
-        await page.screenshot({ path: file });
-        console.log(file);
-      };
+      const take = screenshots(page, out);
+      const shot = (name: string) => take(`${name}${suffix}.png`);
       await shot('details');
 
       await page.getByRole('button', { name: 'Prices & Floor Plans' }).tap();

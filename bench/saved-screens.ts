@@ -10,9 +10,9 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { PHONE } from '../tests/support/browser';
-import { run, withServiceAndBrowser } from './support';
+import { run, screenshots, SCREENS, withServiceAndBrowser } from './support';
 
-const out = path.resolve('docs/screens');
+const out = SCREENS;
 const wide = process.argv[2] ? path.resolve(process.argv[2]) : null;
 
 async function padded(base: string, route: string): Promise<any> {
@@ -58,12 +58,11 @@ async function shoot(browser: Browser, base: string, width: number, folder: stri
     },
     { favorites: picks.favorites },
   );
+  const take = screenshots(page, folder);
   const shot = async (name: string) => {
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(300);
-    const file = path.join(folder, width === 320 ? `${name}.png` : `${name}-${width}.png`);
-    await page.screenshot({ path: file });
-    console.log(file);
+    await take(width === 320 ? `${name}.png` : `${name}-${width}.png`);
   };
   await page.goto('/#favorites');
   await page.locator('.favorites.scrollable').waitFor();

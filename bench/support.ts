@@ -2,10 +2,10 @@
  * What the browser benchmarks and screenshot scripts share: a local service
  * on a free port with a throw-away data folder, and Debian's chromium.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../service/server';
 import { chromiumPath } from '../tests/support/browser';
 
@@ -34,4 +34,26 @@ export function run(main: () => Promise<void>): void {
     console.error(error);
     process.exitCode = 1;
   });
+}
+
+/** Where the screenshot scripts write their pictures. */
+export const SCREENS = path.resolve('docs/screens');
+
+/** The two phone sizes the screenshot scripts take, and the suffix of the wider one's files. */
+export const PHONE_SIZES = [
+  [320, 568, ''],
+  [414, 896, '-414'],
+] as const;
+
+/**
+ * Makes the folder and gives a function that writes the page's picture into
+ * it under a file name and prints the path.
+ */
+export function screenshots(page: Page, folder: string = SCREENS): (name: string) => Promise<void> {
+  mkdirSync(folder, { recursive: true });
+  return async (name) => {
+    const file = path.join(folder, name);
+    await page.screenshot({ path: file });
+    console.log(file);
+  };
 }
