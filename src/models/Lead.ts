@@ -8,6 +8,7 @@ import { storage } from '../platform/storage';
 import { userAgent } from '../platform/bridge';
 import { isRefinements, REFINEMENTS_KEY, refinementsJson, SearchRefinements } from './SearchRefinements';
 import type { ApartmentDoc, Id } from './documents';
+import { isRecord } from './replies';
 
 export const LEADS_KEY = 'Leads';
 export const USER_ID_KEY = 'UserId';
@@ -64,10 +65,6 @@ export function LeadFormModel(doc: LeadFormDoc, flags: CustomFormFlags, market: 
 }
 
 /* --------------------------------------------------------------- replies */
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function textOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
