@@ -5,16 +5,13 @@
  *
  *   npx tsx bench/home-screens.ts
  */
-import { PHONE } from '../tests/support/browser';
-import { PHONE_SIZES, run, screenshots, withServiceAndBrowser } from './support';
+import { atPhoneSizes, run, screenshots, withServiceAndBrowser } from './support';
 
 const recent = JSON.stringify([{ Url: 'CO/Denver-Apartments', DisplayText: 'Denver, CO', SearchType: 'City' }]);
 
 async function main(): Promise<void> {
   await withServiceAndBrowser(async ({ server, browser }) => {
-    for (const [width, height, suffix] of PHONE_SIZES) {
-      const context = await browser.newContext({ ...PHONE, viewport: { width, height }, baseURL: server.url });
-      const page = await context.newPage();
+    await atPhoneSizes(browser, server.url, async (page, suffix) => {
       const shot = screenshots(page);
       await page.goto('/');
       await page.locator('.home-content.scrollable').waitFor();
@@ -35,8 +32,7 @@ async function main(): Promise<void> {
       await page.getByRole('button', { name: 'Menu' }).tap();
       await page.waitForTimeout(500);
       await shot(`menu${suffix}.png`);
-      await context.close();
-    }
+    });
   });
 }
 

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../service/server';
-import { chromiumPath } from '../tests/support/browser';
+import { chromiumPath, PHONE } from '../tests/support/browser';
 
 export interface Bench {
   server: RunningServer;
@@ -39,11 +39,31 @@ export function run(main: () => Promise<void>): void {
 /** Where the screenshot scripts write their pictures. */
 export const SCREENS = path.resolve('docs/screens');
 
-/** The two phone sizes the screenshot scripts take, and the suffix of the wider one's files. */
-export const PHONE_SIZES = [
+/** A phone's width and height, and the suffix of its pictures' file names. */
+export type PhoneSize = readonly [width: number, height: number, suffix: string];
+
+/** The two phone sizes the screenshot scripts take. */
+export const PHONE_SIZES: readonly PhoneSize[] = [
   [320, 568, ''],
   [414, 896, '-414'],
-] as const;
+];
+
+/** Runs the body in a fresh phone page of each size against the service at `baseURL`. */
+export async function atPhoneSizes(
+  browser: Browser,
+  baseURL: string,
+  body: (page: Page, suffix: string, width: number) => Promise<void>,
+  sizes: readonly PhoneSize[] = PHONE_SIZES,
+): Promise<void> {
+  for (const [width, height, suffix] of sizes) {
+    const context = await browser.newContext({ ...PHONE, viewport: { width, height }, baseURL });
+    try {
+      await body(await context.newPage(), suffix, width);
+    } finally {
+      await context.close();
+    }
+  }
+}
 
 /**
  * Makes the folder and gives a function that writes the page's picture into
