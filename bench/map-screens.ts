@@ -11,7 +11,7 @@
  */
 import type { Page } from 'playwright-core';
 import { PHONE } from '../tests/support/browser';
-import { routeTo, stats } from './measure';
+import { routeTo, stats, watchRouteChanges } from './measure';
 import { run, screenshots, withServiceAndBrowser } from './support';
 
 const args = process.argv.slice(2);
@@ -45,10 +45,9 @@ async function main(): Promise<void> {
   await withServiceAndBrowser(async ({ server, browser }) => {
     const context = await browser.newContext({ ...PHONE, baseURL: server.url });
     const page = await context.newPage();
-    await page.addInitScript('window.__name = (f) => f');
+    await watchRouteChanges(page);
     await page.addInitScript(() => {
-      const w = window as unknown as { __changedAt: number; __pinsAt: number; __panEnd: number; __lastPinChange: number };
-      window.addEventListener('hashchange', () => (w.__changedAt = performance.now()), { capture: true });
+      const w = window as unknown as { __pinsAt: number; __panEnd: number; __lastPinChange: number };
       window.addEventListener('mouseup', () => (w.__panEnd = performance.now()), { capture: true });
       new MutationObserver((records) => {
         const pane = document.querySelector('#PrimaryScreen .leaflet-marker-pane');

@@ -20,6 +20,16 @@ export function stats(values: number[], { mean = true, fine = false }: StatsOpti
   return `median ${f(at(0.5))} ms, p90 ${f(at(0.9))} ms${average}, min ${f(sorted[0])} ms, max ${f(sorted[sorted.length - 1])} ms (n=${values.length})`;
 }
 
+/** Before the page loads: notes the time of every hash change in `__changedAt`. */
+export async function watchRouteChanges(page: Page): Promise<void> {
+  // tsx keeps function names through a helper that the page does not have.
+  await page.addInitScript('window.__name = (f) => f');
+  await page.addInitScript(() => {
+    const w = window as unknown as { __changedAt: number };
+    window.addEventListener('hashchange', () => (w.__changedAt = performance.now()), { capture: true });
+  });
+}
+
 /**
  * Before the page loads: notes the time of every hash change and the first
  * moment after it that `selector` is in the document (the observer runs right
@@ -28,12 +38,10 @@ export function stats(values: number[], { mean = true, fine = false }: StatsOpti
  * labels in.
  */
 export async function watchRouteReady(page: Page, selector: string, { text = false } = {}): Promise<void> {
-  // tsx keeps function names through a helper that the page does not have.
-  await page.addInitScript('window.__name = (f) => f');
+  await watchRouteChanges(page);
   await page.addInitScript(
     ({ selector, text }) => {
-      const w = window as unknown as { __changedAt: number; __readyAt: number };
-      window.addEventListener('hashchange', () => (w.__changedAt = performance.now()), { capture: true });
+      const w = window as unknown as { __readyAt: number };
       new MutationObserver(() => {
         if (document.querySelector(selector) && !w.__readyAt) w.__readyAt = performance.now();
       }).observe(document, { childList: true, subtree: true, characterData: text });
