@@ -11,13 +11,28 @@ export interface StatsOptions {
   fine?: boolean;
 }
 
+/** The sample below which the share `q` (0 to 1) of the samples lie; 0 when there are none. */
+export function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : 0;
+}
+
 /** Median, p90, mean, min and max of the samples in milliseconds, and their count. */
 export function stats(values: number[], { mean = true, fine = false }: StatsOptions = {}): string {
   const sorted = [...values].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  const at = (q: number) => quantile(sorted, q);
   const f = (n: number) => (fine && n < 1 ? n.toFixed(3) : n.toFixed(1));
   const average = mean ? `, mean ${f(values.reduce((s, v) => s + v, 0) / values.length)} ms` : '';
   return `median ${f(at(0.5))} ms, p90 ${f(at(0.9))} ms${average}, min ${f(sorted[0])} ms, max ${f(sorted[sorted.length - 1])} ms (n=${values.length})`;
+}
+
+/** Calls the body `n` times after a warm-up and prints the calls per second, the name padded to `width`. */
+export function perSecond(name: string, body: (i: number) => unknown, { n = 200_000, width = 40 } = {}): void {
+  for (let i = 0; i < 2_000; i++) body(i);
+  const start = performance.now();
+  for (let i = 0; i < n; i++) body(i);
+  const ms = performance.now() - start;
+  console.log(`${name.padEnd(width)} ${Math.round((n / ms) * 1000).toLocaleString('en-US').padStart(12)} calls/s`);
 }
 
 /** Before the page loads: notes the time of every hash change in `__changedAt`. */
