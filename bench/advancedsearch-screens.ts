@@ -5,50 +5,34 @@
  *
  *   npx tsx bench/advancedsearch-screens.ts
  */
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import type { Page } from 'playwright-core';
-import { PHONE } from '../tests/support/browser';
-import { run, withServiceAndBrowser } from './support';
+import { atPhoneSizes, run, screenshots, withServiceAndBrowser } from './support';
 
-const out = path.resolve('docs/screens');
 const recent = JSON.stringify([{ Url: 'CO/Denver-Apartments', DisplayText: 'Denver, CO', SearchType: 'City' }]);
 
 async function main(): Promise<void> {
-  mkdirSync(out, { recursive: true });
-  const shot = async (page: Page, name: string) => {
-    const file = path.join(out, name);
-    await page.screenshot({ path: file });
-    console.log(file);
-  };
   await withServiceAndBrowser(async ({ server, browser }) => {
-    for (const [width, height, suffix] of [
-      [320, 568, ''],
-      [414, 896, '-414'],
-    ] as const) {
-      const context = await browser.newContext({ ...PHONE, viewport: { width, height }, baseURL: server.url });
-      const page = await context.newPage();
+    await atPhoneSizes(browser, server.url, async (page, suffix) => {
+      const shot = screenshots(page);
       await page.goto('/');
       await page.evaluate((r) => localStorage.setItem('RecentSearch', r), recent);
       await page.goto('/#search/advanced');
       await page.reload();
       await page.locator('.advsearch.scrollable').waitFor();
       await page.waitForLoadState('networkidle');
-      await shot(page, `advancedsearch${suffix}.png`);
+      await shot(`advancedsearch${suffix}.png`);
 
       await page.locator('.refine-header', { hasText: 'Price' }).tap();
       await page.getByLabel('Min price').selectOption('1000');
       await page.waitForTimeout(400);
-      await shot(page, `advancedsearch-price${suffix}.png`);
+      await shot(`advancedsearch-price${suffix}.png`);
 
       await page.locator('.refine-header', { hasText: 'Features' }).tap();
       await page.waitForTimeout(400);
       for (const name of ['Fireplace', 'Pool', 'Fitness Center']) await page.getByRole('button', { name, exact: true }).tap();
       await page.locator('.refine-header', { hasText: 'Features' }).evaluate((el) => el.scrollIntoView({ block: 'start' }));
       await page.waitForTimeout(300);
-      await shot(page, `advancedsearch-features${suffix}.png`);
-      await context.close();
-    }
+      await shot(`advancedsearch-features${suffix}.png`);
+    });
   });
 }
 

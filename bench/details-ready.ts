@@ -9,32 +9,21 @@
  */
 import { PHONE } from '../tests/support/browser';
 import { seedDetails } from '../tests/support/details';
+import { routeTo, stats, watchRouteReady } from './measure';
 import { run, withServiceAndBrowser } from './support';
 
 const rounds = Number(process.argv[2] ?? 40);
-
-function stats(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  const mean = values.reduce((s, v) => s + v, 0) / values.length;
-  const f = (n: number) => n.toFixed(1);
-  return `median ${f(at(0.5))} ms, p90 ${f(at(0.9))} ms, mean ${f(mean)} ms, min ${f(sorted[0])} ms, max ${f(sorted[sorted.length - 1])} ms (n=${values.length})`;
-}
 
 async function main(): Promise<void> {
   await withServiceAndBrowser(async ({ server, browser }) => {
     const ids = (await seedDetails(server.url, 200)).filter((d) => d.PackageLevel <= 50).map((d) => d.Id);
     const context = await browser.newContext({ ...PHONE, baseURL: server.url });
     const page = await context.newPage();
-    await page.addInitScript('window.__name = (f) => f');
     // The screen is in place when the observer sees it right after the task that
     // rendered it and ran its ready function; the picture when its load event fires.
+    await watchRouteReady(page, '#PrimaryScreen .details');
     await page.addInitScript(() => {
-      const w = window as unknown as { __changedAt: number; __readyAt: number; __mapAt: number };
-      window.addEventListener('hashchange', () => (w.__changedAt = performance.now()), { capture: true });
-      new MutationObserver(() => {
-        if (document.querySelector('#PrimaryScreen .details') && !w.__readyAt) w.__readyAt = performance.now();
-      }).observe(document, { childList: true, subtree: true });
+      const w = window as unknown as { __mapAt: number };
       document.addEventListener(
         'load',
         (event) => {
@@ -51,19 +40,15 @@ async function main(): Promise<void> {
     const loaded: number[] = [];
     for (let i = 0; i < rounds; i++) {
       const id = ids[(i + 1) % ids.length];
-      await page.evaluate(() => {
-        const w = window as unknown as { __readyAt: number; __mapAt: number };
-        w.__readyAt = 0;
-        w.__mapAt = 0;
-      });
-      await page.evaluate((route) => (window.location.hash = route), `details/${id}`);
-      await page.waitForFunction(() => (window as unknown as { __mapAt: number }).__mapAt > 0);
+      // The map picture loads after the screen is ready, so waiting for it covers both.
+      await page.evaluate(() => ((window as unknown as { __readyAt: number }).__readyAt = 0));
+      const map = await routeTo(page, `details/${id}`, '__mapAt');
       const t = await page.evaluate(() => {
-        const w = window as unknown as { __changedAt: number; __readyAt: number; __mapAt: number };
-        return { changed: w.__changedAt, ready: w.__readyAt, map: w.__mapAt };
+        const w = window as unknown as { __changedAt: number; __readyAt: number };
+        return { changed: w.__changedAt, ready: w.__readyAt };
       });
       ready.push(t.ready - t.changed);
-      loaded.push(t.map - t.changed);
+      loaded.push(map);
       await page.locator('.details.scrollable').waitFor();
     }
     console.log(`route change -> details ready: ${stats(ready)}`);

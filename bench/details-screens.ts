@@ -8,28 +8,25 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { PHONE } from '../tests/support/browser';
 import { findDetail, hasEverySection } from '../tests/support/details';
-import { run, withServiceAndBrowser } from './support';
+import { atPhoneSizes, run, screenshots, SCREENS, withServiceAndBrowser, type PhoneSize } from './support';
 
-const out = path.resolve('docs/screens');
+const out = SCREENS;
+const DETAILS_SIZES: PhoneSize[] = [
+  [320, 568, ''],
+  [414, 736, '-414'],
+];
 
 async function main(): Promise<void> {
   mkdirSync(out, { recursive: true });
   await withServiceAndBrowser(async ({ server, browser }) => {
     const full = await findDetail(server.url, hasEverySection, 'every section');
-    for (const width of [320, 414]) {
-      const suffix = width === 320 ? '' : `-${width}`;
-      const context = await browser.newContext({ ...PHONE, viewport: { width, height: width === 320 ? 568 : 736 }, baseURL: server.url });
-      const page = await context.newPage();
+    await atPhoneSizes(browser, server.url, async (page, suffix, width) => {
       await page.goto(`/#details/${full.Id}`);
       await page.locator('.details.scrollable').waitFor();
       await page.waitForLoadState('networkidle');
-      const shot = async (name: string) => {
-        const file = path.join(out, `${name}${suffix}.png`);
-        await page.screenshot({ path: file });
-        console.log(file);
-      };
+      const take = screenshots(page, out);
+      const shot = (name: string) => take(`${name}${suffix}.png`);
       await shot('details');
 
       await page.getByRole('button', { name: 'Prices & Floor Plans' }).tap();
@@ -59,8 +56,7 @@ async function main(): Promise<void> {
         }
         console.log(path.join(out, 'details-static-map.png'));
       }
-      await context.close();
-    }
+    }, DETAILS_SIZES);
   });
 }
 

@@ -6,6 +6,9 @@
  * Run: npx tsx bench/leadform.ts
  */
 import { ValidateLead, type LeadFormInput } from '../src/models/Lead';
+import { SLASHED_NAME_ID } from '../service/seed';
+import { seedDetails } from '../tests/support/details';
+import { perSecond, quantile } from './measure';
 import { run, withServiceAndBrowser } from './support';
 
 const base: LeadFormInput = {
@@ -14,24 +17,13 @@ const base: LeadFormInput = {
   City: 'Austin', State: 'TX', MarketId: '108', MarketName: 'Austin', MarketState: 'TX',
 };
 
-function perSecond(name: string, body: (i: number) => unknown, n = 200_000): void {
-  for (let i = 0; i < 2_000; i++) body(i);
-  const start = performance.now();
-  for (let i = 0; i < n; i++) body(i);
-  const ms = performance.now() - start;
-  console.log(`${name.padEnd(40)} ${Math.round((n / ms) * 1000).toLocaleString('en-US').padStart(12)} calls/s`);
-}
-
 function once(name: string, email: string): void {
   const start = performance.now();
   ValidateLead({ ...base, email });
   console.log(`${name.padEnd(40)} ${(performance.now() - start).toFixed(2).padStart(9)} ms (${email.length.toLocaleString('en-US')} characters)`);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+const median = (values: number[]) => quantile(values, 0.5);
 
 run(async () => {
   perSecond('ValidateLead (custom form, valid)', () => ValidateLead(base));
@@ -44,6 +36,12 @@ run(async () => {
   once('e-mail: many labels, one-letter end', `a@${'ab.'.repeat(n / 3)}c`);
 
   await withServiceAndBrowser(async ({ server, browser }) => {
+    // A community with the custom form (bedrooms and price asked too) and one with the standard form,
+    // looked up in the seed rather than by fixed ids.
+    const details = (await seedDetails(server.url, 200)).filter((d) => String(d.Id) !== String(SLASHED_NAME_ID));
+    const custom = details.find((d) => d.attributes.length === 1 && d.attributes[0] === 'CustomLeadForm');
+    const standard = details.find((d) => d.attributes.length === 0);
+    if (!custom || !standard) throw new Error('The seed has no community with a custom or a standard lead form');
     const context = await browser.newContext({ viewport: { width: 320, height: 568 }, isMobile: true, hasTouch: true, baseURL: server.url });
     const page = await context.newPage();
     await page.goto('/');
@@ -52,7 +50,7 @@ run(async () => {
     const sent: number[] = [];
     for (let i = 0; i < 15; i++) {
       const start = Date.now();
-      await page.evaluate((id) => (window.location.hash = `leadform/${id}`), i % 2 ? '1012' : '1001');
+      await page.evaluate((id) => (window.location.hash = `leadform/${id}`), String(i % 2 ? custom.Id : standard.Id));
       await page.locator('form.leadform').waitFor();
       drawn.push(Date.now() - start);
       await page.locator('[name=firstname]').fill('Bench');

@@ -5,26 +5,17 @@
  *
  *   npx tsx bench/listview-screens.ts
  */
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { PHONE } from '../tests/support/browser';
-import { run, withServiceAndBrowser } from './support';
-
-const out = path.resolve('docs/screens');
+import { run, screenshots, withServiceAndBrowser } from './support';
 
 async function main(): Promise<void> {
-  mkdirSync(out, { recursive: true });
   await withServiceAndBrowser(async ({ server, browser }) => {
     const context = await browser.newContext({ ...PHONE, baseURL: server.url });
     const page = await context.newPage();
     await page.goto('/#CO/Denver-Apartments');
     await page.locator('.listview.scrollable').waitFor();
     await page.waitForLoadState('networkidle');
-    const shot = async (name: string) => {
-      const file = path.join(out, name);
-      await page.screenshot({ path: file });
-      console.log(file);
-    };
+    const shot = screenshots(page);
     await shot('list-featured.png');
 
     // A list card with more than one plan, its breakdown open.

@@ -9,39 +9,17 @@
  *
  *   npx tsx bench/map-screens.ts [rounds] [--shots]
  */
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { PHONE } from '../tests/support/browser';
-import { run, withServiceAndBrowser } from './support';
+import { routeTo, stats, watchRouteChanges } from './measure';
+import { run, screenshots, withServiceAndBrowser } from './support';
 
 const args = process.argv.slice(2);
 const rounds = Number(args.find((a) => /^\d+$/.test(a)) ?? 20);
 const shots = args.includes('--shots');
 const ROUTES = ['CO/Denver-Apartments/Map', 'Zip-Codes/80203-Apartments/Map'];
 
-function stats(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  const f = (n: number) => n.toFixed(1);
-  return `median ${f(at(0.5))} ms, p90 ${f(at(0.9))} ms, min ${f(sorted[0])} ms, max ${f(sorted[sorted.length - 1])} ms (n=${values.length})`;
-}
-
 const isMapSearch = (url: string) => url.includes('/Apartments/Search') && url.includes('DISTANCE');
-
-/** Waits for the route's pins and gives the time from the hash change to their drawing. */
-async function routeToPins(page: Page, route: string): Promise<number> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __pinsAt: number };
-    w.__pinsAt = 0;
-  });
-  await page.evaluate((r) => (window.location.hash = r), route);
-  await page.waitForFunction(() => (window as unknown as { __pinsAt: number }).__pinsAt > 0);
-  return page.evaluate(() => {
-    const w = window as unknown as { __changedAt: number; __pinsAt: number };
-    return w.__pinsAt - w.__changedAt;
-  });
-}
 
 /** From the end of a pan (the finger lifted) and from the search it starts (the map settled) to the new pins. */
 async function pan(page: Page, dx: number): Promise<{ fromLift: number; fromSettle: number }> {
@@ -67,10 +45,9 @@ async function main(): Promise<void> {
   await withServiceAndBrowser(async ({ server, browser }) => {
     const context = await browser.newContext({ ...PHONE, baseURL: server.url });
     const page = await context.newPage();
-    await page.addInitScript('window.__name = (f) => f');
+    await watchRouteChanges(page);
     await page.addInitScript(() => {
-      const w = window as unknown as { __changedAt: number; __pinsAt: number; __panEnd: number; __lastPinChange: number };
-      window.addEventListener('hashchange', () => (w.__changedAt = performance.now()), { capture: true });
+      const w = window as unknown as { __pinsAt: number; __panEnd: number; __lastPinChange: number };
       window.addEventListener('mouseup', () => (w.__panEnd = performance.now()), { capture: true });
       new MutationObserver((records) => {
         const pane = document.querySelector('#PrimaryScreen .leaflet-marker-pane');
@@ -81,12 +58,12 @@ async function main(): Promise<void> {
     });
     await page.goto('/');
     await page.locator('#PrimaryScreen').waitFor();
-    const first = await routeToPins(page, ROUTES[0]);
+    const first = await routeTo(page, ROUTES[0], '__pinsAt');
     console.log(`route change -> pins drawn, first map visit (library fetched): ${first.toFixed(1)} ms`);
 
     const toPins: number[] = [];
-    for (let i = 1; i <= rounds; i += 1) toPins.push(await routeToPins(page, ROUTES[i % ROUTES.length]));
-    console.log(`route change -> pins drawn: ${stats(toPins)}`);
+    for (let i = 1; i <= rounds; i += 1) toPins.push(await routeTo(page, ROUTES[i % ROUTES.length], '__pinsAt'));
+    console.log(`route change -> pins drawn: ${stats(toPins, { mean: false })}`);
 
     // The pans start from the last map drawn.
     await page.waitForTimeout(300);
@@ -97,8 +74,8 @@ async function main(): Promise<void> {
       lifted.push(fromLift);
       settled.push(fromSettle);
     }
-    console.log(`pan end (finger lifted, the map glides on) -> new pins drawn: ${stats(lifted)}`);
-    console.log(`map settled (search sent) -> new pins drawn: ${stats(settled)}`);
+    console.log(`pan end (finger lifted, the map glides on) -> new pins drawn: ${stats(lifted, { mean: false })}`);
+    console.log(`map settled (search sent) -> new pins drawn: ${stats(settled, { mean: false })}`);
 
     if (shots) await pictures(page);
     await context.close();
@@ -107,13 +84,7 @@ async function main(): Promise<void> {
 
 /** The results map of Denver with clusters and an open card; the property map with two place types. */
 async function pictures(page: Page): Promise<void> {
-  const out = path.resolve('docs/screens');
-  mkdirSync(out, { recursive: true });
-  const shot = async (name: string) => {
-    const file = path.join(out, name);
-    await page.screenshot({ path: file });
-    console.log(file);
-  };
+  const shot = screenshots(page);
   await page.setViewportSize({ width: 320, height: 568 });
   await page.evaluate(() => (window.location.hash = 'CO/Denver-Apartments'));
   await page.locator('.listing-results').waitFor();

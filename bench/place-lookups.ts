@@ -12,6 +12,7 @@ import { createSchema } from '../service/db';
 import { loadGazetteer } from '../service/gazetteer';
 import { PlaceIndex } from '../service/places';
 import { seed } from '../service/seed';
+import { quantile } from './measure';
 
 const { values } = parseArgs({ options: { rounds: { type: 'string', default: '200' } } });
 const rounds = Math.max(1, Number(values.rounds) || 200);
@@ -31,8 +32,7 @@ function time(name: string, fn: () => unknown): void {
     fn();
     samples.push(performance.now() - t);
   }
-  samples.sort((a, b) => a - b);
-  const at = (q: number) => samples[Math.min(samples.length - 1, Math.floor(q * samples.length))].toFixed(3);
+  const at = (q: number) => quantile(samples, q).toFixed(3);
   console.log(`${name.padEnd(34)} p50 ${at(0.5)} ms  p99 ${at(0.99)} ms`);
 }
 

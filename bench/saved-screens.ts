@@ -10,25 +10,21 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { PHONE } from '../tests/support/browser';
-import { run, withServiceAndBrowser } from './support';
+import { fetchPadded } from '../tests/support/padded';
+import { run, screenshots, SCREENS, withServiceAndBrowser } from './support';
 
-const out = path.resolve('docs/screens');
+const out = SCREENS;
 const wide = process.argv[2] ? path.resolve(process.argv[2]) : null;
-
-async function padded(base: string, route: string): Promise<any> {
-  const text = await (await fetch(`${base}/service${route}?callback=cb`)).text();
-  return JSON.parse(text.slice(text.indexOf('(') + 1, text.lastIndexOf(')')));
-}
 
 /** Three favorites, the last a basic listing, and a property with several photos and floor plans. */
 async function pickListings(base: string) {
   const docs: any[] = [];
-  for (let id = 1001; id < 1200; id += 1) docs.push(...(await padded(base, `/apartments/Id/jsonp/${id}.doc`)).response.docs);
+  for (let id = 1001; id < 1200; id += 1) docs.push(...(await fetchPadded(base, `/apartments/Id/jsonp/${id}.doc`)).response.docs);
   const paid = docs.filter((d) => d.PackageLevel !== 60 && d.LThumbnailUrl && d.FloorPlans);
   const basic = docs.find((d) => d.PackageLevel === 60);
   let gallery: any = null;
   for (const doc of paid) {
-    const detail = await padded(base, `/apartments/Id/jsonp/${doc.Id}.CommunityDetailDoc`);
+    const detail = await fetchPadded(base, `/apartments/Id/jsonp/${doc.Id}.CommunityDetailDoc`);
     const images = detail.Images ?? [];
     if (images.filter((i: any) => i.ImageTypeCode === 'XLPIC').length >= 6 && images.some((i: any) => i.ImageTypeCode === 'FLP')) {
       gallery = detail;
@@ -58,12 +54,11 @@ async function shoot(browser: Browser, base: string, width: number, folder: stri
     },
     { favorites: picks.favorites },
   );
+  const take = screenshots(page, folder);
   const shot = async (name: string) => {
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(300);
-    const file = path.join(folder, width === 320 ? `${name}.png` : `${name}-${width}.png`);
-    await page.screenshot({ path: file });
-    console.log(file);
+    await take(width === 320 ? `${name}.png` : `${name}-${width}.png`);
   };
   await page.goto('/#favorites');
   await page.locator('.favorites.scrollable').waitFor();

@@ -16,6 +16,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { USER_DATABASE_FILE } from '../service/server';
 import { REQUESTS, start, stop } from './service-support';
+import { quantile } from './measure';
 
 const { values } = parseArgs({
   options: {
@@ -37,9 +38,7 @@ const leadsPerSecond = bounded('leads', values.leads!, 0, 200);
 
 const part = (s: string) => encodeURIComponent(s).replace(/%20/g, '+');
 
-function percentile(sorted: number[], p: number): number {
-  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : 0;
-}
+const percentile = (values: number[], p: number) => quantile(values, p / 100);
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'dwellory-soak-'));
 try {

@@ -7,20 +7,13 @@
 import { chromium } from 'playwright-core';
 import { FormatCurrency, FormatNumberWithComma, ToTitleCase } from '../src/libs/Kestrelle/formatters';
 import { startDevServer } from '../tests/support/devserver';
-
-function perSecond(name: string, run: (i: number) => unknown, n = 200_000): void {
-  for (let i = 0; i < 2_000; i++) run(i);
-  const start = performance.now();
-  for (let i = 0; i < n; i++) run(i);
-  const ms = performance.now() - start;
-  console.log(`${name.padEnd(34)} ${Math.round((n / ms) * 1000).toLocaleString('en-US').padStart(12)} calls/s`);
-}
+import { perSecond } from './measure';
 
 const names = ['THE RESIDENCES AT CHERRY CREEK II', 'the oaks iii and iv', 'ST. LOUIS (DOWNTOWN)', 'IVY HILL APARTMENTS'];
-perSecond('ToTitleCase (community name)', (i) => ToTitleCase(names[i % names.length]));
-perSecond('FormatCurrency (number)', (i) => FormatCurrency(500 + (i % 3000) + 0.5));
-perSecond('FormatCurrency (text)', (i) => FormatCurrency(`${1000 + (i % 999)}.25 a month`));
-perSecond('FormatNumberWithComma', (i) => FormatNumberWithComma(String(1000 + i)));
+perSecond('ToTitleCase (community name)', (i) => ToTitleCase(names[i % names.length]), { width: 34 });
+perSecond('FormatCurrency (number)', (i) => FormatCurrency(500 + (i % 3000) + 0.5), { width: 34 });
+perSecond('FormatCurrency (text)', (i) => FormatCurrency(`${1000 + (i % 999)}.25 a month`), { width: 34 });
+perSecond('FormatNumberWithComma', (i) => FormatNumberWithComma(String(1000 + i)), { width: 34 });
 
 const dev = await startDevServer();
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args: ['--disable-gpu'] });

@@ -8,13 +8,14 @@
  * Leaflet and the static map share: a tile is the box [x*256, (x+1)*256) of
  * its zoom level's world.
  */
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { feature, mesh, neighbors } from 'topojson-client';
 import type { FeatureCollection, MultiLineString, Polygon, MultiPolygon } from 'geojson';
 import type { Place, PlaceIndex } from './places';
 import { parseStaticMap } from './routes/site';
+import { sendSvg } from './wire';
 
 export const TILE = 256;
 /** Lines are kept a little past a tile's edge so their strokes join up. */
@@ -599,16 +600,6 @@ export function placeCaption(places: PlaceSource, lat: number, lng: number, show
 
 /* ---------------------------------------------------------------- routes */
 
-function svg(reply: FastifyReply, body: string): FastifyReply {
-  return reply
-    .header('Content-Type', 'image/svg+xml; charset=utf-8')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Access-Control-Allow-Origin', '*')
-    .header('Cache-Control', 'public, max-age=86400')
-    .send(body);
-}
-
 function lighten(hex: string, lightness: number): string {
   const v = Number.parseInt(hex.slice(1), 16);
   const channel = (c: number): number => Math.round(lightness >= 0 ? c + ((255 - c) * lightness) / 100 : c * (1 + lightness / 100));
@@ -671,6 +662,6 @@ export function registerGeography(app: FastifyInstance, places: PlaceIndex): voi
 
   app.get<{ Querystring: Record<string, unknown> }>('/site/Image/GoogleStaticMap', async (request, reply) => {
     const parsed = parseStaticMap(request.query);
-    return svg(reply, staticMapSvg(places, { ...parsed, colours: coloursFromStyles(styleList(request.query.style)) }));
+    return sendSvg(reply.header('Access-Control-Allow-Origin', '*'), staticMapSvg(places, { ...parsed, colours: coloursFromStyles(styleList(request.query.style)) }));
   });
 }

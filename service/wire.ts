@@ -165,6 +165,16 @@ export function safeJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
+/** A drawn picture: no script or outside resource may run inside it, and it keeps for a day. */
+export function sendSvg(reply: FastifyReply, body: string): FastifyReply {
+  return reply
+    .header('Content-Type', 'image/svg+xml; charset=utf-8')
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Cache-Control', 'public, max-age=86400')
+    .send(body);
+}
+
 export function sendPadded(reply: FastifyReply, callback: string, value?: unknown): FastifyReply {
   return sendPaddedJson(reply, callback, value === undefined ? undefined : safeJson(value));
 }

@@ -3,18 +3,9 @@
  * paths, listing photos, logos and floor plans. The static map picture is
  * drawn with the offline map's geography (../geography.ts).
  */
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { contentImages, floorPlanSvg, logoSvg, photoSvg } from '../site/pictures';
-import { BadRequest } from '../wire';
-
-function svg(reply: FastifyReply, body: string): FastifyReply {
-  return reply
-    .header('Content-Type', 'image/svg+xml; charset=utf-8')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Cache-Control', 'public, max-age=86400')
-    .send(body);
-}
+import { BadRequest, sendSvg as svg } from '../wire';
 
 const STATIC_MAP_KEYS = new Set(['center', 'zoom', 'size', 'markers', 'sensor', 'style', 'maptype', 'scale']);
 const COLOR = /^0x([0-9a-fA-F]{6})$/;

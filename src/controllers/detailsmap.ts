@@ -8,6 +8,7 @@ import { DataAccess } from '../libs/Kestrelle/DataAccess';
 import { GeocodeUtility } from '../libs/Kestrelle/GeocodeUtility';
 import { GoogleMapUtility } from '../libs/Kestrelle/GoogleMapUtility';
 import type { Id } from '../models/documents';
+import { isRecord } from '../models/replies';
 import detailsmapTemplate from '../views/detailsmap.hbs';
 
 export interface DetailsMapModel {
@@ -15,10 +16,6 @@ export interface DetailsMapModel {
   Name: string;
   PropertyLocation: { Latitude: number; Longitude: number; State: string };
   IsColorado: boolean;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** What the property map reads of a detail document; null when it has no usable position. */

@@ -12,7 +12,7 @@ import { navigate } from '../routes';
 import { DataAccess } from '../libs/Kestrelle/DataAccess';
 import { GeocodeUtility } from '../libs/Kestrelle/GeocodeUtility';
 import { loadRefinements } from '../models/SearchRefinements';
-import { readSearchResponse } from '../models/replies';
+import { isRecord, readSearchResponse } from '../models/replies';
 import type { Id, SearchResponse } from '../models/documents';
 import { getRandomSeed } from './listview';
 import specialsTemplate from '../views/specialsview.hbs';
@@ -29,10 +29,6 @@ export interface SpecialsViewModel {
   ListResults: SearchResponse | null;
   IsColorado: boolean;
   Market: SpecialsMarket | null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The market record of the last entry, or null when the reply is not a market. */

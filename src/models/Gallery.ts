@@ -5,6 +5,7 @@
  */
 import { GeocodeUtility } from '../libs/Kestrelle/GeocodeUtility';
 import type { Id } from './documents';
+import { isRecord } from './replies';
 
 export interface GalleryPhoto {
   ImageURL: string;
@@ -24,10 +25,6 @@ export interface GalleryModel {
   FullSizeImages: GalleryPhoto[];
   FloorPlanImages: GalleryFloorPlan[];
   IsColorado: boolean;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function records(value: unknown): Record<string, unknown>[] {

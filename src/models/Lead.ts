@@ -4,10 +4,11 @@
  * ("Leads") and the installation id ("UserId"). Also the lead form's view
  * model and the readers of the three replies the form is drawn from.
  */
-import { storage } from '../platform/storage';
+import { installationId, storage } from '../platform/storage';
 import { userAgent } from '../platform/bridge';
 import { isRefinements, REFINEMENTS_KEY, refinementsJson, SearchRefinements } from './SearchRefinements';
 import type { ApartmentDoc, Id } from './documents';
+import { isRecord } from './replies';
 
 export const LEADS_KEY = 'Leads';
 export const USER_ID_KEY = 'UserId';
@@ -64,10 +65,6 @@ export function LeadFormModel(doc: LeadFormDoc, flags: CustomFormFlags, market: 
 }
 
 /* --------------------------------------------------------------- replies */
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function textOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
@@ -228,15 +225,9 @@ export function guid(fill: RandomFill = platformRandom()): string {
   return `${groups[0]}${groups[1]}-${groups[2]}-${groups[3]}-${groups[4]}-${groups[5]}${groups[6]}${groups[7]}`;
 }
 
-const USER_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-
 /** The installation id: the stored one, or a new one stored before it is used. A damaged stored id is replaced. */
 export function getUserId(): string {
-  const stored = storage.get(USER_ID_KEY);
-  if (stored !== null && USER_ID.test(stored)) return stored;
-  const id = guid();
-  storage.set(USER_ID_KEY, id);
-  return id;
+  return installationId(USER_ID_KEY, () => guid());
 }
 
 const MOVE_IN_OFFSETS: Record<string, { days?: number; months?: number }> = {

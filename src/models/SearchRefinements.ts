@@ -8,6 +8,7 @@
  * "any".
  */
 import { storage } from '../platform/storage';
+import { isRecord } from './replies';
 
 export type Bound = number | string;
 
@@ -51,10 +52,6 @@ export function isSet(value: Bound): boolean {
 function isNumberLike(value: unknown): value is Bound {
   if (typeof value === 'number') return Number.isFinite(value);
   return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isBounds(value: unknown): value is Bounds {

@@ -14,12 +14,9 @@ import type {
   PetPolicyRecord,
   PropertyLocation,
 } from './documents';
+import { isRecord } from './replies';
 
 type Bag = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Bag {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A text, or a number carried as its text; anything else is null. */
 function textOrNull(value: unknown): string | null {

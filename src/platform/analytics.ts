@@ -6,12 +6,10 @@
  * or a missing collector change nothing the user sees.
  */
 import { BuildSettings } from '../config';
-import { storage } from './storage';
+import { installationId } from './storage';
 
 /** The installation's client id, kept in device storage. */
 export const CLIENT_ID_KEY = 'AnalyticsClientId';
-
-const CLIENT_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 function newClientId(): string {
   const c = typeof crypto !== 'undefined' ? crypto : undefined;
@@ -27,11 +25,7 @@ function newClientId(): string {
 
 /** The stored id, or a new one (stored) when it is absent or damaged. */
 export function clientId(): string {
-  const stored = storage.get(CLIENT_ID_KEY);
-  if (stored !== null && CLIENT_ID.test(stored)) return stored;
-  const id = newClientId();
-  storage.set(CLIENT_ID_KEY, id);
-  return id;
+  return installationId(CLIENT_ID_KEY, newClientId);
 }
 
 export type Hit = { t: 'pageview'; dp: string } | { t: 'event'; ec: string; ea: string; el: string };

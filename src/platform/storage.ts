@@ -55,3 +55,17 @@ export function readJson<T>(key: string, check: (value: unknown) => value is T, 
 export function readIsColorado(): boolean {
   return storage.get('IsColorado') === 'true';
 }
+
+const INSTALLATION_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/**
+ * An id kept for the installation under `key`: the stored one, or a new one
+ * from `make`, stored before it is used. A damaged stored id is replaced.
+ */
+export function installationId(key: string, make: () => string): string {
+  const stored = storage.get(key);
+  if (stored !== null && INSTALLATION_ID.test(stored)) return stored;
+  const id = make();
+  storage.set(key, id);
+  return id;
+}

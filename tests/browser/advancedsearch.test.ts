@@ -1,42 +1,18 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { randomUUID } from 'node:crypto';
-import { closeBrowser, phone, serverUrl } from '../support/browser';
+import { closeBrowser, phone } from '../support/browser';
+import { unpad } from '../support/padded';
+import { hash, stored, trackedPhone } from '../support/pages';
 
 afterAll(closeBrowser);
 
 const DENVER = { latitude: 39.7392, longitude: -104.9903 };
 const REFINE = 'refine search criteria';
 
-interface Hit {
-  t: string;
-  ec?: string;
-  ea?: string;
-  el?: string;
-}
-
-/** A phone with device storage to start from and a known analytics client id, so its hits can be read back. */
 async function seeded(init: Record<string, string> = {}, options: Parameters<typeof phone>[0] = {}) {
-  const cid = randomUUID();
-  const handle = await phone(options);
-  await handle.page.addInitScript(
-    ({ cid, init }) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('AnalyticsClientId', cid);
-      for (const [key, value] of Object.entries(init)) localStorage.setItem(key, value);
-    },
-    { cid, init },
-  );
-  const events = async (): Promise<Hit[]> => {
-    const reply = await fetch(`${serverUrl()}/collect/hits?cid=${cid}`);
-    return ((await reply.json()) as { hits: Hit[] }).hits.filter((h) => h.t === 'event' && h.ec === REFINE);
-  };
-  return { ...handle, events };
+  const handle = await trackedPhone(init, options);
+  return { ...handle, events: () => handle.events(REFINE) };
 }
-
-const hash = (page: Page) => decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''));
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 async function screen(page: Page, open: (hash?: string) => Promise<void>) {
   await open('search/advanced');
@@ -222,7 +198,7 @@ describe('advanced search screen', () => {
 
     // Every community on the list has a rent up to $1,500, two-bedroom plans and a pool.
     const body = await (await listReply).text();
-    const reply = JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))) as {
+    const reply = unpad(body) as {
       response: { docs: { Id: string; NetMinPrice: number; MinBedrooms: number; MaxBedrooms: number; CommunityFeatures: string[] }[] };
     };
     const docs = reply.response.docs;

@@ -1,42 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { randomUUID } from 'node:crypto';
-import { closeBrowser, phone, serverUrl } from '../support/browser';
+import { closeBrowser, serverUrl } from '../support/browser';
 import { findDetail, hasEverySection, type SeedDetail } from '../support/details';
+import { hash, poll, trackedPhone } from '../support/pages';
 
 afterAll(closeBrowser);
 
-const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
-
-interface Hit {
-  t: string;
-  ec?: string;
-  ea?: string;
-  el?: string;
-}
-
-/** A phone whose analytics client id is known, so its hits can be told from other tests'. */
-async function tracedPhone(options: { reducedMotion?: boolean; init?: Record<string, string> } = {}) {
-  const cid = randomUUID();
-  const handle = await phone({ reducedMotion: options.reducedMotion === false ? 'no-preference' : 'reduce' });
-  await handle.page.addInitScript(
-    ({ cid, init }) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('AnalyticsClientId', cid);
-      for (const [key, value] of Object.entries(init)) localStorage.setItem(key, value);
-    },
-    { cid, init: options.init ?? {} },
-  );
-  const hits = async (): Promise<Hit[]> => {
-    const reply = await fetch(`${serverUrl()}/collect/hits?cid=${cid}`);
-    return ((await reply.json()) as { hits: Hit[] }).hits;
-  };
-  const events = async (category: string) => (await hits()).filter((h) => h.t === 'event' && h.ec === category);
-  return { ...handle, cid, hits, events };
-}
-
-const hash = (page: Page) => decodeURIComponent(new URL(page.url()).hash);
+/** Details tests run with reduced motion unless they watch a slide. */
+const tracedPhone = (options: { reducedMotion?: boolean; init?: Record<string, string> } = {}) =>
+  trackedPhone(options.init, { reducedMotion: options.reducedMotion === false ? 'no-preference' : 'reduce' });
 
 async function detailsReady(page: Page): Promise<void> {
   await page.locator('.details-name').waitFor();
@@ -63,7 +35,7 @@ describe('opening a community', () => {
     await card.locator('.listing-name-link').evaluate((el) => el.scrollIntoView());
     await card.locator('.listing-name-link').tap();
     await detailsReady(page);
-    expect(hash(page)).toBe(`#Details/${id}`);
+    expect(hash(page)).toBe(`Details/${id}`);
     expect(await page.locator('.details-name').textContent()).toMatch(new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').slice(0, 10)}`, 'i'));
     expect(await page.evaluate(() => localStorage.getItem('RecentlyViewedApartments'))).toBe(id);
     await poll(async () => (await events('property detail view')).length).toBe(1);
@@ -238,7 +210,7 @@ describe('actions', () => {
     await page.getByRole('link', { name: 'Call Us' }).tap();
     await poll(async () => (await events('property - call property')).length).toBe(1);
     await page.getByRole('button', { name: 'Email Us' }).tap();
-    await poll(() => hash(page)).toBe(`#leadform/${full.Id}`);
+    await poll(() => hash(page)).toBe(`leadform/${full.Id}`);
     await poll(async () => (await events('property - email_button_click')).length).toBe(1);
     await context.close();
   });
@@ -255,7 +227,7 @@ describe('actions', () => {
     await poll(() => held.length).toBe(1);
     expect(await page.locator('.details.scrollable').count()).toBe(0);
     await page.getByRole('button', { name: 'Map and directions' }).tap();
-    await poll(() => hash(page)).toBe(`#detailsmap/${full.Id}`);
+    await poll(() => hash(page)).toBe(`detailsmap/${full.Id}`);
     held.forEach((go) => go());
     await context.close();
   });
@@ -274,12 +246,12 @@ describe('actions', () => {
     await open(`details/${full.Id}`);
     await detailsReady(page);
     await page.locator('.gallery-link').tap();
-    await poll(() => hash(page)).toBe(`#Gallery/${full.Id}/${full.PackageLevel}/${full.MarketId}`);
+    await poll(() => hash(page)).toBe(`Gallery/${full.Id}/${full.PackageLevel}/${full.MarketId}`);
     await open(`details/${full.Id}`);
     await detailsReady(page);
     await page.getByRole('button', { name: 'Prices & Floor Plans' }).tap();
     await page.getByRole('button', { name: 'View Floor Plans' }).tap();
-    await poll(() => hash(page)).toBe(`#/Floor/${full.Id}/${full.PackageLevel}/${full.MarketId}`);
+    await poll(() => hash(page)).toBe(`/Floor/${full.Id}/${full.PackageLevel}/${full.MarketId}`);
     await context.close();
   });
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, phone } from '../support/browser';
 import { firstListings, type Listing } from '../support/listings';
+import { seedStorage } from '../support/pages';
 
 afterAll(closeBrowser);
 
@@ -17,11 +18,7 @@ beforeAll(async () => {
 /** A phone that starts with the given favorites stored, once (a reload keeps what the screen changed). */
 async function favoritesPhone(favorites: string | null) {
   const handle = await phone();
-  await handle.page.addInitScript((value) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    if (value !== null) localStorage.setItem('Favorites', value);
-  }, favorites);
+  await seedStorage(handle.page, favorites === null ? {} : { Favorites: favorites });
   const listRequests: string[] = [];
   handle.page.on('request', (request) => {
     if (request.url().includes('GetApartmentDocsByListOfId')) listRequests.push(request.url());

@@ -1,28 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { randomUUID } from 'node:crypto';
-import { closeBrowser, phone, serverUrl } from '../support/browser';
+import { closeBrowser } from '../support/browser';
 import { findDetail, imagesOf } from '../support/listings';
+import { poll, trackedPhone } from '../support/pages';
 
 afterAll(closeBrowser);
 
-const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
 const EVENT = 'gallery - floorplanimg';
 
 /** A phone whose analytics hits can be told from other tests'. */
 async function galleryPhone() {
-  const cid = randomUUID();
-  const handle = await phone();
-  await handle.page.addInitScript((id) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('AnalyticsClientId', id);
-  }, cid);
-  const events = async (): Promise<{ ec?: string; ea?: string; el?: string }[]> => {
-    const reply = await fetch(`${serverUrl()}/collect/hits?cid=${cid}`);
-    return ((await reply.json()) as { hits: { t: string; ec?: string }[] }).hits.filter((h) => h.t === 'event' && h.ec === EVENT);
-  };
-  return { ...handle, events };
+  const handle = await trackedPhone();
+  return { ...handle, events: () => handle.events(EVENT) };
 }
 
 /** A real finger's swipe to the left over the carousel on display. */

@@ -1,24 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, phone } from '../support/browser';
+import { hash, seededPhone, stored } from '../support/pages';
 
 afterAll(closeBrowser);
 
 const DENVER = { latitude: 39.7392, longitude: -104.9903 };
-
-/** Device storage to start with, written once before the app's first start. */
-async function seeded(init: Record<string, string> = {}, options: Parameters<typeof phone>[0] = {}) {
-  const handle = await phone(options);
-  await handle.page.addInitScript((init) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(init)) localStorage.setItem(key, value);
-  }, init);
-  return handle;
-}
-
-const hash = (page: Page) => new URL(page.url()).hash.replace(/^#/, '');
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 function suggestionTerms(page: Page): string[] {
   const terms: string[] = [];
@@ -35,7 +22,7 @@ async function home(page: Page, open: (hash?: string) => Promise<void>) {
 
 describe('home screen', () => {
   it('shows the logo, the search form, the four entries and the footer', async () => {
-    const { page, open, context } = await seeded({ Favorites: '11,12,13' });
+    const { page, open, context } = await seededPhone({ Favorites: '11,12,13' });
     await home(page, open);
     await expect.poll(() => page.getByRole('img', { name: 'Dwellory' }).count()).toBeGreaterThan(0);
     expect(await page.getByPlaceholder('City, State or County or Zip Code').inputValue()).toBe('');
@@ -64,7 +51,7 @@ describe('home screen', () => {
   });
 
   it('fills the box with the newest recent search and shows the Colorado logo when stored', async () => {
-    const { page, open, context } = await seeded({
+    const { page, open, context } = await seededPhone({
       IsColorado: 'true',
       RecentSearch: JSON.stringify([
         { Url: 'CO/Denver-Apartments', DisplayText: 'Denver, CO', SearchType: 'City' },
@@ -78,7 +65,7 @@ describe('home screen', () => {
   });
 
   it('a damaged "RecentSearch" and "Favorites" leave an empty box and a 0 counter', async () => {
-    const { page, open, context } = await seeded({ RecentSearch: '{broken', Favorites: '<b>x</b>' });
+    const { page, open, context } = await seededPhone({ RecentSearch: '{broken', Favorites: '<b>x</b>' });
     await home(page, open);
     expect(await page.locator('.search-box').inputValue()).toBe('');
     expect(await page.locator('.favorites-count').textContent()).toBe('0');
@@ -110,7 +97,7 @@ describe('home screen', () => {
 
 describe('search from the home screen', () => {
   it('asks nothing for "Da", shows headings and Denver first for "Den"; Enter stores fresh refinements and a new seed and navigates', async () => {
-    const { page, open, context } = await seeded({
+    const { page, open, context } = await seededPhone({
       randomSeed: 'old',
       SearchRefinements: JSON.stringify({ Radius: 10 }),
     });
@@ -143,7 +130,7 @@ describe('search from the home screen', () => {
   });
 
   it('a tap on a suggestion stores fresh refinements and a new seed and navigates to its place', async () => {
-    const { page, open, context } = await seeded({
+    const { page, open, context } = await seededPhone({
       randomSeed: 'old',
       SearchRefinements: JSON.stringify({ Radius: 10 }),
     });
@@ -196,7 +183,7 @@ describe('search near me', () => {
   });
 
   it('with location refused the message stands 3 s and the box is unchanged', async () => {
-    const { page, open, context } = await seeded({
+    const { page, open, context } = await seededPhone({
       RecentSearch: JSON.stringify([{ Url: 'TX/Dallas-Apartments', DisplayText: 'Dallas, TX', SearchType: 'City' }]),
     });
     await page.clock.install();
@@ -271,8 +258,8 @@ describe('menu', () => {
 
     await button.tap();
     await expect.poll(() => left(page, '#SecondaryScreen')).toBe(320);
-    // The two slides end together, but not in the same frame on a busy machine.
-    await expect.poll(async () => Math.abs(await left(page, '#PrimaryScreen'))).toBe(0);
+    // Both slots slide; on a busy machine the screen may land a frame after the menu.
+    await expect.poll(() => left(page, '#PrimaryScreen')).toBe(0);
 
     await button.tap();
     await expect.poll(() => left(page, '#SecondaryScreen')).toBe(43);
@@ -281,7 +268,7 @@ describe('menu', () => {
   });
 
   it('shows the entries, the newest recent search and the favorites count; hides the entry of the current route', async () => {
-    const { page, open, context } = await seeded({
+    const { page, open, context } = await seededPhone({
       Favorites: '5,6',
       RecentSearch: JSON.stringify([{ Url: 'TX/Dallas-Apartments', DisplayText: 'Dallas, TX', SearchType: 'City' }]),
     });

@@ -9,6 +9,8 @@ import type { Page, Request } from 'playwright-core';
 import { randomUUID } from 'node:crypto';
 import { closeBrowser, phone, serverUrl } from '../support/browser';
 import { seedDetails } from '../support/details';
+import { unpad } from '../support/padded';
+import { go, hash, stored, trackedPhone } from '../support/pages';
 import { LEAD_FIELDS } from '../../service/userdata';
 import { SLASHED_NAME_ID } from '../../service/seed';
 import { refinementsJson, SearchRefinements } from '../../src/models/SearchRefinements';
@@ -27,7 +29,7 @@ interface LeadCommunity {
 
 async function apartmentDoc(id: string): Promise<Omit<LeadCommunity, 'attributes'> | null> {
   const body = await (await fetch(`${serverUrl()}/service/apartments/Id/jsonp/${id}.doc?callback=cb`)).text();
-  const reply = JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))) as { response: { docs: LeadCommunity[] } };
+  const reply = unpad(body) as { response: { docs: LeadCommunity[] } };
   const doc = reply.response.docs[0];
   return doc ? { Id: String(doc.Id), Name: doc.Name, City: doc.City, State: doc.State, IsSenior: doc.IsSenior } : null;
 }
@@ -59,27 +61,6 @@ beforeAll(async () => {
   SENIOR = (await findLeadCommunity((c) => !isCustom(c) && c.IsSenior, 'a senior community')).Id;
 });
 
-interface Hit {
-  t: string;
-  ec?: string;
-  ea?: string;
-  el?: string;
-}
-
-/** A phone whose analytics client id is known, so its hits can be told from other tests'. */
-async function tracedPhone() {
-  const cid = randomUUID();
-  const handle = await phone();
-  await handle.page.addInitScript((id) => {
-    if (!localStorage.getItem('AnalyticsClientId')) localStorage.setItem('AnalyticsClientId', id);
-  }, cid);
-  const hits = async (): Promise<Hit[]> => {
-    const reply = await fetch(`${serverUrl()}/collect/hits?cid=${cid}`);
-    return ((await reply.json()) as { hits: Hit[] }).hits;
-  };
-  return { ...handle, hits };
-}
-
 const uniqueEmail = () => `renter.${randomUUID().slice(0, 8)}@example.com`;
 
 async function storedLeads(email: string): Promise<Record<string, string | null>[]> {
@@ -93,13 +74,6 @@ function leadRequests(page: Page): Request[] {
     if (request.url().includes('/Lead/Submit')) seen.push(request);
   });
   return seen;
-}
-
-const hash = (page: Page) => decodeURIComponent(new URL(page.url()).hash);
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-
-async function go(page: Page, route: string): Promise<void> {
-  await page.evaluate((r) => (window.location.hash = r), route);
 }
 
 async function formReady(page: Page): Promise<void> {
@@ -123,7 +97,7 @@ async function fillStandard(page: Page, email: string): Promise<void> {
 
 describe('a lead from the lead form to the service and back to the search', () => {
   it('a standard form is sent with every field, stored as sent, and the thank-you screen leads back; the next form starts filled', async () => {
-    const { page, open, context, hits } = await tracedPhone();
+    const { page, open, context, hits } = await trackedPhone();
     const requests = leadRequests(page);
     await open('CO/Denver-Apartments');
     await listReady(page);
@@ -145,7 +119,7 @@ describe('a lead from the lead form to the service and back to the search', () =
     await page.getByRole('button', { name: 'Submit' }).tap();
     await page.getByText('Thank you. Your email was sent.').waitFor();
     // The router decodes the hash once; the route it matches still carries the name encoded.
-    expect(hash(page)).toBe(`#leadformthankyou/${STANDARD}/${encodeURIComponent(STANDARD_NAME)}`);
+    expect(hash(page)).toBe(`leadformthankyou/${STANDARD}/${encodeURIComponent(STANDARD_NAME)}`);
     expect(await page.locator('.thankyou-text').textContent()).toBe(
       `You will receive a confirmation email shortly and a representative from ${STANDARD_NAME} will contact you.`,
     );
@@ -185,7 +159,7 @@ describe('a lead from the lead form to the service and back to the search', () =
     expect(await page.getByRole('link', { name: 'Back to Search Results' }).getAttribute('href')).toBe('#CO/Denver-Apartments');
     await page.getByRole('button', { name: 'Back' }).tap();
     await listReady(page);
-    expect(hash(page)).toBe('#CO/Denver-Apartments');
+    expect(hash(page)).toBe('CO/Denver-Apartments');
 
     // A custom form afterwards starts with the standard form's entries and its own drop-downs at their prompts.
     await go(page, `leadform/${CUSTOM}`);
@@ -215,7 +189,7 @@ describe('a lead from the lead form to the service and back to the search', () =
 
     await page.getByRole('link', { name: 'Back to Search Results' }).tap();
     await listReady(page);
-    expect(hash(page)).toBe('#CO/Denver-Apartments');
+    expect(hash(page)).toBe('CO/Denver-Apartments');
     await context.close();
   });
 
@@ -359,7 +333,7 @@ describe('a service that never answers', () => {
     expect(await page.locator('.leadform-waiting').isVisible()).toBe(true);
     await page.clock.runFor(1_500);
     await page.getByText('Sorry, an error occurred.').waitFor();
-    expect(hash(page)).toBe('#error');
+    expect(hash(page)).toBe('error');
     expect(await stored(page, 'Leads')).toBe(STANDARD);
     expect(await stored(page, 'LeadFormData')).toBeNull();
     await context.close();
@@ -373,7 +347,7 @@ describe('a service that never answers', () => {
     await fillStandard(page, uniqueEmail());
     await page.getByRole('button', { name: 'Submit' }).tap();
     await page.getByText('Sorry, an error occurred.').waitFor();
-    expect(hash(page)).toBe('#error');
+    expect(hash(page)).toBe('error');
     expect(await stored(page, 'LeadFormData')).toBeNull();
     await context.close();
   });

@@ -1,41 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { randomUUID } from 'node:crypto';
-import { closeBrowser, phone, serverUrl } from '../support/browser';
+import { closeBrowser, serverUrl } from '../support/browser';
+import { unpad } from '../support/padded';
+import { go, hash, poll, trackedPhone } from '../support/pages';
 
 afterAll(closeBrowser);
 
-// Replies and hits take their time when the machine is busy with other test files.
-const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
-
 const NO_RESULTS = 'Unfortunately, there are currently no apartments available at this time that fits your criteria.';
-
-interface Hit {
-  t: string;
-  ec?: string;
-  ea?: string;
-  el?: string;
-}
-
-/** A phone whose analytics client id is known, so its hits can be told from other tests'. */
-async function tracedPhone(init: Record<string, string> = {}) {
-  const cid = randomUUID();
-  const handle = await phone();
-  await handle.page.addInitScript(
-    ({ cid, init }) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('AnalyticsClientId', cid);
-      for (const [key, value] of Object.entries(init)) localStorage.setItem(key, value);
-    },
-    { cid, init },
-  );
-  const hits = async (): Promise<Hit[]> => {
-    const reply = await fetch(`${serverUrl()}/collect/hits?cid=${cid}`);
-    return ((await reply.json()) as { hits: Hit[] }).hits;
-  };
-  return { ...handle, cid, hits };
-}
 
 function searchRequests(page: Page): Request[] {
   const seen: Request[] = [];
@@ -77,14 +48,14 @@ const storedJson = (page: Page, key: string) => page.evaluate((k) => JSON.parse(
 
 describe('the road of one search', () => {
   it('typing Denver, CO on the home screen reaches the Denver list with its count, cards, featured slots and pager', async () => {
-    const { page, open, context } = await tracedPhone();
+    const { page, open, context } = await trackedPhone();
     const requests = searchRequests(page);
     await open();
     const box = page.locator('#PrimaryScreen input[type="search"], #PrimaryScreen input[type="text"]').first();
     await box.fill('Denver, CO');
     await box.press('Enter');
     await listReady(page);
-    expect(decodeURIComponent(new URL(page.url()).hash)).toBe('#CO/Denver-Apartments');
+    expect(hash(page)).toBe('CO/Denver-Apartments');
 
     await poll(() => page.locator('.listview-count').textContent()).toMatch(/^[\d,]+ Apartments Found$/);
     const cards = await page.locator('.listing-results > .listing-card').count();
@@ -96,7 +67,7 @@ describe('the road of one search', () => {
     const found = async (kind: string) => {
       const request = requests.filter(isFeatured).find((r) => value(r, 'Criteria[0][Value]') === kind)!;
       const body = await (await request.response())!.text();
-      const reply = JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))) as { response: { docs: unknown[] } };
+      const reply = unpad(body) as { response: { docs: unknown[] } };
       return Math.min(1, reply.response.docs.length);
     };
     const [top, bottom] = [await found('ODX_MobileTop'), await found('ODX_MobileBottom')];
@@ -134,7 +105,7 @@ describe('the road of one search', () => {
   });
 
   it('a page route sends its page and records no recent search', async () => {
-    const { page, open, context } = await tracedPhone();
+    const { page, open, context } = await trackedPhone();
     const requests = searchRequests(page);
     await open('CO/Denver-Apartments/Page2');
     await listReady(page);
@@ -144,13 +115,13 @@ describe('the road of one search', () => {
     expect(await page.evaluate(() => localStorage.getItem('RecentSearch'))).toBeNull();
 
     await page.locator('.pager .pager-next').tap();
-    await poll(() => decodeURIComponent(new URL(page.url()).hash)).toBe('#CO/Denver-Apartments/Page3');
+    await poll(() => hash(page)).toBe('CO/Denver-Apartments/Page3');
     await page.locator('.pager-current', { hasText: '3' }).waitFor();
     await context.close();
   });
 
   it('the two featured searches are in flight together and the list waits for both', async () => {
-    const { page, open, context } = await tracedPhone();
+    const { page, open, context } = await trackedPhone();
     const held: (() => void)[] = [];
     await page.route('**/Apartments/Search?**', async (route) => {
       if (new URL(route.request().url()).searchParams.get('BoostFeaturedListings') !== 'false') return route.continue();
@@ -170,37 +141,37 @@ describe('the road of one search', () => {
 
 describe('other places', () => {
   it('a ZIP route lists that ZIP code and records it alone', async () => {
-    const { page, open, context } = await tracedPhone();
+    const { page, open, context } = await trackedPhone();
     await open('CO/Denver-Apartments/Page2');
     await listReady(page);
     const address = await page.locator('.listing-results .listing-address').first().textContent();
     const zip = /(\d{5})\s*$/.exec(address!.trim())![1];
 
     const requests = searchRequests(page);
-    await nextList(page, () => page.evaluate((z) => (window.location.hash = `Zip-Codes/${z}-Apartments`), zip));
+    await nextList(page, () => go(page, `Zip-Codes/${zip}-Apartments`));
     const list = requests.find(isListSearch)!;
     expect(value(list, 'SearchParameters[SearchType]')).toBe('ZIPCODE');
     expect(value(list, 'SearchParameters[ParameterList][Zip]')).toBe(zip);
     expect(await storedJson(page, 'RecentSearch')).toEqual([{ Url: `Zip-Codes/${zip}-Apartments`, DisplayText: zip, SearchType: 'Zip' }]);
     await page.getByRole('button', { name: 'Map', exact: true }).tap();
-    await poll(() => new URL(page.url()).hash).toBe(`#Zip-Codes/${zip}-Apartments/Map`);
+    await poll(() => hash(page)).toBe(`Zip-Codes/${zip}-Apartments/Map`);
     await context.close();
   });
 
   it('a hash with a trailing "/" leads its map to …/Map and records one recent search', async () => {
-    const { page, open, context } = await tracedPhone();
+    const { page, open, context } = await trackedPhone();
     await open('CO/Denver-Apartments/');
     await listReady(page);
     expect(await storedJson(page, 'RecentSearch')).toEqual([{ Url: 'CO/Denver-Apartments', DisplayText: 'Denver, CO', SearchType: 'City' }]);
-    await nextList(page, () => page.evaluate(() => (window.location.hash = 'CO/Denver-Apartments')));
+    await nextList(page, () => go(page, 'CO/Denver-Apartments'));
     expect(await storedJson(page, 'RecentSearch')).toHaveLength(1);
     await page.getByRole('button', { name: 'Map', exact: true }).tap();
-    await poll(() => new URL(page.url()).hash).toBe('#CO/Denver-Apartments/Map');
+    await poll(() => hash(page)).toBe('CO/Denver-Apartments/Map');
     await context.close();
   });
 
   it('a county route searches the county with its hyphens and reads "El Paso County, CO"', async () => {
-    const { page, open, context } = await tracedPhone();
+    const { page, open, context } = await trackedPhone();
     const requests = searchRequests(page);
     const markets: string[] = [];
     page.on('request', (r) => r.url().includes('/Market/jsonp/') && markets.push(new URL(r.url()).pathname));
@@ -220,7 +191,7 @@ describe('other places', () => {
     ['a city that has no apartments', 'AK/Anchorage-Apartments'],
     ['a page beyond the last', 'CO/Denver-Apartments/Page400'],
   ])('%s shows the no-results text', async (_name, route) => {
-    const { page, open, context } = await tracedPhone();
+    const { page, open, context } = await trackedPhone();
     await open(route);
     await page.getByText(NO_RESULTS).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('RecentSearch'))).toBeNull();
@@ -230,7 +201,7 @@ describe('other places', () => {
 
 describe('places the service does not know', () => {
   it('a city it cannot find offers the similar names', async () => {
-    const { page, open, context } = await tracedPhone();
+    const { page, open, context } = await trackedPhone();
     await open('CO/Dnver-Apartments');
     await page.getByText("Sorry, we couldn't find any apartments in the area.").waitFor();
     await page.getByText('Did you mean?').waitFor();
@@ -239,7 +210,7 @@ describe('places the service does not know', () => {
   });
 
   it('a ZIP code it cannot find shows the not-found text without suggestions and stores false', async () => {
-    const { page, open, context } = await tracedPhone({ IsColorado: 'true' });
+    const { page, open, context } = await trackedPhone({ IsColorado: 'true' });
     await open('Zip-Codes/00000-Apartments');
     await page.getByText("Sorry, we couldn't find any apartments in the area.").waitFor();
     expect(await page.getByText('Did you mean?').count()).toBe(0);
@@ -265,7 +236,7 @@ describe('sort and radius', () => {
         SortBy: 'map(PackageLevel,10,50,1,0) desc, NetMinPrice asc, geodist() asc',
       },
     };
-    const { page, open, context } = await tracedPhone({ SearchRefinements: JSON.stringify(refinements) });
+    const { page, open, context } = await trackedPhone({ SearchRefinements: JSON.stringify(refinements) });
     await open('CO/Denver-Apartments/Page3');
     await listReady(page);
     expect(await page.locator('#SortList .filter-option.selected').textContent()).toBe('Price (lowest)');
@@ -282,7 +253,7 @@ describe('sort and radius', () => {
     await page.getByRole('radio', { name: '20 miles' }).tap();
     await reloaded;
     await listReady(page);
-    expect(decodeURIComponent(new URL(page.url()).hash)).toBe('#CO/Denver-Apartments/Page3');
+    expect(hash(page)).toBe('CO/Denver-Apartments/Page3');
     const stored = await storedJson(page, 'SearchRefinements');
     expect(stored.Radius).toBe(20);
     expect(stored.Additional.SortBy).toBe(refinements.Additional.SortBy);
@@ -293,7 +264,7 @@ describe('sort and radius', () => {
   });
 
   it('a second tap on the open toggle, or a scroll, closes the filter area', async () => {
-    const { page, open, context } = await tracedPhone();
+    const { page, open, context } = await trackedPhone();
     await open('CO/Denver-Apartments');
     await listReady(page);
     const area = page.locator('.filter-area');
@@ -315,25 +286,25 @@ describe('sort and radius', () => {
 
 describe('rent specials', () => {
   it('the button leads to the rent specials of the market', async () => {
-    const { page, open, context } = await tracedPhone();
+    const { page, open, context } = await trackedPhone();
     // The market is that of the first listing, which the seed of this run picks.
     const marketReply = page.waitForResponse((r) => r.url().includes('/Market/jsonp/'));
     await open('CO/Denver-Apartments');
     await listReady(page);
     const body = await (await marketReply).text();
-    const market = JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))) as { Name: string; State: string };
+    const market = unpad(body) as { Name: string; State: string };
     await page.getByRole('button', { name: 'Rent Specials Nearby' }).tap();
-    await poll(() => decodeURIComponent(new URL(page.url()).hash).endsWith('-Apartments-Specials')).toBe(true);
-    const route = decodeURIComponent(new URL(page.url()).hash);
-    expect(route.startsWith(`#${market.State.toUpperCase()}/`)).toBe(true);
-    expect(route.toLowerCase()).toBe(`#${market.State}/${market.Name}-Apartments-Specials`.toLowerCase());
+    await poll(() => hash(page).endsWith('-Apartments-Specials')).toBe(true);
+    const route = hash(page);
+    expect(route.startsWith(`${market.State.toUpperCase()}/`)).toBe(true);
+    expect(route.toLowerCase()).toBe(`${market.State}/${market.Name}-Apartments-Specials`.toLowerCase());
     await context.close();
   });
 });
 
 describe('impressions and breakdowns', () => {
   it('sends one impression per card seen, with the featured suffixes, as the list scrolls', async () => {
-    const { page, open, context, hits } = await tracedPhone();
+    const { page, open, context, hits } = await trackedPhone();
     await open('CO/Denver-Apartments');
     await listReady(page);
     const impressions = async () =>
@@ -359,7 +330,7 @@ describe('impressions and breakdowns', () => {
   });
 
   it('a summary slides up its breakdown and reports it; a "Call for rates" card does not', async () => {
-    const { page, open, context, hits } = await tracedPhone();
+    const { page, open, context, hits } = await trackedPhone();
     // Look through a few pages of Denver for a card that calls for rates.
     let found = false;
     for (let p = 1; p <= 6 && !found; p++) {
@@ -391,7 +362,7 @@ describe('impressions and breakdowns', () => {
 
 describe('favorites and details', () => {
   it('a card favorite button adds the listing and the menu counter follows', async () => {
-    const { page, open, context } = await tracedPhone();
+    const { page, open, context } = await trackedPhone();
     await open('CO/Denver-Apartments');
     await listReady(page);
     const button = page.locator('.listing-results .favorite-button').first();
@@ -406,7 +377,7 @@ describe('favorites and details', () => {
 
   it('with 25 favorites a further add shows the alert, stays unselected and still refreshes the counter', async () => {
     const full = Array.from({ length: 25 }, (_, i) => String(900000 + i)).join(',');
-    const { page, open, context } = await tracedPhone({ Favorites: full });
+    const { page, open, context } = await trackedPhone({ Favorites: full });
     await open('CO/Denver-Apartments');
     await listReady(page);
     await page.getByRole('button', { name: 'Menu' }).tap();
@@ -428,7 +399,7 @@ describe('favorites and details', () => {
   });
 
   it('back from a listing brings its card into view 200 px below the top of the list', async () => {
-    const { page, open, context } = await tracedPhone();
+    const { page, open, context } = await trackedPhone();
     await open('CO/Denver-Apartments');
     await listReady(page);
     // A card well down the list whose apartment is not also the featured
@@ -442,7 +413,7 @@ describe('favorites and details', () => {
     const id = ids[index]!;
     await card.locator('.listing-name-link').evaluate((el) => el.scrollIntoView());
     await card.locator('.listing-name-link').tap();
-    await poll(() => new URL(page.url()).hash).toBe(`#Details/${id}`);
+    await poll(() => hash(page)).toBe(`Details/${id}`);
     await page.goBack();
     await listReady(page);
     await expect

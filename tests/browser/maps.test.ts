@@ -2,10 +2,10 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import { createRequire } from 'node:module';
 import { closeBrowser, phone } from '../support/browser';
+import { unpad } from '../support/padded';
+import { poll } from '../support/pages';
 
 afterAll(closeBrowser);
-
-const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -33,7 +33,7 @@ function watch(page: Page, test: (r: Request) => boolean): Request[] {
 /** The value of a padded reply. */
 async function replyOf(request: Request): Promise<any> {
   const body = (await (await request.response())!.text()).trim();
-  return JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')')));
+  return unpad(body);
 }
 
 const pins = (page: Page) => page.locator('.map-canvas .leaflet-marker-icon[data-id]');

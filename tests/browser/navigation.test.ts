@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, phone } from '../support/browser';
+import { go, seedStorage } from '../support/pages';
 
 afterAll(closeBrowser);
 
@@ -19,7 +20,7 @@ describe('start-up and navigation', () => {
     await page.locator('#PrimaryScreen .home').waitFor();
     // Stopped, the clock moves only by the steps below, however busy the machine.
     await page.clock.pauseAt(Date.now() + 1000);
-    await page.evaluate(() => (window.location.hash = 'no/such/screen'));
+    await go(page, 'no/such/screen');
     await page.getByText('Loading').waitFor();
     await page.clock.runFor(24_000);
     expect(await page.getByText('Loading').isVisible()).toBe(true);
@@ -39,8 +40,8 @@ describe('start-up and navigation', () => {
     await page.clock.install();
     await open();
     await page.locator('#PrimaryScreen .home').waitFor();
-    await page.evaluate(() => (window.location.hash = 'no/such/screen'));
-    await page.evaluate(() => (window.location.hash = ''));
+    await go(page, 'no/such/screen');
+    await go(page, '');
     await page.locator('#PrimaryScreen .home').waitFor();
     await page.clock.runFor(30_000);
     expect(new URL(page.url()).hash).toBe('');
@@ -58,7 +59,7 @@ describe('start-up and navigation', () => {
     });
     await open('fourzerofour/Dalas');
     await page.getByText('Loading').waitFor();
-    await page.evaluate(() => (window.location.hash = 'error'));
+    await go(page, 'error');
     await page.getByText('Sorry, an error occurred.').waitFor();
     const reply = page.waitForResponse('**/AutoSuggest/LocationFuzzySearch**');
     release();
@@ -71,15 +72,11 @@ describe('start-up and navigation', () => {
 
   it('start-up leaves "PreviousPage" of the last run; the first route change stores the launch hash', async () => {
     const { page, open, context } = await phone();
-    await page.addInitScript(() => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('PreviousPage', 'Details/42');
-    });
+    await seedStorage(page, { PreviousPage: 'Details/42' });
     await open('noresults');
     await page.getByRole('button', { name: 'Back' }).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('PreviousPage'))).toBe('Details/42');
-    await page.evaluate(() => (window.location.hash = 'error'));
+    await go(page, 'error');
     await page.getByText('Sorry, an error occurred.').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('PreviousPage'))).toBe('noresults');
     await context.close();
@@ -87,12 +84,7 @@ describe('start-up and navigation', () => {
 
   it('a damaged "PreviousPage" or "randomSeed" never stops start-up: a list, which reads both, shows with a fresh seed', async () => {
     const { page, open, context } = await phone();
-    await page.addInitScript(() => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('PreviousPage', '%E0%A4%A<script>');
-      localStorage.setItem('randomSeed', '{not a seed');
-    });
+    await seedStorage(page, { PreviousPage: '%E0%A4%A<script>', randomSeed: '{not a seed' });
     const seeds: (string | null)[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());

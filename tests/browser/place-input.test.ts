@@ -6,18 +6,13 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, phone } from '../support/browser';
+import { hash, poll, seedStorage } from '../support/pages';
 
 afterAll(closeBrowser);
 
-const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
-const hash = (page: Page) => decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''));
 
 async function home(page: Page, open: (hash?: string) => Promise<void>, init: Record<string, string> = {}) {
-  await page.addInitScript((init) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(init)) localStorage.setItem(key, value);
-  }, init);
+  await seedStorage(page, init);
   await open();
   await page.locator('#PrimaryScreen .home').waitFor();
 }

@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, phone } from '../support/browser';
+import { closeBrowser } from '../support/browser';
+import { hash, seededPhone } from '../support/pages';
 
 afterAll(closeBrowser);
 
@@ -18,19 +19,9 @@ const REFINEMENTS = JSON.stringify({
   Additional: { Name: '', Address: '', CommunityFeatures: [], ApartmentFeatures: [], Keyword: '', SortBy: '' },
 });
 
-async function recentPhone(init: Record<string, string>) {
-  const handle = await phone();
-  await handle.page.addInitScript((values) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, init);
-  return handle;
-}
-
 describe('recent searches screen', () => {
   it('lists the searches newest first, their texts as written', async () => {
-    const { page, open, context } = await recentPhone({ RecentSearch: JSON.stringify(RECENT) });
+    const { page, open, context } = await seededPhone({ RecentSearch: JSON.stringify(RECENT) });
     await open('RecentSearch');
     await page.locator('.recentsearch.scrollable').waitFor();
     expect(await page.locator('h1').textContent()).toBe('Recent Searches');
@@ -41,7 +32,7 @@ describe('recent searches screen', () => {
   });
 
   it('a row opens its list, keeps the refinements and the seed, and moves to the front', async () => {
-    const { page, open, context } = await recentPhone({ RecentSearch: JSON.stringify(RECENT), SearchRefinements: REFINEMENTS, randomSeed: '321' });
+    const { page, open, context } = await seededPhone({ RecentSearch: JSON.stringify(RECENT), SearchRefinements: REFINEMENTS, randomSeed: '321' });
     const searches: URL[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/Apartments/Search')) searches.push(new URL(request.url()));
@@ -51,7 +42,7 @@ describe('recent searches screen', () => {
     const refinements = await page.evaluate(() => localStorage.getItem('SearchRefinements'));
     await page.getByRole('button', { name: 'Dallas County, TX' }).tap();
     await page.locator('.listview-count, .message-screen').first().waitFor();
-    expect(decodeURIComponent(new URL(page.url()).hash)).toBe('#TX/Dallas-County-Apartments');
+    expect(hash(page)).toBe('TX/Dallas-County-Apartments');
     const list = searches.find((s) => s.searchParams.get('BoostFeaturedListings') === 'true')!;
     expect(list.searchParams.get('SearchParameters[SearchType]')).toBe('COUNTY');
     expect(list.searchParams.get('SearchParameters[ParameterList][Radius]')).toBe('30');
@@ -64,7 +55,7 @@ describe('recent searches screen', () => {
   });
 
   it('with no recent searches shows the message; the menu here lacks its "Recent Searches" entry', async () => {
-    const { page, open, context } = await recentPhone({});
+    const { page, open, context } = await seededPhone({});
     await open('RecentSearch');
     await page.locator('.recentsearch.scrollable').waitFor();
     expect(await page.locator('.saved-empty').textContent()).toBe('Sorry, you have no recent searches.');

@@ -1,11 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { closeBrowser, phone } from '../support/browser';
+import { closeBrowser } from '../support/browser';
 import { padded as service } from '../support/listings';
+import { unpad } from '../support/padded';
+import { hash, poll, seededPhone } from '../support/pages';
 
 afterAll(closeBrowser);
-
-const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
 
 function refinements(change: (r: any) => void = () => {}): string {
   const r = {
@@ -21,12 +21,7 @@ function refinements(change: (r: any) => void = () => {}): string {
 }
 
 async function specialsPhone(init: Record<string, string> = {}) {
-  const handle = await phone();
-  await handle.page.addInitScript((values) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, init);
+  const handle = await seededPhone(init);
   const searches: Request[] = [];
   handle.page.on('request', (request) => {
     if (request.url().includes('/Apartments/Search')) searches.push(request);
@@ -43,10 +38,6 @@ const criteria = (request: Request): [string | null, string | null][] => {
 };
 const isSpecials = (request: Request) => criteria(request).some(([field, value]) => field === 'ODXTypes' && value === 'ODC') && params(request).get('NumberOfRows') === '10';
 
-function padded(body: string): any {
-  return JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')')));
-}
-
 async function specialsReady(page: Page): Promise<void> {
   await page.locator('.specialsview.scrollable').waitFor();
 }
@@ -59,16 +50,16 @@ describe('rent specials screen', () => {
     const marketReply = page.waitForResponse((r) => r.url().includes('/Market/jsonp/'));
     await open('CO/Denver-Apartments');
     await page.locator('.listview.scrollable').waitFor();
-    const market = padded(await (await marketReply).text());
+    const market = unpad(await (await marketReply).text());
 
     const specialsReply = page.waitForResponse((r) => r.url().includes('/Apartments/Search') && r.url().includes('NumberOfRows=10'));
     const specialsMarketReply = page.waitForResponse((r) => r.url().includes('/Market/jsonp/'));
     await page.getByRole('button', { name: 'Rent Specials Nearby' }).tap();
-    const reply = padded(await (await specialsReply).text());
+    const reply = unpad(await (await specialsReply).text());
     // The heading names the market of the first special, wherever the seed puts it.
-    const specialsMarket = padded(await (await specialsMarketReply).text());
+    const specialsMarket = unpad(await (await specialsMarketReply).text());
     await specialsReady(page);
-    expect(decodeURIComponent(new URL(page.url()).hash).toLowerCase()).toBe(`#co/${market.Name}-apartments-specials`.toLowerCase());
+    expect(hash(page).toLowerCase()).toBe(`co/${market.Name}-apartments-specials`.toLowerCase());
 
     const docs = reply.response.docs as any[];
     expect(docs.length).toBeGreaterThan(0);
@@ -91,7 +82,7 @@ describe('rent specials screen', () => {
 
     // A coupon's "details" link opens its details.
     await page.locator('.coupon-card').first().locator('.coupon-details').tap();
-    await poll(() => decodeURIComponent(new URL(page.url()).hash)).toBe(`#Details/${docs[0].Id}`);
+    await poll(() => hash(page)).toBe(`Details/${docs[0].Id}`);
     await context.close();
   });
 
@@ -101,7 +92,7 @@ describe('rent specials screen', () => {
     await specialsReady(page);
     await page.locator('.specials-view-all').tap();
     await page.locator('.listview.scrollable, .message-screen').first().waitFor();
-    expect(decodeURIComponent(new URL(page.url()).hash)).toBe('#CO/Denver-Apartments');
+    expect(hash(page)).toBe('CO/Denver-Apartments');
 
     const list = searches.filter((s) => !isSpecials(s) && params(s).get('BoostFeaturedListings') === 'true').pop()!;
     expect(params(list).getAll('CommunityFeatures[]')).toEqual(['Pool', 'Special Offers']);
@@ -124,7 +115,7 @@ describe('rent specials screen', () => {
     const { page, open, context, searches } = await specialsPhone({ SearchRefinements: refinements((r) => (r.Price.Max = 1800)) });
     const market = page.waitForResponse((r) => r.url().includes('/Market/jsonp/'));
     await open(route);
-    const info = padded(await (await market).text());
+    const info = unpad(await (await market).text());
     expect(info.ODCRadius === null ? '50' : String(info.ODCRadius)).toBe(radius);
     await specialsReady(page);
     const specials = searches.find(isSpecials)!;
@@ -143,7 +134,7 @@ describe('rent specials screen', () => {
     expect(await page.locator('.specials-empty').textContent()).toBe('There are no current rent specials in Denver.');
     expect((await page.locator('.specials-view-all').textContent())?.trim()).toBe('View all available rent specials in Denver');
     await page.locator('.specials-view-all').tap();
-    await poll(() => decodeURIComponent(new URL(page.url()).hash)).toBe('#CO/Denver-Apartments');
+    await poll(() => hash(page)).toBe('CO/Denver-Apartments');
     await context.close();
   });
 });

@@ -3,6 +3,7 @@
  * asking the service itself for their detail documents and attributes, so
  * tests and scripts never depend on the seed's exact ids.
  */
+import { fetchPadded } from './padded';
 
 export interface SeedDetail {
   Id: string;
@@ -28,16 +29,10 @@ export interface SeedDetail {
   attributes: string[];
 }
 
-async function padded(url: string): Promise<unknown> {
-  const body = await (await fetch(url)).text();
-  const inner = body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'));
-  return inner.trim() === '' ? null : JSON.parse(inner);
-}
-
 export async function seedDetail(serverUrl: string, id: number | string): Promise<SeedDetail | null> {
-  const doc = (await padded(`${serverUrl}/service/apartments/Id/jsonp/${id}.CommunityDetailDoc?callback=cb`)) as SeedDetail | null;
+  const doc = (await fetchPadded(serverUrl, `/apartments/Id/jsonp/${id}.CommunityDetailDoc`)) as SeedDetail | null;
   if (!doc) return null;
-  const attributes = (await padded(`${serverUrl}/service/apartments/Id/${id}/CustomAttributes.JSONP?callback=cb`)) as { Attribute: string }[];
+  const attributes = (await fetchPadded(serverUrl, `/apartments/Id/${id}/CustomAttributes.JSONP`)) as { Attribute: string }[];
   return { ...doc, attributes: attributes.map((a) => a.Attribute) };
 }
 

@@ -4,10 +4,10 @@
  * seed's exact ids.
  */
 import { serverUrl } from './browser';
+import { fetchPadded } from './padded';
 
-export async function padded(route: string): Promise<any> {
-  const text = await (await fetch(`${serverUrl()}/service${route}${route.includes('?') ? '&' : '?'}callback=cb`)).text();
-  return JSON.parse(text.slice(text.indexOf('(') + 1, text.lastIndexOf(')')));
+export function padded(route: string): Promise<any> {
+  return fetchPadded(serverUrl(), route);
 }
 
 export interface Listing {

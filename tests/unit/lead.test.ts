@@ -4,12 +4,14 @@ import {
   addedToLeads,
   getMovingDateFormatted,
   getPlatform,
+  getUserId,
   guid,
   Lead,
   LEADS_KEPT,
   readApartmentReply,
   readCustomLeadForm,
   readMarketReply,
+  USER_ID_KEY,
   ValidateLead,
   type LeadData,
   type LeadFormInput,
@@ -131,6 +133,18 @@ describe('getPlatform and guid', () => {
     const values = [0x0, 0xffff, 0x1a, 0x4000, 0x8abc, 0x00f0, 0x1234, 0xbeef];
     expect(guid((target) => target.map((_, i) => values[i]))).toBe('0000ffff-001a-4000-8abc-00f01234beef');
     expect(guid()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+  });
+
+  it('keeps one user id per installation and replaces a damaged one', () => {
+    localStorage.removeItem(USER_ID_KEY);
+    const first = getUserId();
+    expect(localStorage.getItem(USER_ID_KEY)).toBe(first);
+    expect(getUserId()).toBe(first);
+    localStorage.setItem(USER_ID_KEY, '"><script>');
+    const replaced = getUserId();
+    expect(replaced).not.toBe(first);
+    expect(replaced).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    expect(localStorage.getItem(USER_ID_KEY)).toBe(replaced);
   });
 });
 

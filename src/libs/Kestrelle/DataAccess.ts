@@ -25,6 +25,7 @@ import {
   SEARCH_PATH,
 } from './SearchRequest';
 import { path } from './wire';
+import { isRecord } from '../../models/replies';
 
 export { whenAll } from './requests';
 export type { ErrorAction, RequestHandle } from './requests';
@@ -65,10 +66,6 @@ const SPECIALS_RADIUS = 50;
 const MAP_FIELDS = ['Id', 'Name', 'Latitude', 'Longitude', 'Distance:geodist()'];
 
 const fresh = (r: SearchRefinements | null | undefined): SearchRefinements => r ?? new SearchRefinements();
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Puts the documents in the order of their id's position in the list, last

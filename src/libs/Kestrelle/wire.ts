@@ -3,12 +3,9 @@
  * bracketed query keys, percent-encoded, with "callback" first and "_" last.
  * Pure functions only; sending lives in requests.ts.
  */
+import { isRecord } from '../../models/replies';
 
 export type Pair = [key: string, value: string];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function plain(value: unknown): string {
   if (value === null) return '';
