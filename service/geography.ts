@@ -550,7 +550,20 @@ export function staticMapSvg(places: PlaceSource, m: StaticMapRequest): string {
     const x = worldX(p.lng, m.zoom), y = worldY(p.lat, m.zoom);
     return { left: x - 11, right: x + 11, top: y - 32, bottom: y + 2 };
   });
-  const labels = labelsWithin(places, box, m.zoom).filter((l) => whole(l) && !pins.some((p) => overlaps(p, labelBox(l))));
+  let labels = labelsWithin(places, box, m.zoom).filter((l) => whole(l) && !pins.some((p) => overlaps(p, labelBox(l))));
+  // No name under the corner caption either. The caption's text depends on
+  // the names shown, so settle both together: names only leave, and once
+  // the city's own name is gone the caption stays the city, so this ends.
+  const captionFits = m.width >= 120 && m.height >= 60;
+  let caption = captionFits ? placeCaption(places, m.lat, m.lng, labels) : '';
+  while (caption) {
+    const under = captionBox(caption, m.width, m.height);
+    const corner: PixelBox = { left: left + under.left, right: left + under.right, top: top + under.top, bottom: top + under.bottom };
+    const kept = labels.filter((l) => !overlaps(corner, labelBox(l)));
+    if (kept.length === labels.length) break;
+    labels = kept;
+    caption = placeCaption(places, m.lat, m.lng, labels);
+  }
   for (const l of labels) {
     const size = FONT[l.kind];
     const major = l.kind === 'metro' || l.kind === 'city' || l.kind === 'state';
@@ -567,15 +580,19 @@ export function staticMapSvg(places: PlaceSource, m: StaticMapRequest): string {
       `<path d="M${x.toFixed(1)} ${y.toFixed(1)} l-8 -14 a9.5 9.5 0 1 1 16 0 z" fill="#f26b21" stroke="#3c281e" stroke-width="1"/><circle cx="${x.toFixed(1)}" cy="${(y - 20).toFixed(1)}" r="3.5" fill="#fff"/>`,
     );
   }
-  const caption = placeCaption(places, m.lat, m.lng, labels);
-  if (caption && m.width >= 120 && m.height >= 60) {
-    const width = Math.min(m.width - 12, caption.length * 6.9 + 16);
+  if (caption) {
+    const b = captionBox(caption, m.width, m.height);
     parts.push(
-      `<rect x="6" y="${m.height - 26}" width="${width.toFixed(1)}" height="20" rx="4" fill="#ffffff" fill-opacity="0.85"/>`
+      `<rect x="${b.left}" y="${b.top}" width="${(b.right - b.left).toFixed(1)}" height="${b.bottom - b.top}" rx="4" fill="#ffffff" fill-opacity="0.85"/>`
         + `<text x="14" y="${m.height - 12}" font-size="11" font-weight="600" fill="${c.label}">${escapeXml(caption)}</text>`,
     );
   }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${m.width}" height="${m.height}" viewBox="0 0 ${m.width} ${m.height}" font-family="Helvetica, Arial, sans-serif">${parts.join('')}</svg>`;
+}
+
+/** The corner caption's plate, in the picture's own pixels. */
+function captionBox(caption: string, width: number, height: number): PixelBox {
+  return { left: 6, top: height - 26, right: 6 + Math.min(width - 12, caption.length * 6.9 + 16), bottom: height - 6 };
 }
 
 /**

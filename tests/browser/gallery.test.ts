@@ -19,7 +19,8 @@ async function swipeLeft(page: Page): Promise<void> {
   const box = (await page.locator('.gallery-panel:not([hidden]) .gallery-viewport').boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const y = box.y + box.height / 2;
-  const from = box.x + box.width * 0.85;
+  // On the photo, clear of the next button at the right edge.
+  const from = box.x + box.width * 0.75;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
   for (let step = 1; step <= 10; step += 1) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from - (box.width * 0.6 * step) / 10, y }] });

@@ -107,6 +107,25 @@ describe('the static map picture', () => {
     expect(svg).toContain(caption);
   });
 
+  it.each([
+    ['north Austin, where a town name lay under the caption', '30.335806,-97.768649', 13],
+    ['downtown Denver', '39.7302,-104.9712', 13],
+    ['Austin, whose name sits near the caption', '30.335806,-97.768649', 11],
+  ])('draws no place name under the corner caption: %s', async (_name, center, zoom) => {
+    const svg = await (await fetch(url(center, zoom))).text();
+    const plate = /<rect x="([\d.]+)" y="([\d.]+)" width="([\d.]+)" height="([\d.]+)" rx="4"/.exec(svg);
+    expect(plate).not.toBeNull();
+    const [x, y, w, h] = plate!.slice(1).map(Number);
+    const names = [...svg.matchAll(/<text x="([\d.]+)" y="([\d.]+)" font-size="(\d+)"[^>]*text-anchor="middle"[^>]*>([^<]*)</g)];
+    expect(names.length).toBeGreaterThan(0);
+    for (const [, nx, ny, size, text] of names) {
+      // The drawn text, roughly: centred on x, its baseline a third of a line below the anchor.
+      const half = (text.length * Number(size) * 0.55) / 2;
+      const apart = Number(nx) + half <= x || Number(nx) - half >= x + w || Number(ny) <= y || Number(ny) - Number(size) >= y + h;
+      expect(apart, text).toBe(true);
+    }
+  });
+
   it('takes its land and line colours from the style parameters', async () => {
     const svg = await (
       await fetch(url('39.7392,-104.9903', 11, ['feature:landscape.man_made|visibility:on|color:0xece8e2|lightness:4', 'feature:road.highway|color:0x4c4037|lightness:54']))
