@@ -499,6 +499,8 @@ describe('the keyboard road', () => {
       for (const kinds of perCard) expect(['name,favorite', 'name,favorite,breakdown']).toContain(kinds.join(','));
       // The featured card above the list comes first, with the same stops.
       expect(stops.some((s) => s.featured && /listing-name-link/.test(s.className))).toBe(true);
+      // Focus passing through never scrolls a card's summary window out of place.
+      expect(await page.locator('.listing-slide').evaluateAll((all) => all.filter((w) => w.scrollTop !== 0).length)).toBe(0);
 
       // Back to the first card of the list, and into its details.
       const first = stops.find((s) => s.inList && /listing-name-link/.test(s.className))!;
