@@ -91,7 +91,8 @@ describe('typed places reach their lists', () => {
     await row.waitFor();
     const heading = page.locator('.suggestion-heading').first();
     expect(await heading.textContent()).toBe('City');
-    expect(await heading.evaluate((el) => getComputedStyle(el).textTransform)).toBe('none');
+    // A later reply may draw the list anew while this reads it: ask again until it holds.
+    await expect.poll(() => heading.evaluate((el) => getComputedStyle(el).textTransform)).toBe('none');
     await row.tap();
     await listOf(page);
     expect(hash(page)).toBe('MO/St. Louis-Apartments');
