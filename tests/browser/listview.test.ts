@@ -311,16 +311,19 @@ describe('impressions and breakdowns', () => {
       (await hits()).filter((h) => h.ec === 'property impression - search results - list-view').map((h) => h.ea ?? '');
     await poll(async () => (await impressions()).length).toBeGreaterThan(0);
     const first = await impressions();
-    expect(first[0]).toMatch(/^prop id: \d+ \| package level: \d+ \| ODXM1$/);
+    // The seed of the run chooses the featured listings; a market may have none for a slot.
+    const top = await page.locator('.odx-top .listing-summary').count();
+    const bottom = await page.locator('.odx-bottom .listing-summary').count();
+    expect(first[0]).toMatch(top ? /^prop id: \d+ \| package level: \d+ \| ODXM1$/ : /^prop id: \d+ \| package level: \d+$/);
     const summaries = await page.locator('.listing-summary').count();
     expect(first.length).toBeLessThan(summaries);
 
     for (let i = 0; i < 40; i++) await page.locator('.listview').evaluate((el) => el.scrollBy(0, 250));
     await poll(async () => (await impressions()).length).toBe(summaries);
     const all = await impressions();
-    expect(all.filter((a) => a.endsWith('| ODXM1'))).toHaveLength(1);
-    expect(all.filter((a) => a.endsWith('| ODXM2'))).toHaveLength(1);
-    expect(all[all.length - 1]).toMatch(/\| ODXM2$/);
+    expect(all.filter((a) => a.endsWith('| ODXM1'))).toHaveLength(top);
+    expect(all.filter((a) => a.endsWith('| ODXM2'))).toHaveLength(bottom);
+    if (bottom) expect(all[all.length - 1]).toMatch(/\| ODXM2$/);
     // Scrolling back and forth counts nothing twice.
     await page.locator('.listview').evaluate((el) => el.scrollTo(0, 0));
     await page.waitForTimeout(300);
