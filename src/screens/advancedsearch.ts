@@ -1,3 +1,4 @@
 /** The advanced search screen. */
+import '../styles/advancedsearch.css';
 export { AdvancedSearch as controller } from '../controllers/advancedsearch';
 export { AdvancedSearchReady as ready } from '../app/advancedsearch';

@@ -1,4 +1,5 @@
 /** The lead form. */
+import '../styles/leadform.css';
 import '../helpers/leadform';
 export { LeadForm as controller } from '../controllers/leadform';
 export { LeadFormReady as ready } from '../app/leadform';
