@@ -1,5 +1,4 @@
 /** The option box: a drop-down shown as a box with the chosen text and a list of the options. */
-import '../../styles/widgets.css';
 import { app } from '../../global';
 
 const openBoxes = new Set<HTMLElement>();
