@@ -16,6 +16,8 @@ import './styles/listview.css';
 import './styles/menu.css';
 import './styles/messages.css';
 import './styles/search.css';
+// Focus rings come last among the page's own styles: they refine the rings of the sheets above.
+import './styles/focus.css';
 import { StartTracking } from './libs/Kestrelle/GATracker';
 
 StartTracking();
