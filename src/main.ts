@@ -4,8 +4,20 @@
  * imports); then the app object and the routing. The start module is
  * fetched beside this script (a module preload link in the page), so
  * waiting for it here costs no extra round trip.
+ *
+ * The page's own styles are those of the first screen and of what every
+ * screen shares: the look, the title bar, loading and message screens, home,
+ * the menu, search boxes and the listing cards. Every other screen imports
+ * its stylesheet in its module under screens/, so it arrives with its chunk.
  */
-import.meta.glob('./styles/*.css', { eager: true });
+import './styles/_base.css';
+import './styles/home.css';
+import './styles/listview.css';
+import './styles/menu.css';
+import './styles/messages.css';
+import './styles/search.css';
+// Focus rings come last among the page's own styles: they refine the rings of the sheets above.
+import './styles/focus.css';
 import { StartTracking } from './libs/Kestrelle/GATracker';
 
 StartTracking();

@@ -15,7 +15,9 @@
  *  1. write its controller (src/controllers/<name>.ts) and ready function
  *     (src/app/<name>.ts) as usual;
  *  2. add src/screens/<name>.ts giving them as `controller` and `ready`, and
- *     setting up the screen's own formatters, if it has any:
+ *     setting up the screen's own formatters and stylesheet, if it has any
+ *     (so they arrive with its chunk, not with the first load):
+ *       import '../styles/details.css';
  *       import '../helpers/details';
  *       export { Details as controller } from '../controllers/details';
  *       export { DetailsReady as ready } from '../app/details';

@@ -8,7 +8,8 @@ import { app } from '../global';
 import { navigate } from '../routes';
 import { Favorites } from '../libs/Kestrelle/Favorites';
 import { fastClick } from '../libs/Kestrelle/tap';
-import { SetupFavoritesButtons, SetupFloorPlanToggle, SetupScrolling, SetupTitlebar } from '../libs/Kestrelle/UI';
+import { SetupFavoritesButtons, SetupScrolling, SetupTitlebar } from '../libs/Kestrelle/UI';
+import { SetupFloorPlanToggle } from '../libs/Kestrelle/UI/floorplans';
 
 /** Hides the control and shows the message. */
 function showEmptyState(screen: HTMLElement): void {

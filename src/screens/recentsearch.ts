@@ -1,4 +1,5 @@
 /** The recent searches screen. */
+import '../styles/saved.css';
 import '../helpers/recentsearch';
 export { RecentSearch as controller } from '../controllers/recentsearch';
 export { RecentSearchReady as ready } from '../app/recentsearch';

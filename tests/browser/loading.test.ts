@@ -1,7 +1,8 @@
 /**
  * How the built app loads: the start page view before anything else, the
- * first load holding home, each other screen fetched with its route, and
- * the result list preloaded beside the main script.
+ * first load holding home, each other screen (script and stylesheets)
+ * fetched with its route, and the result list preloaded beside the main
+ * script.
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -11,18 +12,21 @@ import { closeBrowser, phone } from '../support/browser';
 
 afterAll(closeBrowser);
 
-const manifest = JSON.parse(readFileSync(path.resolve('dist/.vite/manifest.json'), 'utf8')) as Record<string, { file: string }>;
+const manifest = JSON.parse(readFileSync(path.resolve('dist/.vite/manifest.json'), 'utf8')) as Record<string, { file: string; css?: string[] }>;
 const chunkOf = (screen: string) => manifest[`src/screens/${screen}.ts`].file;
+/** The stylesheets a screen's module brings, its own and those it shares with other screens. */
+const stylesOf = (screen: string) => manifest[`src/screens/${screen}.ts`].css ?? [];
 
-/** Every script file the page fetches, in order. */
-function scripts(page: Page): string[] {
+/** Every file of a kind the page fetches, in order. */
+function fetchedFiles(page: Page, extension: '.js' | '.css'): string[] {
   const files: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.pathname.endsWith('.js')) files.push(url.pathname.replace(/^\//, ''));
+    if (url.pathname.endsWith(extension)) files.push(url.pathname.replace(/^\//, ''));
   });
   return files;
 }
+const scripts = (page: Page) => fetchedFiles(page, '.js');
 
 describe('loading the app', () => {
   it('sends the start page view before any module reads device storage for its screen', async () => {
@@ -62,6 +66,22 @@ describe('loading the app', () => {
     await page.evaluate(() => (window.location.hash = 'fourzerofour/Dalas'));
     await page.getByText('Did you mean?').waitFor();
     expect(fetched).toContain(chunkOf('fourzerofour'));
+    await context.close();
+  });
+
+  it('home fetches only the page\'s own stylesheet; a screen\'s sheets arrive with its route', async () => {
+    const { page, open, context } = await phone();
+    const styles = fetchedFiles(page, '.css');
+    await open();
+    await page.locator('#PrimaryScreen .home').waitFor();
+    // Give a stray early fetch of another screen's sheet the time to show.
+    await page.waitForLoadState('networkidle');
+    expect(styles).toEqual(manifest['index.html'].css);
+    expect(stylesOf('details').length).toBeGreaterThan(0);
+    await page.evaluate(() => (window.location.hash = 'search/advanced'));
+    await page.locator('#PrimaryScreen .advsearch-inner').waitFor();
+    await expect.poll(() => styles).toEqual(expect.arrayContaining(stylesOf('advancedsearch')));
+    expect(styles).not.toEqual(expect.arrayContaining(stylesOf('details')));
     await context.close();
   });
 
