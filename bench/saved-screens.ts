@@ -68,7 +68,7 @@ async function shoot(browser: Browser, base: string, width: number, folder: stri
   await shot('recent-searches');
   await page.goto('/#CO/Denver-Apartments-Specials');
   await page.locator('.specialsview.scrollable').waitFor();
-  await shot('rent-specials');
+  await shot('rent-offers');
   const g = picks.gallery;
   await page.goto(`/#gallery/${g.Id}/${g.PackageLevel}/${g.MarketId}`);
   await page.locator('.gallery-counter').waitFor();
