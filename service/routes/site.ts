@@ -7,7 +7,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { coloursFromStyles } from '../maps/colours';
 import { staticMapSvg } from '../maps/static-map';
-import { contentImages, floorPlanSvg, logoSvg, photoSvg } from '../site/pictures';
+import { findPlan, floorPlanSvg, planFacts, sampleFloorPlanSvg } from '../site/floorplans';
+import { contentImages, logoSvg, photoSvg } from '../site/pictures';
 import { BadRequest } from '../wire/errors';
 import { sendSvg as svg } from '../wire/replies';
 
@@ -64,8 +65,9 @@ export function parseStaticMap(query: Record<string, unknown>) {
   return { ...center, zoom: Number(zoomText), width: +size[1], height: +size[2], markers, background, road, highway };
 }
 
-export const siteRoutes: FastifyPluginAsync<ServiceContext> = async (app, { places }) => {
+export const siteRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
   const images = contentImages();
+  const detailOf = ctx.listing.prepare('SELECT detail FROM communities WHERE id = ?').pluck();
   // The site's pictures are public: any page may show them.
   app.addHook('onRoute', (route) => {
     route.config = { ...route.config, cors: { origin: '*' } };
@@ -73,7 +75,7 @@ export const siteRoutes: FastifyPluginAsync<ServiceContext> = async (app, { plac
 
   app.get<{ Querystring: Record<string, unknown> }>('/Image/GoogleStaticMap', async (request, reply) => {
     const parsed = parseStaticMap(request.query);
-    return svg(reply, staticMapSvg(places, { ...parsed, colours: coloursFromStyles(many(request.query.style)) }));
+    return svg(reply, staticMapSvg(ctx.places, { ...parsed, colours: coloursFromStyles(many(request.query.style)) }));
   });
 
   app.get<{ Params: { file: string } }>('/content/images/:file', async (request, reply) => {
@@ -96,7 +98,8 @@ export const siteRoutes: FastifyPluginAsync<ServiceContext> = async (app, { plac
     const id = /^\d{1,10}$/.exec(request.params.id);
     const plan = /^(\d{1,12})\.svg$/.exec(request.params.plan);
     if (!id || !plan) return reply.callNotFound();
-    return svg(reply, floorPlanSvg(Number(id[0]), Number(plan[1])));
+    const record = findPlan(detailOf.get(Number(id[0])) as string | undefined, Number(plan[1]));
+    return svg(reply, record ? floorPlanSvg(planFacts(record)) : sampleFloorPlanSvg());
   });
 
   app.get<{ Params: { file: string } }>('/logos/:file', async (request, reply) => {
