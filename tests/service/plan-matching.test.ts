@@ -97,7 +97,7 @@ function find(list: Criterion[], facets: string[] = []): Reply {
     ...facets.map((q) => ['Facets[QueryList][]', q] as [string, string]),
     ...criteria(list),
   ]);
-  return engine.run(parseSearchRequest(fields), { lat: 39.74, lng: -104.99 }, '') as Reply;
+  return engine.run(parseSearchRequest(fields), { lat: 39.74, lng: -104.99 }, '') as unknown as Reply;
 }
 
 const atMost = (rent: string): Criterion => ['MaxPrice', 'LESSTHANOREQUALTO', rent];
