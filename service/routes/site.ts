@@ -1,13 +1,16 @@
 /**
  * The public web site under /site: map pins and place icons at their fixed
- * paths, listing photos, logos and floor plans. The static map picture is
- * drawn with the offline map's geography (../geography.ts).
+ * paths, listing photos, logos and floor plans, and the static map picture
+ * drawn with the offline map's geography (../maps/).
  */
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
+import { coloursFromStyles } from '../maps/colours';
+import { staticMapSvg } from '../maps/static-map';
 import { findPlan, floorPlanSvg, planFacts, sampleFloorPlanSvg } from '../site/floorplans';
 import { contentImages, logoSvg, photoSvg } from '../site/pictures';
-import { BadRequest, sendSvg as svg } from '../wire';
+import { BadRequest } from '../wire/errors';
+import { sendSvg as svg } from '../wire/replies';
 
 const STATIC_MAP_KEYS = new Set(['center', 'zoom', 'size', 'markers', 'sensor', 'style', 'maptype', 'scale']);
 const COLOR = /^0x([0-9a-fA-F]{6})$/;
@@ -65,6 +68,15 @@ export function parseStaticMap(query: Record<string, unknown>) {
 export const siteRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
   const images = contentImages();
   const detailOf = ctx.listing.prepare('SELECT detail FROM communities WHERE id = ?').pluck();
+  // The site's pictures are public: any page may show them.
+  app.addHook('onRoute', (route) => {
+    route.config = { ...route.config, cors: { origin: '*' } };
+  });
+
+  app.get<{ Querystring: Record<string, unknown> }>('/Image/GoogleStaticMap', async (request, reply) => {
+    const parsed = parseStaticMap(request.query);
+    return svg(reply, staticMapSvg(ctx.places, { ...parsed, colours: coloursFromStyles(many(request.query.style)) }));
+  });
 
   app.get<{ Params: { file: string } }>('/content/images/:file', async (request, reply) => {
     const png = images.get(request.params.file);
