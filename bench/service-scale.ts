@@ -15,9 +15,9 @@
  *     [--folder data/scale] [--service-root DIR]
  *
  * A size whose file cannot be seeded (the seed fails or runs out of memory)
- * is reported as such and the others go on. `--service-root` runs the
- * service of another checkout (with its node_modules) on the same files,
- * for figures before and after a change.
+ * is reported as such and the others go on. `--service-root` seeds with and
+ * runs the service of another checkout (with its node_modules), for figures
+ * before and after a change; give it a `--folder` of its own.
  */
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
@@ -58,7 +58,7 @@ function seedFile(file: string, communities: number): Promise<{ seconds: number;
   // The seed's own peak, told on its way out.
   const peak = `data:text/javascript,process.on('exit',()=>process.stderr.write('peak-rss-kb '+process.resourceUsage().maxRSS+'\\n'))`;
   const child = spawn(process.execPath, ['--import', peak, '--import', 'tsx', 'service/seed-cli.ts', '--communities', String(communities), '--out', file], {
-    cwd: root,
+    cwd: serviceRoot,
     stdio: ['ignore', 'inherit', 'pipe'],
   });
   let err = '';
