@@ -5,7 +5,8 @@
  * at once, alongside the look-ups. A place the geocoder does not know, or a
  * failed search, leaves the loading screen to its time-out.
  */
-import type { ReadyFunction, Render } from '../routes';
+import { routeParts, type ReadyFunction, type Render } from '../routes';
+import { placeTitle } from '../helpers/listview';
 import { DataAccess } from '../libs/Kestrelle/DataAccess';
 import { GeocodeUtility } from '../libs/Kestrelle/GeocodeUtility';
 import { GoogleMapUtility } from '../libs/Kestrelle/GoogleMapUtility';
@@ -18,7 +19,7 @@ import mapviewTemplate from '../views/mapview.hbs';
 export const MAP_RADIUS = 50;
 export const MAP_SEED = 0;
 
-export type MapModel = SearchResponse<MapApartmentDoc> & { IsColorado: boolean };
+export type MapModel = SearchResponse<MapApartmentDoc> & { IsColorado: boolean; ScreenTitle: string };
 
 /** The Colorado test on the state of a geocoder result; false without one. */
 export function resultIsColorado(result: GeocodeResult): boolean {
@@ -40,7 +41,7 @@ export function MapView(location: string, state: string, render: Render, ready?:
       DataAccess.MapSearch(lat, lng, MAP_RADIUS, MAP_SEED, refinements, (found) => {
         const response = readSearchResponse(found) as SearchResponse<MapApartmentDoc> | null;
         if (!response) return;
-        const model: MapModel = { ...response, IsColorado: isColorado };
+        const model: MapModel = { ...response, IsColorado: isColorado, ScreenTitle: placeTitle(routeParts(), true) };
         render(mapviewTemplate(model), () => ready?.(model));
       });
     });
