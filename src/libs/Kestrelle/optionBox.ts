@@ -1,5 +1,5 @@
 /** The option box: a drop-down shown as a box with the chosen text and a list of the options. */
-import { app } from '../../global';
+import { screenHost } from './ScreenHost';
 
 const openBoxes = new Set<HTMLElement>();
 
@@ -65,7 +65,7 @@ export function Selectify(selects: Iterable<HTMLSelectElement> | ArrayLike<HTMLS
       }
     };
 
-    app.scope.on(box, 'click', () => {
+    screenHost().scope.on(box, 'click', () => {
       for (const other of Array.from(openBoxes)) if (other !== box) close(other);
       // Boxes of an earlier screen are gone; forget them.
       for (const other of Array.from(openBoxes)) if (!other.isConnected) openBoxes.delete(other);
@@ -79,7 +79,7 @@ export function Selectify(selects: Iterable<HTMLSelectElement> | ArrayLike<HTMLS
       }
     });
 
-    app.scope.on(list, 'click', (event: Event) => {
+    screenHost().scope.on(list, 'click', (event: Event) => {
       const entry = (event.target as Element | null)?.closest<HTMLElement>('.selectify-option');
       if (!entry || !list.contains(entry)) return;
       // Choosing an entry is not a click on the box around it.
@@ -90,7 +90,7 @@ export function Selectify(selects: Iterable<HTMLSelectElement> | ArrayLike<HTMLS
       select.dispatchEvent(new Event('change', { bubbles: true }));
     });
 
-    app.scope.on(select, 'change', () => {
+    screenHost().scope.on(select, 'change', () => {
       shown.textContent = optionText(select);
       markChosen();
     });
