@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import type { ServiceContext } from './context';
 import { openOrBuild, type Db } from './db';
 import { loadGazetteer } from './gazetteer';
+import { loggedUrl } from './logging';
 import { PlaceIndex } from './places';
 import { collectRoutes } from './routes/collect';
 import { leadReadout } from './routes/lead-readout';
@@ -25,9 +26,9 @@ import { siteRoutes } from './routes/site';
 import { SearchEngine } from './search/engine';
 import { DEFAULT_COMMUNITIES, seed } from './seed';
 import { DEFAULT_LIMITS, DEFAULT_ORIGINS, type Limits } from './settings';
+import { kindOf, refuseMixedPaths } from './stores';
 import { openUserData } from './userdata';
 import { Refused } from './wire/errors';
-import { decodedPath } from './wire/query';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -88,15 +89,6 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Lead submissions carry a person's name, e-mail and phone in the query: logs get the path only. */
-export function loggedUrl(url: string): string {
-  const q = url.indexOf('?');
-  if (q === -1) return url;
-  const decoded = decodedPath(url);
-  // Decided on the path as routing reads it; one that cannot be decoded keeps nothing of its query either.
-  return decoded === undefined || /\/lead\//i.test(decoded) ? `${url.slice(0, q)}?[redacted]` : url;
-}
-
 function loggerOptions(logger: ServerOptions['logger']) {
   if (!logger) return false;
   const serializers = {
@@ -119,11 +111,16 @@ export function userDataFile(options: ServerOptions): string {
 /**
  * Opens the user database (taking over the leads of an earlier version's
  * listing file on its first start), then the listing database, seeding it
- * when needed. A user database that cannot serve throws a StartupError.
+ * when needed. Paths that name one file, or a file of the other kind, and a
+ * user database that cannot serve throw a StartupError; nothing is changed.
  */
 export function openServiceDatabases(options: ServerOptions): { listing: Db; users: Db } {
   const listing = listingFile(options);
-  const users = openUserData(userDataFile(options), { check: options.check, earlier: listing });
+  const usersFile = userDataFile(options);
+  const check = options.check !== false;
+  const earlier = check && kindOf(listing) === 'earlier';
+  if (check) refuseMixedPaths(listing, usersFile, earlier);
+  const users = openUserData(usersFile, { check: options.check, earlier: earlier ? listing : undefined });
   try {
     const build = (d: Db): void => {
       options.onBuild?.(listing);
@@ -132,6 +129,8 @@ export function openServiceDatabases(options: ServerOptions): { listing: Db; use
     const db = openOrBuild(listing, build, {
       check: options.check,
       say: options.say,
+      earlierTakenOver: earlier,
+      remedy: 'set DATABASE_FILE to a listing file or a new path (or leave it unset), then start the service again',
     });
     return { listing: db, users };
   } catch (error) {
