@@ -5,7 +5,8 @@
  * at once, alongside the look-ups. A place the geocoder does not know, or a
  * failed search, leaves the loading screen to its time-out.
  */
-import { routeParts, type ReadyFunction, type Render } from '../routes';
+import type { ReadyFunction, Render } from '../routes';
+import { routeParts } from '../libs/Kestrelle/navigation';
 import { placeTitle } from '../helpers/listview';
 import { DataAccess } from '../libs/Kestrelle/DataAccess';
 import { GeocodeUtility } from '../libs/Kestrelle/GeocodeUtility';
