@@ -4,7 +4,9 @@
  * drawn with the offline map's geography (../geography.ts).
  */
 import type { FastifyPluginAsync } from 'fastify';
-import { contentImages, floorPlanSvg, logoSvg, photoSvg } from '../site/pictures';
+import type { ServiceContext } from '../context';
+import { findPlan, floorPlanSvg, planFacts, sampleFloorPlanSvg } from '../site/floorplans';
+import { contentImages, logoSvg, photoSvg } from '../site/pictures';
 import { BadRequest, sendSvg as svg } from '../wire';
 
 const STATIC_MAP_KEYS = new Set(['center', 'zoom', 'size', 'markers', 'sensor', 'style', 'maptype', 'scale']);
@@ -60,8 +62,9 @@ export function parseStaticMap(query: Record<string, unknown>) {
   return { ...center, zoom: Number(zoomText), width: +size[1], height: +size[2], markers, background, road, highway };
 }
 
-export const siteRoutes: FastifyPluginAsync = async (app) => {
+export const siteRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
   const images = contentImages();
+  const detailOf = ctx.listing.prepare('SELECT detail FROM communities WHERE id = ?').pluck();
 
   app.get<{ Params: { file: string } }>('/content/images/:file', async (request, reply) => {
     const png = images.get(request.params.file);
@@ -83,7 +86,8 @@ export const siteRoutes: FastifyPluginAsync = async (app) => {
     const id = /^\d{1,10}$/.exec(request.params.id);
     const plan = /^(\d{1,12})\.svg$/.exec(request.params.plan);
     if (!id || !plan) return reply.callNotFound();
-    return svg(reply, floorPlanSvg(Number(id[0]), Number(plan[1])));
+    const record = findPlan(detailOf.get(Number(id[0])) as string | undefined, Number(plan[1]));
+    return svg(reply, record ? floorPlanSvg(planFacts(record)) : sampleFloorPlanSvg());
   });
 
   app.get<{ Params: { file: string } }>('/logos/:file', async (request, reply) => {

@@ -1,6 +1,7 @@
 /**
  * The public web site's pictures, drawn here: map pins and cluster markers,
- * place-type icons (PNG), listing photos, logos and floor plans (SVG).
+ * place-type icons (PNG), listing photos and logos (SVG); floor plans are
+ * drawn in ./floorplans.ts.
  */
 import { seedRank } from '../random';
 import { paint, type Rgba } from './png';
@@ -133,27 +134,6 @@ export function photoSvg(id: number, n: number, thumb: boolean): string {
     + windows.join('')
     + `<rect x="${w / 2 - bw / 16}" y="${by + bh - bh / 4}" width="${bw / 8}" height="${bh / 4}" fill="${hsl(hue + 180, 30, 30)}"/>`
     + '</svg>';
-}
-
-/** A floor plan drawing: outer walls, rooms and their names. */
-export function floorPlanSvg(id: number, plan: number): string {
-  const h = seedRank(id, plan);
-  const bedrooms = 1 + (h % 3);
-  const rooms: string[] = [];
-  const w = 600, ht = 400;
-  const split = 220 + (h % 80);
-  rooms.push(`<rect x="20" y="20" width="${w - 40}" height="${ht - 40}" fill="#fff" stroke="#333" stroke-width="6"/>`);
-  rooms.push(`<line x1="${split}" y1="20" x2="${split}" y2="${ht - 20}" stroke="#333" stroke-width="4"/>`);
-  const bedH = (ht - 40) / bedrooms;
-  for (let b = 0; b < bedrooms; b += 1) {
-    const y = 20 + b * bedH;
-    if (b > 0) rooms.push(`<line x1="${split}" y1="${y}" x2="${w - 20}" y2="${y}" stroke="#333" stroke-width="4"/>`);
-    rooms.push(`<text x="${(split + w - 20) / 2}" y="${y + bedH / 2}" font-family="sans-serif" font-size="20" text-anchor="middle">Bedroom ${b + 1}</text>`);
-  }
-  rooms.push(`<line x1="20" y1="${ht * 0.6}" x2="${split}" y2="${ht * 0.6}" stroke="#333" stroke-width="4"/>`);
-  rooms.push(`<text x="${(20 + split) / 2}" y="${ht * 0.33}" font-family="sans-serif" font-size="20" text-anchor="middle">Living</text>`);
-  rooms.push(`<text x="${(20 + split) / 2}" y="${ht * 0.8}" font-family="sans-serif" font-size="20" text-anchor="middle">Kitchen / Bath</text>`);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${ht}" viewBox="0 0 ${w} ${ht}"><rect width="${w}" height="${ht}" fill="#f4f1ea"/>${rooms.join('')}</svg>`;
 }
 
 const LOGO_NAMES = ['SR', 'FR', 'LS', 'BS', 'KH', 'HV'];

@@ -89,19 +89,32 @@ export function alert(message: string): void {
     .catch(() => window.alert(message));
 }
 
+/** Only web addresses leave the app; javascript:, data:, file: and the like open nothing. */
+function webAddress(url: string): string | null {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'https:' || protocol === 'http:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Opens an address in the phone's own browser, outside the app. In a plain
- * browser that is a new window that cannot reach back into the app.
+ * Opens an address in the phone's own browser, outside the app: the
+ * platform's URL opener hands it to the system. In a plain browser that is
+ * a new window that cannot reach back into the app.
  */
 export function openExternal(url: string): void {
+  const address = webAddress(url);
+  if (!address) return;
   if (!Capacitor.isNativePlatform()) {
-    window.open(url, '_blank', 'noopener');
+    window.open(address, '_blank', 'noopener');
     return;
   }
-  import('@capacitor/browser')
-    .then(({ Browser }) => Browser.open({ url }))
+  import('@capacitor/app-launcher')
+    .then(({ AppLauncher }) => AppLauncher.openUrl({ url: address }))
     .catch(() => {
-      window.open(url, '_blank', 'noopener');
+      window.open(address, '_blank', 'noopener');
     });
 }
 
