@@ -34,7 +34,6 @@ export const BuildSettings = {
   mapTileUrl: env.VITE_MAP_TILE_URL || '',
   // Shared links open the web app here; the phone shell's own origin is no address anyone else can open.
   publicUrl: trimSlash(env.VITE_PUBLIC_URL || pageAddress()),
-  shell: (env.VITE_SHELL === 'phone' ? 'phone' : 'web') as 'web' | 'phone',
 };
 
 type AppSettings = {

@@ -10,7 +10,7 @@ import './helpers/utility';
 import './helpers/listview';
 import { App, setApp, app } from './global';
 import { hideSplash, isPhoneUserAgent, onDeviceReady } from './platform/bridge';
-import { registerOfflineApp } from './platform/serviceWorker';
+import { registerOfflineApp } from './platform/offlineApp';
 import { startRouting } from './routes';
 import { keepFocusInView } from './libs/Kestrelle/UI/focusInView';
 import { screens } from './screens';

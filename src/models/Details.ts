@@ -118,6 +118,20 @@ export function recentlyViewedAfter(stored: string | null, id: Id): string {
   return list.join(',');
 }
 
+/**
+ * The ids of "RecentlyViewedApartments", newest first, at most six; a
+ * damaged stored value gives none.
+ */
+export function recentlyViewedIds(stored: string | null): string[] {
+  const entries = (stored ?? '').split(',').map((entry) => entry.trim());
+  if (!entries.every((entry) => entry === '' || /^\d+$/.test(entry))) return [];
+  return [...new Set(entries.filter((entry) => entry !== ''))].slice(0, RECENTLY_VIEWED_OLDER + 1);
+}
+
+export function readRecentlyViewed(): string[] {
+  return recentlyViewedIds(storage.get(RECENTLY_VIEWED_KEY));
+}
+
 /** Puts the id at the front of "RecentlyViewedApartments". */
 export function SaveToRecentlyViewedCookie(id: Id): void {
   storage.set(RECENTLY_VIEWED_KEY, recentlyViewedAfter(storage.get(RECENTLY_VIEWED_KEY), id));
