@@ -11,7 +11,8 @@ import path from 'node:path';
 export type Db = Database.Database;
 
 // 2: leads and hits moved to the user database; positions no longer kept in an R-tree.
-export const SCHEMA_VERSION = '2';
+// 3: each community's floor plans as rows, which searches match on.
+export const SCHEMA_VERSION = '3';
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -73,6 +74,19 @@ CREATE TABLE communities (
 CREATE INDEX communities_market ON communities(market_id);
 CREATE INDEX communities_city ON communities(city COLLATE NOCASE, state);
 CREATE INDEX communities_county ON communities(county COLLATE NOCASE, state);
+
+-- The plans of each community's details (its FloorPlanID as id), in the order the community lists them.
+CREATE TABLE floor_plans (
+  community_id INTEGER NOT NULL REFERENCES communities(id),
+  id INTEGER NOT NULL,
+  beds INTEGER NOT NULL,
+  baths REAL,
+  min_price INTEGER NOT NULL,
+  max_price INTEGER NOT NULL,
+  sqft_from INTEGER NOT NULL,
+  sqft_to INTEGER NOT NULL,
+  PRIMARY KEY (community_id, id)
+) WITHOUT ROWID;
 
 CREATE VIRTUAL TABLE community_text USING fts5(name, description, features, content='', tokenize='unicode61 remove_diacritics 2');
 `;
