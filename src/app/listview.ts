@@ -7,7 +7,8 @@
  * find anything to act on.
  */
 import { app } from '../global';
-import { navigate, reloadApp } from '../routes';
+import { matchRoute, navigate, reloadApp } from '../routes';
+import type { ScreenScope } from '../libs/Kestrelle/ScreenScope';
 import type { ListViewModel } from '../controllers/listview';
 import { storage } from '../platform/storage';
 import { Favorites } from '../libs/Kestrelle/Favorites';
@@ -18,6 +19,9 @@ import { fastClick } from '../libs/Kestrelle/tap';
 import { afterNextPaint } from '../libs/Kestrelle/UI/afterPaint';
 import { SetupFavoritesButtons, SetupScrolling, SetupTitlebar, UpdateFavoritesCount } from '../libs/Kestrelle/UI';
 import { SetupFloorPlanToggle } from '../libs/Kestrelle/UI/floorplans';
+import { SetupShareButton } from '../libs/Kestrelle/UI/share';
+import { listShareRoute, searchShareTitle } from '../libs/Kestrelle/shareLink';
+import { searchedPlace } from '../helpers/listview';
 import type { ScrollView } from '../libs/Kestrelle/UI/scrollView';
 import { loadRefinements, storeRefinements } from '../models/SearchRefinements';
 import type { MarketInfo } from '../models/documents';
@@ -52,6 +56,18 @@ export function featuredKind(element: Element): 'odx-top' | 'odx-bottom' | undef
   return undefined;
 }
 
+/**
+ * The search's share control: the link opens the place's first page (the
+ * sender's refinements are no part of a route), the text names the place.
+ */
+function bindSearchShare(screen: HTMLElement, scope: ScreenScope, parts: readonly string[] | undefined): void {
+  if (!parts) return;
+  const route = listShareRoute(parts.join('/'));
+  const kind = matchRoute(route)?.row.controller ?? 'ListView';
+  const title = searchShareTitle(searchedPlace(route.split('/')));
+  SetupShareButton(scope, screen, screen.querySelectorAll('.listview-share'), () => ({ route, kind, title }));
+}
+
 export function ListViewReady(model?: ReadyModel | null): void {
   const vm: ReadyModel = model ?? {};
   const screen = app.PrimaryScreen.el;
@@ -70,6 +86,7 @@ export function ListViewReady(model?: ReadyModel | null): void {
 
   // Title bar with the default back.
   SetupTitlebar();
+  bindSearchShare(screen, scope, vm.RouteParts);
 
   // Floor-plan slides.
   SetupFloorPlanToggle(screen.querySelectorAll('.listing-summary'), screen.querySelectorAll('.floorplan-breakdown'));

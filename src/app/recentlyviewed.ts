@@ -5,10 +5,10 @@
  * first picture; with nothing viewed yet there is no row and no request.
  */
 import '../styles/recentlyviewed.css';
-import type { ScreenScope } from '../global';
+import type { ScreenScope } from '../libs/Kestrelle/ScreenScope';
 import { DataAccess } from '../libs/Kestrelle/DataAccess';
 import { fastClick } from '../libs/Kestrelle/tap';
-import { readRecentlyViewed } from '../models/Details';
+import { readRecentlyViewed } from '../models/RecentlyViewed';
 import { isRecord } from '../models/replies';
 import { navigate } from '../routes';
 import recentlyViewedTemplate from '../views/recentlyviewed.hbs';

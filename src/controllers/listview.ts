@@ -16,6 +16,8 @@ import { loadRefinements, type SearchRefinements } from '../models/SearchRefinem
 import type { ApartmentDoc, Id, MarketInfo, SearchResponse } from '../models/documents';
 import { readFuzzyReply, readMarketInfo, readSearchResponse } from '../models/replies';
 import { FourZeroFourReady } from '../app/fourzerofour';
+// The share control's picture, drawn by the template.
+import '../helpers/share';
 import listviewTemplate from '../views/listview.hbs';
 import noResultsTemplate from '../views/noresults.hbs';
 import fourZeroFourTemplate from '../views/fourzerofour.hbs';

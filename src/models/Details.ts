@@ -8,6 +8,7 @@ import { DataAccess, type DataAccessApi } from '../libs/Kestrelle/DataAccess';
 import { GeocodeUtility } from '../libs/Kestrelle/GeocodeUtility';
 import { ToTitleCase } from '../libs/Kestrelle/formatters';
 import { storage } from '../platform/storage';
+import { RECENTLY_VIEWED_KEPT, RECENTLY_VIEWED_KEY } from './RecentlyViewed';
 import type { CommunityDetailDoc, CustomAttribute, FloorPlanRecord, Id } from './documents';
 import { readCustomAttributes } from './detailReply';
 import { markupText } from './markupText';
@@ -24,8 +25,8 @@ export interface DetailsModelRecord extends CommunityDetailDoc {
 /** How long the model waits for the custom attributes before it counts the request as failed. */
 export const CUSTOM_ATTRIBUTES_WAIT_MS = 4000;
 
-export const RECENTLY_VIEWED_KEY = 'RecentlyViewedApartments';
-const RECENTLY_VIEWED_OLDER = 5;
+export { RECENTLY_VIEWED_KEY } from './RecentlyViewed';
+const RECENTLY_VIEWED_OLDER = RECENTLY_VIEWED_KEPT - 1;
 
 /** Title case, with " Apartments" added unless the name already says apartments. */
 export function displayName(name: string): string {
@@ -116,20 +117,6 @@ export function recentlyViewedAfter(stored: string | null, id: Id): string {
     }
   }
   return list.join(',');
-}
-
-/**
- * The ids of "RecentlyViewedApartments", newest first, at most six; a
- * damaged stored value gives none.
- */
-export function recentlyViewedIds(stored: string | null): string[] {
-  const entries = (stored ?? '').split(',').map((entry) => entry.trim());
-  if (!entries.every((entry) => entry === '' || /^\d+$/.test(entry))) return [];
-  return [...new Set(entries.filter((entry) => entry !== ''))].slice(0, RECENTLY_VIEWED_OLDER + 1);
-}
-
-export function readRecentlyViewed(): string[] {
-  return recentlyViewedIds(storage.get(RECENTLY_VIEWED_KEY));
 }
 
 /** Puts the id at the front of "RecentlyViewedApartments". */

@@ -5,7 +5,7 @@
  * not when the sheet was closed without sharing.
  */
 import '../../../styles/share.css';
-import type { ScreenScope } from '../../../global';
+import type { ScreenScope } from '../ScreenScope';
 import { BuildSettings } from '../../../config';
 import { share, type ShareOutcome } from '../../../platform/share';
 import { fire_Share_GA_Tracker } from '../GATracker';
