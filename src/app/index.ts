@@ -10,7 +10,7 @@ import { fillFooterYear } from '../libs/Kestrelle/UI/menu';
 import { afterNextPaint } from '../libs/Kestrelle/UI/afterPaint';
 import { readRecentlyViewed } from '../models/RecentlyViewed';
 import { storeFreshRefinements } from '../models/SearchRefinements';
-import { navigate } from '../routes';
+import { navigate } from '../libs/Kestrelle/navigation';
 
 /** The content slides up this far when the box takes the focus, to clear the phone's keyboard. */
 export const FOCUS_SLIDE_PX = 90;

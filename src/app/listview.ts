@@ -8,19 +8,19 @@
  */
 import { app } from '../global';
 import type { ScreenScope } from '../libs/Kestrelle/ScreenScope';
-import { matchRoute, navigate, reloadApp } from '../routes';
+import { navigate, reloadApp } from '../libs/Kestrelle/navigation';
 import type { ListViewModel } from '../controllers/listview';
 import { storage } from '../platform/storage';
 import { Favorites } from '../libs/Kestrelle/Favorites';
 import { fire_GA_Tracker } from '../libs/Kestrelle/GATracker';
 import { Impressions } from '../libs/Kestrelle/Impressions';
-import { ToTitleCase } from '../libs/Kestrelle/formatters';
+import { ToTitleCase } from '../models/formatters';
 import { fastClick } from '../libs/Kestrelle/tap';
 import { afterNextPaint } from '../libs/Kestrelle/UI/afterPaint';
 import { SetupFavoritesButtons, SetupScrolling, SetupTitlebar, UpdateFavoritesCount } from '../libs/Kestrelle/UI';
 import { SetupFloorPlanToggle } from '../libs/Kestrelle/UI/floorplans';
 import { SetupShareButton } from '../libs/Kestrelle/UI/share';
-import { listShareRoute, searchShareTitle } from '../libs/Kestrelle/shareLink';
+import { listRouteKind, listShareRoute, searchShareTitle } from '../libs/Kestrelle/shareLink';
 import { searchedPlace } from '../helpers/listview';
 import type { ScrollView } from '../libs/Kestrelle/UI/scrollView';
 import { loadRefinements, storeRefinements } from '../models/SearchRefinements';
@@ -170,7 +170,7 @@ function bindRoutes(screen: HTMLElement, vm: ReadyModel): void {
 function bindSearchShare(screen: HTMLElement, scope: ScreenScope, parts: readonly string[] | undefined): void {
   if (!parts) return;
   const route = listShareRoute(parts.join('/'));
-  const kind = matchRoute(route)?.row.controller ?? 'ListView';
+  const kind = listRouteKind(route);
   const title = searchShareTitle(searchedPlace(route.split('/')));
   SetupShareButton(scope, screen, screen.querySelectorAll('.listview-share'), () => ({ route, kind, title }));
 }

@@ -10,7 +10,7 @@ import { DataAccess } from '../libs/Kestrelle/DataAccess';
 import { fastClick } from '../libs/Kestrelle/tap';
 import { readRecentlyViewed } from '../models/RecentlyViewed';
 import { isRecord } from '../models/replies';
-import { navigate } from '../routes';
+import { navigate } from '../libs/Kestrelle/navigation';
 import recentlyViewedTemplate from '../views/recentlyviewed.hbs';
 
 /** The reply's documents in the stored order (newest first); documents of other ids are dropped. */

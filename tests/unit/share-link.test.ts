@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listShareRoute, publicLink, searchShareTitle } from '../../src/libs/Kestrelle/shareLink';
+import { listRouteKind, listShareRoute, publicLink, searchShareTitle } from '../../src/libs/Kestrelle/shareLink';
 
 describe('publicLink', () => {
   it.each([
@@ -14,16 +14,17 @@ describe('publicLink', () => {
   });
 });
 
-describe('listShareRoute', () => {
+describe('listShareRoute and listRouteKind', () => {
   it.each([
-    ['CO/Denver-Apartments', 'CO/Denver-Apartments'],
-    ['CO/Denver-Apartments/', 'CO/Denver-Apartments'],
-    ['CO/Denver-Apartments/Page3', 'CO/Denver-Apartments'],
-    ['CO/Denver-Apartments/Page3/Map', 'CO/Denver-Apartments'],
-    ['Zip-Codes/80202-Apartments/Map', 'Zip-Codes/80202-Apartments'],
-    ['CO/Denver-County-Apartments/page2', 'CO/Denver-County-Apartments'],
-  ])('%s opens %s', (hash, route) => {
+    ['CO/Denver-Apartments', 'CO/Denver-Apartments', 'ListView'],
+    ['CO/Denver-Apartments/', 'CO/Denver-Apartments', 'ListView'],
+    ['CO/Denver-Apartments/Page3', 'CO/Denver-Apartments', 'ListView'],
+    ['CO/Denver-Apartments/Page3/Map', 'CO/Denver-Apartments', 'ListView'],
+    ['Zip-Codes/80202-Apartments/Map', 'Zip-Codes/80202-Apartments', 'ZipCodeListView'],
+    ['CO/Denver-County-Apartments/page2', 'CO/Denver-County-Apartments', 'CountyListView'],
+  ])('%s opens %s, a %s', (hash, route, kind) => {
     expect(listShareRoute(hash)).toBe(route);
+    expect(listRouteKind(route)).toBe(kind);
   });
 });
 

@@ -26,6 +26,13 @@ export function listShareRoute(hash: string): string {
     .replace(/\/Page\d+$/i, '');
 }
 
+/** The kind of a list's route, as the route table names its screen: the action of a share event. */
+export function listRouteKind(route: string): 'ListView' | 'ZipCodeListView' | 'CountyListView' {
+  const [first = '', second = ''] = route.split('/');
+  if (first.toLowerCase() === 'zip-codes') return 'ZipCodeListView';
+  return /-County-Apartments$/i.test(second) ? 'CountyListView' : 'ListView';
+}
+
 /** "Apartments in Denver, CO"; "Apartments" alone when the place is unknown. */
 export function searchShareTitle(place: string): string {
   const name = place.trim();

@@ -6,18 +6,22 @@
  * from the worker's precache (or the shell's own files).
  */
 import '../../../styles/offline.css';
-import { app } from '../../../global';
+import { screenHost } from '../ScreenHost';
 import { readIsColorado } from '../../../platform/storage';
-import offlineTemplate from '../../../views/offline.hbs';
+import offlineTemplate from './offline.hbs';
 import { goBack } from '../navigation';
 import { fastClick } from '../tap';
 import { SetupTitlebar } from './titlebar';
 
-export function showOfflineScreen(retry: () => void): void {
-  app.newScope();
-  app.PrimaryScreen.fill(offlineTemplate({ IsColorado: readIsColorado() }));
+/** The screen's markup, for the route change to put in the primary slot in a new scope. */
+export function offlineScreen(): string {
+  return offlineTemplate({ IsColorado: readIsColorado() });
+}
+
+/** Binds the screen once it is shown: the title bar, its two ways on, its title and focus. */
+export function bindOfflineScreen(retry: () => void): void {
+  const screen = screenHost().PrimaryScreen.el;
   SetupTitlebar();
-  const screen = app.PrimaryScreen.el;
   fastClick(screen.querySelectorAll('.offline-retry'), retry);
   fastClick(screen.querySelectorAll('.offline-back'), () => goBack(1));
   document.title = 'You are offline – Dwellory';
