@@ -13,6 +13,7 @@ import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { keepAppFiles } from './app-files';
 import type { ServiceContext } from './context';
 import { openOrBuild, type Db } from './db';
 import { loadGazetteer } from './gazetteer';
@@ -282,6 +283,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const distDir = options.distDir ?? path.join(root, 'dist');
   if (existsSync(path.join(distDir, 'index.html'))) {
+    keepAppFiles(app, distDir, ['/', '/*']);
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',

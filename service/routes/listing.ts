@@ -15,7 +15,7 @@ import { TOP_KEYS, parseSearchRequest, searchCentre } from '../search/request';
 import { LEAD_FIELDS } from '../userdata';
 import { BadRequest, Refused } from '../wire/errors';
 import { queryPairs, takeEnvelope, unflatten, type Fields } from '../wire/query';
-import { sendPadded, sendPaddedJson } from '../wire/replies';
+import { safeJson, sendPadded, sendPaddedJson } from '../wire/replies';
 import { intValue } from '../wire/values';
 
 /** The longest value of each lead field, in characters. */
@@ -79,6 +79,10 @@ export const listingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
   const insertLead = ctx.users.prepare(
     `INSERT INTO leads (received, ${LEAD_FIELDS.join(', ')}) VALUES (?, ${LEAD_FIELDS.map(() => '?').join(', ')})`,
   );
+
+  // A place's market follows from the listing file opened at start, as the market list does:
+  // each is worked out once (a count over the place's communities) and kept, one per place at most.
+  const marketReplies = new Map<Place, Json>();
 
   function nearestMarket(place: Place): Market | undefined {
     const inState = markets.filter((m) => m.state === place.state);
@@ -217,10 +221,14 @@ export const listingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
       const { type, location, state } = request.params;
       const place = type === 'CITY' ? places.city(location, state) : places.county(location, state);
       if (!place) return undefined;
-      const row = (type === 'CITY' && place.kind !== 'county' ? cityMarket : countyMarket).get(place.name, place.state) as { id: number } | undefined;
-      const market = (row && marketById.get(row.id)) || nearestMarket(place);
-      if (!market) return undefined;
-      return { MarketId: market.id, Name: market.name, State: market.state, ODCRadius: market.odc_radius };
+      let answer = marketReplies.get(place);
+      if (answer === undefined) {
+        const row = (place.kind !== 'county' ? cityMarket : countyMarket).get(place.name, place.state) as { id: number } | undefined;
+        const market = (row && marketById.get(row.id)) || nearestMarket(place);
+        answer = new Json(market && safeJson({ MarketId: market.id, Name: market.name, State: market.state, ODCRadius: market.odc_radius }));
+        marketReplies.set(place, answer);
+      }
+      return answer;
     },
   );
 

@@ -184,7 +184,7 @@ function furniture(room: Room): string {
       let d = rect(x + 4, y + 4, w - 8, depth) + rect(x + 4, y + 4 + depth, depth, Math.max(h - 8 - depth, 0));
       d += `M${num(x + w * 0.35)} ${num(y + 12)}m-5 0a5 5 0 1 0 10 0a5 5 0 1 0-10 0`;
       d += `M${num(x + w * 0.62)} ${num(y + 12)}m-4 0a4 4 0 1 0 8 0a4 4 0 1 0-8 0M${num(x + w * 0.72)} ${num(y + 12)}m-4 0a4 4 0 1 0 8 0a4 4 0 1 0-8 0`;
-      if (w > 160 && h > 90) d += rect(cx, y + h * 0.55, w * 0.3, 20);
+      if (w > 160 && h > 110) d += rect(x + w * 0.62, y + h - 34, w * 0.28, 20);
       return d;
     }
     case 'living':

@@ -21,6 +21,10 @@ export interface Look {
   floor: string;
   fabric: string;
   cabinet: string;
+  /** Rooms seen from their other side. */
+  mirrored: boolean;
+  /** The kitchen has an island with stools, else a dining table. */
+  island: boolean;
 }
 
 // Garden walk-ups are the most common kind of community, towers the least.
@@ -47,6 +51,8 @@ export function communityLook(id: number): Look {
     floor: r.pick(FLOORS),
     fabric: r.pick(FABRICS),
     cabinet: r.pick(CABINETS),
+    mirrored: r.chance(0.5),
+    island: r.chance(0.6),
   };
 }
 
@@ -79,9 +85,11 @@ function round(id: number): PhotoKind[] {
 /** What photo n of a community shows; the first is always the building, for the list card. */
 export function photoKind(id: number, n: number): PhotoKind {
   if (n === 0) return 'exterior';
-  const kinds = round(id);
-  return kinds[(n - 1) % kinds.length];
+  return round(id)[(n - 1) % ROUND];
 }
+
+/** Photos in a round: the six rooms and amenities and two exterior views. */
+const ROUND = INSIDE.length + 2;
 
 /** Which of the community's exterior views photo n is: 0 for the first photo. */
 function exteriorView(id: number, n: number): number {
@@ -253,6 +261,13 @@ function windowsOf(cam: Camera, f: Facade, g: WindowGrid, frame: Frame, time: Ti
   const bay = f.length / bays;
   for (let fl = firstFloor; fl < g.floors; fl += 1) {
     const y = (fl === 0 ? 0 : g.ground + (fl - 1) * g.floorHeight) + g.sill;
+    // A small picture of a curtain wall draws each floor's glass as one band.
+    if (!frame.detail && bay - g.width < 0.5) {
+      const d = quad(cam, f, (bay - g.width) / 2, f.length - (bay - g.width) / 2, y, y + g.height);
+      if (time === 'dusk' && frame.r.chance(0.5)) lamp += d;
+      else glass += d;
+      continue;
+    }
     for (let b = 0; b < bays; b += 1) {
       const s0 = b * bay + (bay - g.width) / 2;
       const d = quad(cam, f, s0, s0 + g.width, y, y + g.height);
@@ -423,8 +438,8 @@ function buildingFor(look: Look): Building[] {
       return [{ block: { x0: -18, x1: 18, z0: 0, z1: 18, height: 21.5 }, grid: { floors: 6, floorHeight: 3.2, ground: 5.5, bay: 3.6, width: 2.2, height: 1.9, sill: 0.8 }, balconies: true, roof: 'flat', entrance: true, framed: true }];
     case 'tower':
       return [
-        { block: { x0: -16, x1: 16, z0: 0, z1: 22, height: 9 }, grid: { floors: 2, floorHeight: 4.2, ground: 4.8, bay: 3.2, width: 3, height: 3.2, sill: 0.5 }, balconies: false, roof: 'flat', entrance: true, framed: false },
-        { block: { x0: -10, x1: 10, z0: 4, z1: 18, height: 71 }, grid: { floors: 20, floorHeight: 3.1, ground: 12.1, bay: 2.5, width: 2.3, height: 2.3, sill: 0.5 }, balconies: false, roof: 'flat', entrance: false, framed: false },
+        { block: { x0: -18, x1: 18, z0: 0, z1: 24, height: 9 }, grid: { floors: 2, floorHeight: 4.2, ground: 4.8, bay: 3.2, width: 3, height: 3.2, sill: 0.5 }, balconies: false, roof: 'flat', entrance: true, framed: false },
+        { block: { x0: -13, x1: 13, z0: 4, z1: 20, height: 71 }, grid: { floors: 20, floorHeight: 3.1, ground: 12.1, bay: 2.5, width: 2.3, height: 2.3, sill: 0.5 }, balconies: false, roof: 'flat', entrance: false, framed: false },
       ];
     default:
       return [];
@@ -446,9 +461,9 @@ const VIEWS: View[] = [
 ];
 
 function exteriorCamera(look: Look, view: View): Camera {
-  const far = { garden: 31, midrise: 40, tower: 64, townhomes: 28 }[look.style] * view.distance;
+  const far = { garden: 31, midrise: 40, tower: 56, townhomes: 28 }[look.style] * view.distance;
   const focal = look.style === 'tower' ? 440 : 540;
-  const horizon = { garden: 0.6, midrise: 0.68, tower: 0.85, townhomes: 0.6 }[look.style] * H;
+  const horizon = { garden: 0.66, midrise: 0.7, tower: 0.86, townhomes: 0.66 }[look.style] * H;
   const ex = view.side * far;
   const ez = -far;
   const target: V3 = [0, 0, look.style === 'tower' ? 10 : 6];
@@ -464,6 +479,15 @@ function ground(cam: Camera, frame: Frame, time: Time, urban: boolean): string {
   out += path(cam.shape([[-400, 0, -6], [400, 0, -6], [400, 0, -3.5], [-400, 0, -3.5]]), walk);
   out += path(cam.shape([[-400, 0, -16], [400, 0, -16], [400, 0, -6.3], [-400, 0, -6.3]]), time === 'dusk' ? '#3c3f45' : '#5d6168');
   out += path(cam.shape([[-400, 0, -6.3], [400, 0, -6.3], [400, 0, -6], [-400, 0, -6]]), '#b3ada3');
+  // The near sidewalk and curb, and the lawn's mowing stripes, which show how the ground recedes.
+  out += path(cam.shape([[-400, 0, -18.6], [400, 0, -18.6], [400, 0, -16.3], [-400, 0, -16.3]]), walk);
+  out += path(cam.shape([[-400, 0, -16.3], [400, 0, -16.3], [400, 0, -16], [-400, 0, -16]]), '#b3ada3');
+  if (!urban) {
+    let stripes = '';
+    for (let z = -20; z > cam.eye[2]; z -= 3) stripes += cam.shape([[-400, 0, z], [400, 0, z], [400, 0, z - 1.5], [-400, 0, z - 1.5]]);
+    for (let z = -1; z > -3.5; z -= 1.2) stripes += cam.shape([[-400, 0, z], [400, 0, z], [400, 0, z - 0.6], [-400, 0, z - 0.6]]);
+    out += path(stripes, '#fff', ' opacity=".07"');
+  }
   let dashes = '';
   for (let x = -120; x < 120; x += 6) dashes += cam.shape([[x, 0, -11.25], [x + 3, 0, -11.25], [x + 3, 0, -11.05], [x, 0, -11.05]]);
   out += path(dashes, '#e8d27a');
@@ -492,10 +516,19 @@ function exterior(look: Look, view: View, frame: Frame): string {
   const glass = glassFill(frame, time);
   const layers = new Layers();
   if (urban) {
-    // Neighbours behind and beside, paler with distance.
-    for (const [x, z, w, h] of [[-58, 30, 22, 30], [44, 26, 20, 24], [-30, 70, 26, 46], [34, 64, 24, 38]] as const) {
-      const haze = mix(shade(look.accent, 0.9), SKIES[time][2], 0.45);
-      layers.add(cam.depth([x, 0, z + 8]), box(cam, [x - w / 2, 0, z], [x + w / 2, h + frame.r.int(0, 12), z + 16], { front: haze, side: shade(haze, 0.9), top: haze }));
+    // Neighbours behind and beside, paler with distance, with bands of windows.
+    const neighbours = look.style === 'tower' ? [[-50, 34, 24, 34], [46, 30, 22, 28], [-26, 80, 26, 58], [30, 76, 24, 44]] : [[-56, 30, 22, 26], [46, 26, 20, 22], [-30, 70, 26, 40], [34, 64, 24, 32]];
+    for (const [x, z, w, h0] of neighbours) {
+      const haze = mix(shade(look.accent, 0.95), SKIES[time][2], 0.5);
+      const h = h0 + frame.r.int(0, 10);
+      let bands = '';
+      for (let y = 4; y < h - 2; y += 3.2) {
+        bands += cam.shape([[x - w / 2 + 1, y, z - 0.05], [x + w / 2 - 1, y, z - 0.05], [x + w / 2 - 1, y + 1.6, z - 0.05], [x - w / 2 + 1, y + 1.6, z - 0.05]]);
+        const sx = cam.eye[0] < x ? x - w / 2 - 0.05 : x + w / 2 + 0.05;
+        bands += cam.shape([[sx, y, z + 1], [sx, y, z + 15], [sx, y + 1.6, z + 15], [sx, y + 1.6, z + 1]]);
+      }
+      const tint = time === 'dusk' ? '#3a4260' : mix(haze, '#5d7891', 0.35);
+      layers.add(cam.depth([x, 0, z + 8]), box(cam, [x - w / 2, 0, z], [x + w / 2, h, z + 16], { front: haze, side: shade(haze, 0.9), top: haze }) + path(bands, tint));
     }
   }
   if (look.style === 'townhomes') townhomes(cam, look, frame, time, glass, layers);
@@ -507,7 +540,8 @@ function exterior(look: Look, view: View, frame: Frame): string {
   if (frame.detail) layers.add(cam.depth([0, 0, -1]), hedge(cam, -width, width, -0.9, time));
   const autumn = frame.r.chance(0.25) && !urban;
   const spots: [number, number, number][] = [[-width - 5, -2, 9], [width + 5, 2, 8], [-width - 9, 6, 11], [width + 10, 8, 10]];
-  for (let x = -width + 4; x < width; x += urban ? 11 : 9) spots.push([x + frame.r.int(-2, 2), -2.6, urban ? 6 : 7 + frame.r.int(0, 3)]);
+  // Street trees in front, spaced so the building shows between them.
+  for (let x = -width + 6; x < width; x += urban ? 12 : 13) spots.push([x + frame.r.int(-2, 2), -2.6, urban ? 6 : 6 + frame.r.int(0, 2)]);
   for (const [x, z, h] of spots) layers.add(cam.depth([x, 0, z]), tree(cam, x, z, h, time, autumn));
   if (frame.detail) {
     const colours = ['#8a1f24', '#e8e6e1', '#2f3d52', '#6b6f73', '#1f2326'];
@@ -550,6 +584,17 @@ function shell(room: Room, wall: string, floor: string, frame: Frame, tiles: boo
   for (let x = l + step; x < r; x += step) seams += `M${cam.point([x, 0, near]).map(num).join(' ')}L${cam.point([x, 0, depth]).map(num).join(' ')}`;
   if (tiles) for (let z = 0.5; z < depth; z += step) seams += `M${cam.point([l, 0, z]).map(num).join(' ')}L${cam.point([r, 0, z]).map(num).join(' ')}`;
   if (frame.detail) out += `<path d="${seams}" stroke="${shade(floor, 0.7)}" stroke-width="1" opacity=".45"/>`;
+  // Lights set in the ceiling, in two rows.
+  let lamps = '';
+  for (const x of [-width / 4, width / 4]) {
+    for (let z = 1.2; z < depth - 0.5; z += 1.8) {
+      const c = cam.point([x, height, z]);
+      const far = cam.point([x, height, z + 0.1]);
+      const rx = 0.1 * cam.scale([x, height, z]);
+      lamps += `M${num(c[0] - rx)} ${num(c[1])}a${num(rx)} ${num(Math.max(Math.abs(c[1] - far[1]), 0.5))} 0 1 0 ${num(2 * rx)} 0a${num(rx)} ${num(Math.max(Math.abs(c[1] - far[1]), 0.5))} 0 1 0 ${num(-2 * rx)} 0`;
+    }
+  }
+  out += path(lamps, '#fffbea');
   // Baseboards and the line where walls meet the ceiling.
   out += path(cam.shape([[l, 0, depth - 0.01], [r, 0, depth - 0.01], [r, 0.1, depth - 0.01], [l, 0.1, depth - 0.01]]) + cam.shape([[l + 0.01, 0, near], [l + 0.01, 0, depth], [l + 0.01, 0.1, depth], [l + 0.01, 0.1, near]]) + cam.shape([[r - 0.01, 0, near], [r - 0.01, 0, depth], [r - 0.01, 0.1, depth], [r - 0.01, 0.1, near]]), '#f7f5f0');
   return out;
@@ -661,16 +706,30 @@ function kitchen(look: Look, frame: Frame): string {
   back += path(cam.shape([[-0.35, 0.936, d - 0.5], [0.35, 0.936, d - 0.5], [0.35, 0.936, d - 0.15], [-0.35, 0.936, d - 0.15]]), '#a9adb2');
   layers.add(d - 0.3, back);
   layers.add(d - 0.38, box(cam, [r - 0.92, 0, d - 0.75], [r, 2.0, d], lit('#c5c9cd')) + box(cam, [r - 0.9, 1.0, d - 0.76], [r - 0.85, 1.5, d - 0.75], lit('#8e9398')));
-  // The island with its stools and the lamps over it.
-  const island = lit(look.cabinet === '#ffffff' ? '#2f3e4e' : shade(look.cabinet, 1.05));
-  layers.add(3.0, box(cam, [-1.0, 0, 2.6], [1.0, 0.9, 3.4], island) + box(cam, [-1.08, 0.9, 2.52], [1.08, 0.95, 3.48], counter));
-  for (const x of [-0.65, 0, 0.65]) {
-    const seat = lit(shade(look.floor, 0.6));
-    layers.add(2.2, box(cam, [x - 0.2, 0.66, 2.05], [x + 0.2, 0.72, 2.4], seat) + box(cam, [x - 0.03, 0, 2.2], [x + 0.03, 0.66, 2.26], lit('#333')));
+  const hang = (x: number, z: number) => `<path d="M${cam.point([x, 2.7, z]).map(num).join(' ')}L${cam.point([x, 2.0, z]).map(num).join(' ')}" stroke="#333" stroke-width="1.5"/>`
+    + box(cam, [x - 0.16, 1.82, z - 0.15], [x + 0.16, 2.0, z + 0.15], lit('#2b2d31')) + lampGlow(room, [x, 1.8, z], 0.35);
+  if (look.island) {
+    // The island with its stools and the lamps over it.
+    const island = lit(look.cabinet === '#ffffff' ? '#2f3e4e' : shade(look.cabinet, 1.05));
+    layers.add(3.0, box(cam, [-1.0, 0, 2.6], [1.0, 0.9, 3.4], island) + box(cam, [-1.08, 0.9, 2.52], [1.08, 0.95, 3.48], counter));
+    for (const x of [-0.65, 0, 0.65]) {
+      const seat = lit(shade(look.floor, 0.6));
+      layers.add(2.2, box(cam, [x - 0.2, 0.66, 2.05], [x + 0.2, 0.72, 2.4], seat) + box(cam, [x - 0.03, 0, 2.2], [x + 0.03, 0.66, 2.26], lit('#333')));
+    }
+  } else {
+    // A dining table with four chairs in the middle of the room.
+    const wood = lit(shade(look.floor, 0.8));
+    let table = box(cam, [-0.7, 0.72, 2.5], [0.7, 0.77, 3.4], wood);
+    for (const [x, z] of [[-0.65, 2.55], [0.6, 2.55], [-0.65, 3.3], [0.6, 3.3]]) table += box(cam, [x, 0, z], [x + 0.05, 0.72, z + 0.05], wood);
+    layers.add(2.95, table);
+    for (const [x, z] of [[-0.45, 3.55], [0.15, 3.55]]) layers.add(z, box(cam, [x, 0, z], [x + 0.4, 0.45, z + 0.4], lit(shade(look.fabric, 1.1))) + box(cam, [x, 0.45, z + 0.34], [x + 0.4, 0.9, z + 0.4], lit(shade(look.fabric, 0.95))));
+    // And one at each end, seen from the side.
+    for (const x of [-1.25, 0.85]) {
+      const backX = x < 0 ? x : x + 0.4;
+      layers.add(2.9, box(cam, [x, 0, 2.75], [x + 0.4, 0.45, 3.15], lit(shade(look.fabric, 1.1))) + box(cam, [backX - 0.03, 0.45, 2.75], [backX + 0.03, 0.9, 3.15], lit(shade(look.fabric, 0.95))));
+    }
   }
-  for (const x of [-0.5, 0.5]) {
-    layers.add(3.0, `<path d="M${cam.point([x, 2.7, 3]).map(num).join(' ')}L${cam.point([x, 2.0, 3]).map(num).join(' ')}" stroke="#333" stroke-width="1.5"/>` + box(cam, [x - 0.16, 1.82, 2.85], [x + 0.16, 2.0, 3.15], lit('#2b2d31')) + lampGlow(room, [x, 1.8, 3], 0.35));
-  }
+  for (const x of [-0.5, 0.5]) layers.add(3.0, hang(x, 3));
   return out + layers.toString();
 }
 
@@ -703,27 +762,34 @@ function bedroom(look: Look, frame: Frame): string {
 }
 
 function bathroom(look: Look, frame: Frame): string {
-  const room: Room = { cam: roomCamera(2.8, frame), width: 2.8, depth: 3.4, height: 2.5 };
+  const room: Room = { cam: roomCamera(3.2, frame), width: 3.2, depth: 4.2, height: 2.5 };
   const { cam, depth: d } = room;
+  const l = -1.6;
+  const r = 1.6;
   const tile = mix(look.wall, '#ffffff', 0.4);
   let out = shell(room, tile, '#c9c5bd', frame, true);
-  // Tiles on the back wall around the tub, and a shower's glass.
+  // Tiles on the back wall around the tub, a frosted window over it.
   let grout = '';
-  for (let y = 0.2; y < 2.5; y += 0.3) grout += `M${cam.point([-1.4, y, d - 0.01]).map(num).join(' ')}L${cam.point([1.4, y, d - 0.01]).map(num).join(' ')}`;
-  for (let x = -1.4 + 0.6; x < 1.4; x += 0.6) grout += `M${cam.point([x, 0, d - 0.01]).map(num).join(' ')}L${cam.point([x, 2.5, d - 0.01]).map(num).join(' ')}`;
-  out += `<path d="${grout}" stroke="${shade(tile, 0.8)}" stroke-width="1"/>`;
+  for (let y = 0.3; y < 2.5; y += 0.3) grout += `M${cam.point([l, y, d - 0.01]).map(num).join(' ')}L${cam.point([r, y, d - 0.01]).map(num).join(' ')}`;
+  for (let x = l + 0.6; x < r; x += 0.6) grout += `M${cam.point([x, 0, d - 0.01]).map(num).join(' ')}L${cam.point([x, 2.5, d - 0.01]).map(num).join(' ')}`;
+  out += `<path d="${grout}" stroke="${shade(tile, 0.82)}" stroke-width="1"/>`;
+  out += path(cam.shape([[-0.5, 1.55, d - 0.02], [0.5, 1.55, d - 0.02], [0.5, 2.2, d - 0.02], [-0.5, 2.2, d - 0.02]]), '#eef4f7');
   const layers = new Layers();
   const white = lit('#f7f7f5');
-  layers.add(d - 0.4, box(cam, [-1.4, 0, d - 0.78], [1.4, 0.56, d], white) + path(cam.shape([[-1.3, 0.561, d - 0.7], [1.3, 0.561, d - 0.7], [1.3, 0.561, d - 0.08], [-1.3, 0.561, d - 0.08]]), '#d7e3ea')
-    + `<path d="M${cam.point([0.9, 1.95, d - 0.02]).map(num).join(' ')}L${cam.point([0.9, 1.95, d - 0.2]).map(num).join(' ')}" stroke="#9aa0a6" stroke-width="3"/>`);
-  layers.add(d - 0.8, path(cam.shape([[0.1, 0.56, d - 0.8], [1.4, 0.56, d - 0.8], [1.4, 2.05, d - 0.8], [0.1, 2.05, d - 0.8]]), '#dbeaf2', ' opacity=".35"'));
-  // The vanity and mirror on the right, the toilet on the left.
+  layers.add(d - 0.4, box(cam, [l, 0, d - 0.8], [r, 0.56, d], white) + path(cam.shape([[l + 0.1, 0.561, d - 0.7], [r - 0.1, 0.561, d - 0.7], [r - 0.1, 0.561, d - 0.08], [l + 0.1, 0.561, d - 0.08]]), '#d2e0e8')
+    + box(cam, [0.95, 1.85, d - 0.3], [1.05, 1.95, d - 0.02], lit('#9aa0a6')) + box(cam, [-1.1, 1.0, d - 0.06], [-0.55, 1.5, d - 0.02], lit(shade(look.fabric, 1.25))));
+  layers.add(d - 0.85, path(cam.shape([[0.3, 0.56, d - 0.82], [r, 0.56, d - 0.82], [r, 2.05, d - 0.82], [0.3, 2.05, d - 0.82]]), '#dbeaf2', ' opacity=".35"')
+    + `<path d="M${cam.point([0.3, 0.56, d - 0.82]).map(num).join(' ')}L${cam.point([0.3, 2.05, d - 0.82]).map(num).join(' ')}" stroke="#b9c3c9" stroke-width="2"/>`);
+  // The vanity under its mirror and lights on the right, the toilet on the left, a mat between.
   const vanity = lit(look.cabinet);
-  layers.add(1.6, box(cam, [0.85, 0.12, 0.9], [1.4, 0.84, 2.3], vanity) + box(cam, [0.8, 0.84, 0.85], [1.4, 0.89, 2.35], lit('#e9e6e0'))
-    + path(cam.shape([[1.0, 0.891, 1.35], [1.0, 0.891, 1.85], [1.25, 0.891, 1.85], [1.25, 0.891, 1.35]]), '#c9ccd0'));
-  out += path(cam.shape([[1.39, 1.1, 1.0], [1.39, 1.1, 2.2], [1.39, 1.95, 2.2], [1.39, 1.95, 1.0]]), gradient(frame, 'mirror', [[0, '#e9f0f4'], [1, '#a9b9c4']], ACROSS));
-  layers.add(1.8, box(cam, [-1.4, 0.4, 1.55], [-1.2, 0.85, 2.05], white) + box(cam, [-1.25, 0, 1.6], [-0.75, 0.42, 2.0], white));
-  layers.add(1.0, path(cam.shape([[-1.39, 0.9, 0.7], [-1.39, 0.9, 1.2], [-1.39, 1.5, 1.2], [-1.39, 1.5, 0.7]]), shade(look.fabric, 1.3)));
+  out += path(cam.shape([[r - 0.01, 1.1, 2.1], [r - 0.01, 1.1, 3.2], [r - 0.01, 1.95, 3.2], [r - 0.01, 1.95, 2.1]]), gradient(frame, 'mirror', [[0, '#e9f0f4'], [1, '#a9b9c4']], ACROSS));
+  layers.add(2.6, box(cam, [r - 0.55, 0.15, 2.0], [r, 0.84, 3.3], vanity) + box(cam, [r - 0.6, 0.84, 1.95], [r, 0.89, 3.35], lit('#e9e6e0'))
+    + path(cam.shape([[r - 0.45, 0.891, 2.4], [r - 0.45, 0.891, 2.9], [r - 0.15, 0.891, 2.9], [r - 0.15, 0.891, 2.4]]), '#c3c7cb')
+    + box(cam, [r - 0.12, 0.89, 2.62], [r - 0.06, 1.05, 2.68], lit('#9aa0a6'))
+    + `<path d="M${cam.point([r - 0.55, 0.2, 2.65]).map(num).join(' ')}L${cam.point([r - 0.55, 0.8, 2.65]).map(num).join(' ')}" stroke="${shade(look.cabinet, 0.7)}" stroke-width="1.5"/>`
+    + lampGlow(room, [r - 0.1, 2.1, 2.65], 0.25));
+  layers.add(2.7, box(cam, [l, 0.42, 2.35], [l + 0.2, 0.85, 2.85], white) + box(cam, [l + 0.1, 0, 2.42], [l + 0.65, 0.4, 2.78], white) + box(cam, [l + 0.08, 0.4, 2.4], [l + 0.68, 0.44, 2.8], lit('#ffffff')));
+  layers.add(98, path(cam.shape([[-0.4, 0.01, 2.2], [0.6, 0.01, 2.2], [0.6, 0.01, 3.0], [-0.4, 0.01, 3.0]]), shade(look.fabric, 1.35)));
   return out + layers.toString();
 }
 
@@ -758,7 +824,9 @@ function fitness(look: Look, frame: Frame): string {
 
 function pool(look: Look, frame: Frame): string {
   const time: Time = frame.r.chance(0.7) ? 'day' : 'golden';
-  const cam = new Camera([3, 1.7, -32], -0.1, 480, W / 2, H * 0.52);
+  const ex = (frame.r.next() - 0.5) * 10;
+  // From a raised terrace, so the water shows.
+  const cam = new Camera([ex, 3.4, -31], Math.atan2(-ex * 0.6, 31), 500, W / 2, H * 0.46);
   let out = sky(frame, time, cam.horizon) + distance(frame, time, cam.horizon, false);
   out += `<rect y="${num(cam.horizon)}" width="${W}" height="${num(H - cam.horizon)}" fill="#7fa65a"/>`;
   const glass = glassFill(frame, time);
@@ -778,14 +846,20 @@ function pool(look: Look, frame: Frame): string {
     ripples += `M${pts.join('L')}`;
   }
   layers.add(37, `<path d="${ripples}" fill="none" stroke="#e6fbff" stroke-width="1.2" opacity=".45"/>`);
-  // Loungers along the near side, umbrellas between them.
-  for (const x of [-6, -3.4, 2.6, 5.2]) {
-    const z = -24.2;
-    const cushion = shade(look.fabric, 1.2);
-    layers.add(cam.depth([x, 0, z]), box(cam, [x + 0.05, 0, z - 0.8], [x + 0.65, 0.25, z + 0.8], lit('#6b5a4a')) + box(cam, [x, 0.25, z - 0.9], [x + 0.7, 0.36, z + 0.9], lit(cushion)) + path(cam.shape([[x, 0.36, z + 0.9], [x + 0.7, 0.36, z + 0.9], [x + 0.7, 0.95, z + 0.4], [x, 0.95, z + 0.4]]), shade(cushion, 0.9)));
+  // Loungers along both long sides facing the water, umbrellas between them.
+  const cushion = shade(look.fabric, 1.2);
+  for (const side of [-1, 1]) {
+    for (const z of [-20.5, -17.5, -12.5, -9.5]) {
+      const x0 = side * 8.4;
+      const x1 = side * 10.2;
+      const lo = Math.min(x0, x1);
+      const hi = Math.max(x0, x1);
+      const back = x1;
+      layers.add(cam.depth([x0, 0, z]), box(cam, [lo + 0.1, 0, z - 0.3], [hi - 0.1, 0.25, z + 0.3], lit('#6b5a4a')) + box(cam, [lo, 0.25, z - 0.35], [hi, 0.36, z + 0.35], lit(cushion))
+        + path(cam.shape([[back - side * 0.55, 0.36, z - 0.35], [back - side * 0.55, 0.36, z + 0.35], [back, 0.95, z + 0.35], [back, 0.95, z - 0.35]]), shade(cushion, 0.9)));
+    }
   }
-  for (const x of [-1.2, 8.8]) {
-    const z = -23.4;
+  for (const [x, z] of [[9.3, -15], [-9.3, -15]]) {
     const rim: V3[] = [];
     for (let a = 0; a < 12; a += 1) rim.push([x + 1.5 * Math.cos((a * Math.PI) / 6), 2.2, z + 1.5 * Math.sin((a * Math.PI) / 6)]);
     const apex = cam.point([x, 2.8, z]);
@@ -831,8 +905,13 @@ export function photoSvg(id: number, n: number, thumb: boolean): string {
     title = `Exterior of the ${STYLE_NAMES[look.style]}`;
   } else {
     body = { living, kitchen, bedroom, bathroom, pool, fitness }[kind](look, frame);
+    // Every other round shows the room from its other side, so a long gallery does not repeat itself.
+    if ((Math.floor((n - 1) / ROUND) % 2 === 1) !== look.mirrored) body = `<g transform="matrix(-1 0 0 1 ${W} 0)">${body}</g>`;
     title = TITLES[kind];
   }
-  const defs = frame.defs.length ? `<defs>${frame.defs.join('')}</defs>` : '';
+  // A lens's darker corners.
+  frame.defs.push('<radialGradient id="vignette" r=".75"><stop offset=".6" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity=".22"/></radialGradient>');
+  body += `<rect width="${W}" height="${H}" fill="url(#vignette)"/>`;
+  const defs = `<defs>${frame.defs.join('')}</defs>`;
   return svgDocument(thumb ? 160 : W, thumb ? 120 : H, W, H, `<title>${esc(title)}</title>${defs}${body}`);
 }

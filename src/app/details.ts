@@ -7,7 +7,7 @@
 import { app } from '../global';
 import type { ScreenScope } from '../libs/Kestrelle/ScreenScope';
 import { ConfigurationManager } from '../config';
-import { navigate } from '../routes';
+import { navigate } from '../libs/Kestrelle/navigation';
 import { getDeviceRecord, openExternal } from '../platform/bridge';
 import { Favorites } from '../libs/Kestrelle/Favorites';
 import { fire_GA_Tracker } from '../libs/Kestrelle/GATracker';

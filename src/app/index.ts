@@ -8,11 +8,11 @@ import { RecentSearchList } from '../libs/Kestrelle/RecentSearchList';
 import { PositionSearch, SearchClickHandler, SetupScrolling, UpdateFavoritesCount } from '../libs/Kestrelle/UI';
 import { fillFooterYear } from '../libs/Kestrelle/UI/menu';
 import { storeFreshRefinements } from '../models/SearchRefinements';
-import { navigate } from '../routes';
+import { navigate } from '../libs/Kestrelle/navigation';
 
 /** The content slides up this far when the box takes the focus, to clear the phone's keyboard. */
 export const FOCUS_SLIDE_PX = 90;
-/** The footer's top margin is the window height less this (negative on short windows). */
+/** The footer's top margin is the window height less this, but never pulls it up over the entries. */
 export const FOOTER_OFFSET_PX = 550;
 /** Native scrolling leaves this much of the window to the page itself. */
 const HOME_SCROLL_SUBTRACT = 32;
@@ -24,13 +24,16 @@ const GAP_SHARE = 0.14;
 
 /**
  * The footer's top margin, and the room added above the logo: on windows up
- * to 700 px the margin is the window height less 550 px; a taller window
+ * to 700 px the margin is the window height less 550 px, or none where that
+ * would be negative: a short window (a phone browser with its bars, a phone
+ * on its side) would otherwise lay the footer over the entries and let it
+ * take their taps; the home content scrolls instead. A taller window
  * would leave a wide empty band under the entries, so its spare room is
  * shared: part above the logo, part above the entries and the rest over
  * the footer, which still ends at the bottom of the scrolling area.
  */
 export function homeLayout(windowHeight: number, contentAbove: number, footerHeight: number): { footerMargin: number; lift: number; gap: number } {
-  if (windowHeight <= TALL_WINDOW_PX) return { footerMargin: windowHeight - FOOTER_OFFSET_PX, lift: 0, gap: 0 };
+  if (windowHeight <= TALL_WINDOW_PX) return { footerMargin: Math.max(0, windowHeight - FOOTER_OFFSET_PX), lift: 0, gap: 0 };
   const spare = Math.max(0, windowHeight - HOME_SCROLL_SUBTRACT - contentAbove - footerHeight - 8);
   const lift = Math.round(spare * LIFT_SHARE);
   const gap = Math.round(spare * GAP_SHARE);

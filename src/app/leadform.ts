@@ -6,7 +6,8 @@
  * thank-you screen, on the error screen, or back on the form with marks.
  */
 import { app } from '../global';
-import { loadingScreen, navigate } from '../routes';
+import { navigate } from '../libs/Kestrelle/navigation';
+import { loadingScreen } from '../libs/Kestrelle/UI/loading';
 import { storage } from '../platform/storage';
 import type { ScreenScope } from '../libs/Kestrelle/ScreenScope';
 import { DataAccess } from '../libs/Kestrelle/DataAccess';
@@ -14,7 +15,7 @@ import { fire_GA_Tracker } from '../libs/Kestrelle/GATracker';
 import { Selectify } from '../libs/Kestrelle/optionBox';
 import { SetupScrolling, SetupTitlebar, TITLEBAR_HEIGHT } from '../libs/Kestrelle/UI';
 import type { ScrollView } from '../libs/Kestrelle/UI/scrollView';
-import { Lead, thankYouRoute, type LeadFormInput, type LeadValidationResults } from '../models/Lead';
+import { Lead, leadErrors, thankYouRoute, type LeadError, type LeadFormInput, type LeadValidationResults } from '../models/Lead';
 
 export const FORM_LOAD_EVENT = 'LeadForm - form_load';
 export const LEAD_FORM_DATA_KEY = 'LeadFormData';
@@ -24,6 +25,8 @@ export const WARNING_IN_MS = 600;
 export const WARNING_SHOWN_MS = 2500;
 export const WARNING_OUT_MS = 200;
 const SLOW_FADE_MS = 600;
+/** A summary written in the same moment it was emptied is not read out again; this lets the emptying land first. */
+const SUMMARY_PAUSE_MS = 100;
 const ROW_GAP = 10;
 
 /** The entries of the last lead that was sent, as stored under "LeadFormData". */
@@ -87,6 +90,8 @@ interface LeadFormParts {
   seniorNo: HTMLInputElement | null;
   seniorMessage: HTMLElement | null;
   warning: HTMLElement | null;
+  /** The one polite line that says how many fields a refused send left to correct. */
+  summary: HTMLElement | null;
 }
 
 function findParts(screen: HTMLElement, scope: ScreenScope): LeadFormParts | null {
@@ -119,6 +124,7 @@ function findParts(screen: HTMLElement, scope: ScreenScope): LeadFormParts | nul
     seniorNo: control('seniorNo'),
     seniorMessage: form.querySelector<HTMLElement>('.senior-message'),
     warning: form.querySelector<HTMLElement>('.senior-warning'),
+    summary: form.querySelector<HTMLElement>('.leadform-summary'),
   };
 }
 
@@ -222,21 +228,48 @@ function bindSeniorQuestion(parts: LeadFormParts): void {
   }
 }
 
-function mark(box: Control | null): void {
+const errorId = (box: Control) => `LeadError-${box.name}`;
+
+function describedBy(box: Control, id: string, on: boolean): void {
+  const ids = (box.getAttribute('aria-describedby') ?? '').split(/\s+/).filter((token) => token && token !== id);
+  if (on) ids.push(id);
+  if (ids.length) box.setAttribute('aria-describedby', ids.join(' '));
+  else box.removeAttribute('aria-describedby');
+}
+
+/** The amber mark, and under the field the words saying what to do, read out as its description. */
+function mark(box: Control | null, text: string): void {
   if (!box) return;
-  box.closest('.field')?.classList.add('invalid');
+  const field = box.closest('.field');
+  field?.classList.add('invalid');
   box.setAttribute('aria-invalid', 'true');
+  const id = errorId(box);
+  let words = document.getElementById(id);
+  if (!words) {
+    words = document.createElement('p');
+    words.className = 'field-error';
+    words.id = id;
+    (field ?? box).append(words);
+  }
+  words.textContent = text;
+  describedBy(box, id, true);
 }
 
 function unmark(box: Control): void {
   box.closest('.field')?.classList.remove('invalid');
   box.removeAttribute('aria-invalid');
+  document.getElementById(errorId(box))?.remove();
+  describedBy(box, errorId(box), false);
 }
 
-/** A mark goes as soon as its field changes, before the next send checks it again. */
+/** A mark and its words go as soon as the field changes, before the next send checks it again; the summary with the last. */
 function bindUnmarking(parts: LeadFormParts): void {
-  for (const box of textFields(parts)) if (box) parts.scope.on(box, 'input', () => unmark(box));
-  for (const select of choosers(parts)) if (select) parts.scope.on(select, 'change', () => unmark(select));
+  const unmarkOne = (box: Control) => {
+    unmark(box);
+    if (parts.summary && !parts.form.querySelector('[aria-invalid="true"]')) parts.summary.textContent = '';
+  };
+  for (const box of textFields(parts)) if (box) parts.scope.on(box, 'input', () => unmarkOne(box));
+  for (const select of choosers(parts)) if (select) parts.scope.on(select, 'change', () => unmarkOne(select));
 }
 
 /** Empty room below the form, outside its card so it reads as page. */
@@ -306,7 +339,7 @@ function waitingPanel(parts: LeadFormParts) {
       waiting = true;
       form.hidden = true;
       if (!panel) return;
-      panel.innerHTML = loadingScreen('Sending');
+      panel.innerHTML = loadingScreen();
       panel.style.height = `${window.innerHeight - TITLEBAR_HEIGHT}px`;
       panel.hidden = false;
     },
@@ -321,15 +354,40 @@ function waitingPanel(parts: LeadFormParts) {
   };
 }
 
-function showInvalid(parts: LeadFormParts, results: LeadValidationResults): void {
-  if (!results.firstName) mark(parts.firstName);
-  if (!results.lastName) mark(parts.lastName);
-  if (!results.email) mark(parts.email);
-  if (!results.phone) mark(parts.phone);
-  if (!results.moveInDate) mark(parts.moveIn);
-  if (!results.bedrooms) mark(parts.bedrooms);
-  if (!results.pricerange) mark(parts.priceRange);
-  if (!results.isSeniorChecked && parts.seniorMessage) parts.seniorMessage.hidden = false;
+function controlOf(parts: LeadFormParts, field: LeadError['field']): Control | null {
+  const controls: Record<LeadError['field'], Control | null> = {
+    firstName: parts.firstName,
+    lastName: parts.lastName,
+    email: parts.email,
+    phone: parts.phone,
+    bedrooms: parts.bedrooms,
+    pricerange: parts.priceRange,
+    moveInDate: parts.moveIn,
+  };
+  return controls[field];
+}
+
+/** Marks every refused field with its words and says in one polite line how many there are. */
+function showInvalid(parts: LeadFormParts, input: LeadFormInput, results: LeadValidationResults): void {
+  const errors = leadErrors(input, results).filter((error) => controlOf(parts, error.field));
+  for (const error of errors) mark(controlOf(parts, error.field), error.text);
+  const senior = !results.isSeniorChecked && parts.seniorMessage !== null;
+  if (senior && parts.seniorMessage) parts.seniorMessage.hidden = false;
+  const count = errors.length + (senior ? 1 : 0);
+  const { summary, scope } = parts;
+  if (!summary) return;
+  summary.textContent = '';
+  const words = [`${count} ${count === 1 ? 'field needs' : 'fields need'} correcting.`, ...errors.map((error) => `${error.text}.`)];
+  scope.setTimeout(() => (summary.textContent = words.join(' ')), SUMMARY_PAUSE_MS);
+}
+
+/** The first field to correct, in the form's order, takes the focus (an option box's own button on old phones). */
+function focusFirstInvalid(parts: LeadFormParts): void {
+  const senior = parts.seniorMessage && !parts.seniorMessage.hidden ? parts.seniorYes : null;
+  const first = senior ?? parts.form.querySelector<HTMLElement>('[aria-invalid="true"]');
+  if (!first) return;
+  const shown = first.hidden ? first.closest('.field')?.querySelector<HTMLElement>('.selectify-text') : first;
+  shown?.focus();
 }
 
 /** What is kept for the next form: the choosers' values, not their shown texts. */
@@ -407,8 +465,9 @@ function sendLead(parts: LeadFormParts, panel: ReturnType<typeof waitingPanel>):
       }),
     (results) => {
       rejected = true;
-      showInvalid(parts, results);
+      showInvalid(parts, input, results);
       panel.hide();
+      focusFirstInvalid(parts);
     },
     () => settle(() => navigate('error')),
   );
