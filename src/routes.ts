@@ -9,6 +9,7 @@ import { storage } from './platform/storage';
 import { compilePattern, matchPattern, type CompiledPattern } from './libs/Kestrelle/routeMatch';
 import { currentHash, navigate, safeDecode } from './libs/Kestrelle/navigation';
 import { loadingScreen } from './libs/Kestrelle/UI/loading';
+import { announceScreen } from './libs/Kestrelle/UI/announce';
 
 
 export type ReadyFunction = (viewModel?: any) => void;
@@ -179,7 +180,8 @@ export function parseHash(newHash: string, _oldHash: string): void {
 /**
  * The render operation. A render that arrives after a newer route change
  * belongs to a screen the user has left: it is dropped, so it can never
- * replace the newer screen or cancel its time-out.
+ * replace the newer screen or cancel its time-out. Once bound, the screen
+ * names itself in the title and takes the focus onto its heading.
  */
 export function renderViewModel(html: string, ready?: (() => void) | null, of: number = generation): void {
   if (of !== generation) return;
@@ -188,6 +190,7 @@ export function renderViewModel(html: string, ready?: (() => void) | null, of: n
   app.PrimaryScreen.fill(html);
   cancelLoadingTimeout();
   if (ready) ready();
+  announceScreen(app.PrimaryScreen.el);
 }
 
 /**
