@@ -12,6 +12,7 @@ import offlineTemplate from './offline.hbs';
 import { goBack } from '../navigation';
 import { fastClick } from '../tap';
 import { SetupTitlebar } from './titlebar';
+import { announceScreen } from './announce';
 
 /** The screen's markup, for the route change to put in the primary slot in a new scope. */
 export function offlineScreen(): string {
@@ -24,6 +25,5 @@ export function bindOfflineScreen(retry: () => void): void {
   SetupTitlebar();
   fastClick(screen.querySelectorAll('.offline-retry'), retry);
   fastClick(screen.querySelectorAll('.offline-back'), () => goBack(1));
-  document.title = 'You are offline – Dwellory';
-  screen.querySelector<HTMLElement>('.offline-heading')?.focus();
+  announceScreen(screen);
 }
