@@ -188,7 +188,7 @@ describe('other places', () => {
   });
 
   it.each([
-    ['a city that has no apartments', 'AK/Anchorage-Apartments'],
+    ['a city that has no apartments', 'AK/Nome-Apartments'],
     ['a page beyond the last', 'CO/Denver-Apartments/Page400'],
   ])('%s shows the no-results text', async (_name, route) => {
     const { page, open, context } = await trackedPhone();
