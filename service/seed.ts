@@ -199,11 +199,55 @@ interface PlaceFacts {
   codes: readonly number[];
 }
 
+type Position = [lat: number, lng: number];
+
+/**
+ * Where communities stand: each a little off its ZIP code's centre, and
+ * kept apart from its neighbours (a few tries), as separate properties are,
+ * so that their pins do not lie on top of each other.
+ */
+class Positions {
+  private readonly cells = new Map<number, number[]>();
+
+  private static key(lat: number, lng: number): number {
+    return Math.floor(lat / APART) * 100_000 + Math.floor(lng / APART);
+  }
+
+  place(r: Random, zip: ZipPlace): Position {
+    let best: Position = [zip.lat, zip.lng];
+    for (let k = 0; k < 8; k += 1) {
+      const lat = Math.round((zip.lat + (r.next() - 0.5) * 0.03) * 1e6) / 1e6;
+      const lng = Math.round((zip.lng + (r.next() - 0.5) * 0.03) * 1e6) / 1e6;
+      best = [lat, lng];
+      if (this.clear(lat, lng)) break;
+    }
+    const key = Positions.key(best[0], best[1]);
+    let list = this.cells.get(key);
+    if (!list) this.cells.set(key, (list = []));
+    list.push(best[0], best[1]);
+    return best;
+  }
+
+  private clear(lat: number, lng: number): boolean {
+    for (let dy = -1; dy <= 1; dy += 1) {
+      for (let dx = -1; dx <= 1; dx += 1) {
+        const list = this.cells.get(Positions.key(lat + dy * APART, lng + dx * APART));
+        if (!list) continue;
+        for (let k = 0; k < list.length; k += 2) if (Math.abs(list[k] - lat) < APART && Math.abs(list[k + 1] - lng) < APART) return false;
+      }
+    }
+    return true;
+  }
+}
+
+/** Degrees two communities keep between them where they can. */
+const APART = 0.006;
+
 interface Market { id: number; name: string; state: string; lat: number; lng: number; odc: number | null }
 
 
 /** One community, whole: every summary column is worked out from its plans, policies and pictures. */
-function makeCommunity(r: Random, id: number, index: number, zip: ZipPlace, name: string, market: Market, facts: PlaceFacts, now: number): CommunityRow {
+function makeCommunity(r: Random, id: number, index: number, zip: ZipPlace, [lat, lng]: Position, name: string, market: Market, facts: PlaceFacts, now: number): CommunityRow {
   // About one in ten is a line card (level 60): name and address only.
   const packageLevel = r.weighted([[10, 14], [20, 18], [30, 18], [40, 18], [50, 18], [60, 10]]);
   const lineItem = packageLevel === 60 && r.chance(0.8);
@@ -223,13 +267,11 @@ function makeCommunity(r: Random, id: number, index: number, zip: ZipPlace, name
     headline = r.pick(HEADLINES);
     couponText = `${headline} at ${name} on select floor plans when you sign a 12 month lease. Restrictions apply.`;
   }
-  const pets = r.chance(0.7);
+  const pets = r.chance(0.75);
   // A few, spread through the list, have no street address or no photo.
   const street = index % 131 === 65 ? '' : `${r.int(100, 9999)} ${r.pick(STREETS)} ${r.pick(STREET_KINDS)}`;
   const attributes = r.some(['CustomLeadForm', 'JustPhoneLeadForm', 'LeadSuppression', 'MarketSuppression'], 0.08)
     .map((a) => ({ ApartmentId: id, Attribute: a, Value: 'true' }));
-  const lat = Math.round((zip.lat + (r.next() - 0.5) * 0.03) * 1e6) / 1e6;
-  const lng = Math.round((zip.lng + (r.next() - 0.5) * 0.03) * 1e6) / 1e6;
   const city = titleWords(zip.city);
 
   // The plans as the details list them: a studio is written one way throughout a community.
@@ -566,6 +608,7 @@ export function seed(db: Db, gaz: Gazetteer, options: SeedOptions = {}): { commu
   /** Per market, how many paid communities with a photo it has: the first few are featured. */
   const featurable = new Map<number, number>();
   let paid = 0;
+  const positions = new Positions();
   let batch: CommunityRow[] = [];
   for (let i = 0; i < total; i += 1) {
     const id = 1001 + i;
@@ -581,7 +624,9 @@ export function seed(db: Db, gaz: Gazetteer, options: SeedOptions = {}): { commu
     const market = marketOf(zip);
     // One name holds a "/", as real names sometimes do; the draw is made anyway so the rest stays as it was.
     const drawn = names.draw(market.id);
-    const row = makeCommunity(r, id, i, zip, id === SLASHED_NAME_ID ? SLASHED_NAME : drawn, market, factsOf(zip), now);
+    const row = makeCommunity(r, id, i, zip, positions.place(r, zip), id === SLASHED_NAME_ID ? SLASHED_NAME : drawn, market, factsOf(zip), now);
+    // The community with a "/" in its name keeps a standard lead form.
+    if (id === SLASHED_NAME_ID) [row.attributes, row.is_senior] = ['[]', 0];
     // "ODC" for most rent specials.
     if (row.features & SPECIAL_OFFERS_BIT && r.chance(0.85)) row.odx |= odc;
     const d = JSON.parse(row.detail) as Record<string, unknown>;

@@ -32,8 +32,9 @@ const SQFT_SPREAD = [120, 160, 220, 260, 300, 320];
  * rented home, and the two roughly cancel.
  */
 export function draftPlans(r: Random, areaRent: number, priced: boolean, count: number): PlanDraft[] {
-  // A community's class: from older walk-ups to new high-rises, most in between.
-  const level = 0.62 + r.next() * 0.5 + r.next() * 0.3;
+  // A community's class: older value properties, the broad middle, and new luxury buildings.
+  const tier = r.weighted([[0, 30], [1, 50], [2, 20]]);
+  const level = [0.62, 0.85, 1.1][tier] + r.next() * [0.23, 0.25, 0.35][tier];
   const plans: PlanDraft[] = [];
   for (let i = 0; i < count; i += 1) {
     const beds = r.weighted([[0, 12], [1, 35], [2, 33], [3, 15], [4, 4], [5, 1]]);
