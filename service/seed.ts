@@ -48,9 +48,9 @@ const STATES = new Set('AL AK AZ AR CA CO CT DE DC FL GA HI ID IL IN IA KS KY LA
 const HOME_REGION: [city: string, weight: number, odcRadius: number | null][] = [
   ['Denver', 14, 25], ['Colorado Springs', 6, null], ['Fort Collins', 3, 20], ['Boulder', 2, 15], ['Pueblo', 1.5, null], ['Grand Junction', 1, 30],
 ];
-const HOME_SHARE = 0.12;
+const HOME_SHARE = 0.16;
 /** The share placed around the cities of the table by population; the rest go to any ZIP code outside Alaska. */
-const CITY_SHARE = 0.76;
+const CITY_SHARE = 0.72;
 const CITY_RADIUS = 30;
 /** Rounds over every city of the table before the shares apply. */
 const FIRST_ROUNDS = 3;
