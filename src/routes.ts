@@ -1,17 +1,16 @@
 /**
  * The route table, the route change (loading screen, the one loading
  * time-out, loading the screen's module, dispatch) and the render operation.
- * The hash operations (navigate, back, ...) live in the core library and are
- * given here too, for the screens.
+ * The hash operations (navigate, back, ...) are the core library's
+ * (libs/Kestrelle/navigation), which screens import from there.
  */
 import { app } from './global';
 import { storage } from './platform/storage';
 import { compilePattern, matchPattern, type CompiledPattern } from './libs/Kestrelle/routeMatch';
 import { currentHash, navigate, safeDecode } from './libs/Kestrelle/navigation';
 import { loadingScreen } from './libs/Kestrelle/UI/loading';
+import { announceScreen } from './libs/Kestrelle/UI/announce';
 
-export { currentHash, goBack, navigate, reloadApp, routeParts } from './libs/Kestrelle/navigation';
-export { loadingScreen } from './libs/Kestrelle/UI/loading';
 
 export type ReadyFunction = (viewModel?: any) => void;
 /** The render operation handed to every controller. */
@@ -181,7 +180,8 @@ export function parseHash(newHash: string, _oldHash: string): void {
 /**
  * The render operation. A render that arrives after a newer route change
  * belongs to a screen the user has left: it is dropped, so it can never
- * replace the newer screen or cancel its time-out.
+ * replace the newer screen or cancel its time-out. Once bound, the screen
+ * names itself in the title and takes the focus onto its heading.
  */
 export function renderViewModel(html: string, ready?: (() => void) | null, of: number = generation): void {
   if (of !== generation) return;
@@ -190,6 +190,7 @@ export function renderViewModel(html: string, ready?: (() => void) | null, of: n
   app.PrimaryScreen.fill(html);
   cancelLoadingTimeout();
   if (ready) ready();
+  announceScreen(app.PrimaryScreen.el);
 }
 
 /**

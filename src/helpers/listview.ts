@@ -7,7 +7,7 @@
 import Handlebars from 'handlebars/runtime';
 import imageOff from 'lucide-static/icons/image-off.svg?raw';
 import closeIcon from 'lucide-static/icons/x.svg?raw';
-import { FormatCurrency } from '../libs/Kestrelle/formatters';
+import { FormatCurrency } from '../models/formatters';
 import { RentSpecialsFacetQuery } from '../libs/Kestrelle/SearchRequest';
 import type { FloorPlanEntry } from '../models/documents';
 
@@ -133,6 +133,12 @@ export function shownRange(start: unknown, shown: unknown, matches: unknown): st
   const from = Math.max(0, toNumber(start));
   const count = Math.max(0, Math.min(toNumber(shown), toNumber(matches) - from));
   return count > 0 ? `${from + 1}\u2013${from + count}` : '';
+}
+
+/** What a list or map of a route shows, for the document title: "Denver, CO apartments". */
+export function placeTitle(parts: readonly string[], map = false): string {
+  const place = searchedPlace(parts);
+  return `${place ? `${place} apartments` : 'Apartments'}${map ? ' map' : ''}`;
 }
 
 export function resultsPlaceMarkup(start: unknown, shown: unknown, matches: unknown, parts: readonly string[]): string {

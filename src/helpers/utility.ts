@@ -4,7 +4,7 @@
  */
 import Handlebars from 'handlebars/runtime';
 import { ConfigurationManager } from '../config';
-import { FormatNumberWithComma, ToTitleCase } from '../libs/Kestrelle/formatters';
+import { FormatNumberWithComma, ToTitleCase } from '../models/formatters';
 
 function asText(value: unknown): string {
   return value === null || value === undefined || typeof value === 'object' ? '' : String(value);
