@@ -270,11 +270,13 @@ function windowsOf(cam: Camera, f: Facade, g: WindowGrid, frame: Frame, time: Ti
     }
     for (let b = 0; b < bays; b += 1) {
       const s0 = b * bay + (bay - g.width) / 2;
-      const d = quad(cam, f, s0, s0 + g.width, y, y + g.height);
+      // Walk-up buildings have a patio door at every other ground floor bay.
+      const door = fl === 0 && g.ground < 4 && b % 2 === 0;
+      const d = door ? quad(cam, f, s0, s0 + g.width, 0.1, 2.3) : quad(cam, f, s0, s0 + g.width, y, y + g.height);
       const on = time === 'dusk' ? frame.r.chance(0.55) : time === 'golden' && frame.r.chance(0.08);
       if (on) lamp += d;
       else glass += d;
-      if (framed) frames += quad(cam, f, s0 - 0.12, s0 + g.width + 0.12, y - 0.14, y + g.height + 0.1);
+      if (framed) frames += door ? quad(cam, f, s0 - 0.12, s0 + g.width + 0.12, 0, 2.42) : quad(cam, f, s0 - 0.12, s0 + g.width + 0.12, y - 0.14, y + g.height + 0.1);
     }
   }
   return [glass, lamp, frames];
@@ -315,6 +317,7 @@ function drawBuilding(cam: Camera, b: Building, look: Look, frame: Frame, time: 
       out += path(g0, glass) + path(l0, '#ffd88a');
     }
     if (b.balconies) out += balconies(cam, f, grid, look, light * dark);
+    if (b.roof === 'gable' && f.normal[2] === -1) out += breezeway(cam, f, block.height, look, light * dark);
   }
   if (b.roof === 'gable') out += gableRoof(cam, block, look, time);
   return out;
@@ -330,6 +333,22 @@ function entrance(cam: Camera, f: Facade, look: Look, time: Time, ground: number
   out += path(quad(cam, f, mid - 1.1, mid + 1.1, 0, 2.6, 0.02), '#2c2f33');
   out += path(cam.shape([at(f, mid - 2.4, ground - 0.4, 0), at(f, mid + 2.4, ground - 0.4, 0), at(f, mid + 2.4, ground - 0.4, 2), at(f, mid - 2.4, ground - 0.4, 2)]), shade(look.accent, 0.55));
   out += path(quad(cam, f, mid - 2.4, mid + 2.4, ground - 0.4, ground - 0.1, 2), look.accent);
+  return out;
+}
+
+/** The open stair hall in the middle of a walk-up: a dark recess, its flights and the unit doors inside. */
+function breezeway(cam: Camera, f: Facade, height: number, look: Look, light: number): string {
+  const mid = f.length / 2;
+  let out = path(quad(cam, f, mid - 1.8, mid + 1.8, 0, height - 0.4), shade(look.body, light * 0.42));
+  out += path(quad(cam, f, mid - 0.5, mid + 0.5, 0.1, 2.2) + quad(cam, f, mid - 0.5, mid + 0.5, 3.4, 5.5) + quad(cam, f, mid - 0.5, mid + 0.5, 6.4, 8.5), shade(look.accent, 0.6));
+  let flights = '';
+  for (const [y0, y1, a, b] of [[0, 3.3, mid - 1.7, mid + 1.7], [3.3, 6.3, mid + 1.7, mid - 1.7]] as const) {
+    const from = cam.point(at(f, a, y0, 0.05));
+    const to = cam.point(at(f, b, y1, 0.05));
+    flights += `M${num(from[0])} ${num(from[1])}L${num(to[0])} ${num(to[1])}`;
+  }
+  out += `<path d="${flights}" stroke="${shade(look.trim, light * 0.8)}" stroke-width="3"/>`;
+  out += path(quad(cam, f, mid - 1.8, mid + 1.8, 3.2, 3.4, 0.02) + quad(cam, f, mid - 1.8, mid + 1.8, 6.2, 6.4, 0.02), shade(look.trim, light * 0.9));
   return out;
 }
 
@@ -540,8 +559,8 @@ function exterior(look: Look, view: View, frame: Frame): string {
   if (frame.detail) layers.add(cam.depth([0, 0, -1]), hedge(cam, -width, width, -0.9, time));
   const autumn = frame.r.chance(0.25) && !urban;
   const spots: [number, number, number][] = [[-width - 5, -2, 9], [width + 5, 2, 8], [-width - 9, 6, 11], [width + 10, 8, 10]];
-  // Street trees in front, spaced so the building shows between them.
-  for (let x = -width + 6; x < width; x += urban ? 12 : 13) spots.push([x + frame.r.int(-2, 2), -2.6, urban ? 6 : 6 + frame.r.int(0, 2)]);
+  // Street trees in front, clear of the middle where the way in is.
+  for (const at of [-0.75, -0.3, 0.3, 0.75]) spots.push([at * width + frame.r.int(-1, 1), -2.6, urban ? 6 : 6 + frame.r.int(0, 2)]);
   for (const [x, z, h] of spots) layers.add(cam.depth([x, 0, z]), tree(cam, x, z, h, time, autumn));
   if (frame.detail) {
     const colours = ['#8a1f24', '#e8e6e1', '#2f3d52', '#6b6f73', '#1f2326'];
