@@ -21,6 +21,9 @@ import { SetupFavoritesButtons, SetupScrolling, SetupTitlebar, UpdateFavoritesCo
 import { SetupFloorPlanToggle } from '../libs/Kestrelle/UI/floorplans';
 import { prefersReducedMotion } from '../libs/Kestrelle/UI/motion';
 import { radioGroup, type RadioGroup } from '../libs/Kestrelle/UI/radioGroup';
+import { SetupShareButton } from '../libs/Kestrelle/UI/share';
+import { listRouteKind, listShareRoute, searchShareTitle } from '../libs/Kestrelle/shareLink';
+import { searchedPlace } from '../helpers/listview';
 import type { ScrollView } from '../libs/Kestrelle/UI/scrollView';
 import { loadRefinements, storeRefinements } from '../models/SearchRefinements';
 import type { MarketInfo } from '../models/documents';
@@ -197,6 +200,18 @@ function bindRoutes(screen: HTMLElement, vm: ReadyModel): void {
   });
 }
 
+/**
+ * The search's share control: the link opens the place's first page (the
+ * sender's refinements are no part of a route), the text names the place.
+ */
+function bindSearchShare(screen: HTMLElement, scope: ScreenScope, parts: readonly string[] | undefined): void {
+  if (!parts) return;
+  const route = listShareRoute(parts.join('/'));
+  const kind = listRouteKind(route);
+  const title = searchShareTitle(searchedPlace(route.split('/')));
+  SetupShareButton(scope, screen, screen.querySelectorAll('.listview-share'), () => ({ route, kind, title }));
+}
+
 export function ListViewReady(model?: ReadyModel | null): void {
   const vm: ReadyModel = model ?? {};
   const screen = app.PrimaryScreen.el;
@@ -213,6 +228,7 @@ export function ListViewReady(model?: ReadyModel | null): void {
     ClickCallback: () => UpdateFavoritesCount(favorites),
   });
   SetupTitlebar();
+  bindSearchShare(screen, scope, vm.RouteParts);
   SetupFloorPlanToggle(screen.querySelectorAll('.listing-summary'), screen.querySelectorAll('.floorplan-breakdown'));
   const scroll: ListScroll = { area: screen.querySelector<HTMLElement>('.content'), view: null };
   const impressions = watchImpressions(screen, scope, scroll);
