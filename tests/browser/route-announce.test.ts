@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowser, phone, serverUrl } from '../support/browser';
 import { findDetail, hasPhotos, type SeedDetail } from '../support/details';
 import { go, poll } from '../support/pages';
-import { thankYouRoute } from '../../src/models/Lead';
+import { thankYouRoute } from '../../src/libs/Kestrelle/thankYouRoute';
 
 afterAll(closeBrowser);
 
