@@ -9,6 +9,7 @@ import { storage } from './platform/storage';
 import { compilePattern, matchPattern, type CompiledPattern } from './libs/Kestrelle/routeMatch';
 import { currentHash, navigate, safeDecode } from './libs/Kestrelle/navigation';
 import { loadingScreen } from './libs/Kestrelle/UI/loading';
+import { beginScreen, onUnreachable, showsSavedReplies } from './platform/connection';
 import { announceScreen } from './libs/Kestrelle/UI/announce';
 
 
@@ -175,6 +176,7 @@ export function savePageHistory(_newHash: string, oldHash: string): void {
 export function parseHash(newHash: string, _oldHash: string): void {
   generation += 1;
   const mine = generation;
+  beginScreen();
   app.SecondaryScreen.empty();
   app.SecondaryScreen.setWidth(null);
   app.SecondaryScreen.moveTo(0, 0);
@@ -230,9 +232,40 @@ export function renderViewModel(html: string, ready?: (() => void) | null, of: n
   setTimeout(() => window.scrollTo(0, 1), 0);
   app.newScope();
   app.PrimaryScreen.fill(html);
+  if (showsSavedReplies()) markSavedInformation();
   cancelLoadingTimeout();
   if (ready) ready();
   announceScreen(app.PrimaryScreen.el);
+}
+
+/** A screen drawn from replies kept on the device says so under its title bar. */
+function markSavedInformation(): void {
+  const line = document.createElement('p');
+  line.className = 'offline-line';
+  line.setAttribute('role', 'status');
+  line.textContent = 'Offline \u2013 showing saved information';
+  const bar = app.PrimaryScreen.el.querySelector('.titlebar');
+  if (bar) bar.after(line);
+  else app.PrimaryScreen.el.prepend(line);
+}
+
+/**
+ * Offline, a route whose request could not reach the service and had no
+ * saved copy shows the offline screen at once instead of waiting for the
+ * time-out; if that screen's module cannot be had either, the time-out
+ * still ends on the error screen.
+ */
+function showOffline(of: number): void {
+  import('./libs/Kestrelle/UI/offline').then(
+    ({ offlineScreen, bindOfflineScreen }) => {
+      if (of !== generation || loadingTimeOut === undefined) return;
+      cancelLoadingTimeout();
+      app.newScope();
+      app.PrimaryScreen.fill(offlineScreen());
+      bindOfflineScreen(() => parseHash(currentHash(), currentHash()));
+    },
+    () => undefined,
+  );
 }
 
 /**
@@ -248,9 +281,13 @@ export function startRouting(screens: ScreenRegistry): () => void {
     parseHash(newHash, oldHash);
   };
   window.addEventListener('hashchange', onChange);
+  const stopOffline = onUnreachable(() => {
+    if (loadingTimeOut !== undefined) showOffline(generation);
+  });
   parseHash(currentHash(), '');
   return () => {
     window.removeEventListener('hashchange', onChange);
+    stopOffline();
     cancelLoadingTimeout();
   };
 }

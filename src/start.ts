@@ -10,6 +10,7 @@ import './helpers/utility';
 import './helpers/listview';
 import { App, setApp, app } from './global';
 import { hideSplash, isPhoneUserAgent, onDeviceReady } from './platform/bridge';
+import { registerOfflineApp } from './platform/offlineApp';
 import { startRouting } from './routes';
 import { keepFocusInView } from './libs/Kestrelle/UI/focusInView';
 import { screens } from './screens';
@@ -26,4 +27,5 @@ export function start(): void {
 
   startRouting(screens);
   hideSplash();
+  registerOfflineApp();
 }

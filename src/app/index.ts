@@ -7,6 +7,8 @@ import { fastClick } from '../libs/Kestrelle/tap';
 import { RecentSearchList } from '../libs/Kestrelle/RecentSearchList';
 import { PositionSearch, SearchClickHandler, SetupScrolling, UpdateFavoritesCount } from '../libs/Kestrelle/UI';
 import { fillFooterYear } from '../libs/Kestrelle/UI/menu';
+import { afterNextPaint } from '../libs/Kestrelle/UI/afterPaint';
+import { readRecentlyViewed } from '../models/RecentlyViewed';
 import { storeFreshRefinements } from '../models/SearchRefinements';
 import { navigate } from '../libs/Kestrelle/navigation';
 
@@ -132,5 +134,9 @@ export function IndexReady(): void {
   });
   layoutFooter(root, content);
   fillFooterYear(root);
+  // Its code and request wait until home is drawn; the row goes under the entries, the footer below it.
+  if (readRecentlyViewed().length > 0) {
+    afterNextPaint(scope, () => void import('./recentlyviewed').then(({ ShowRecentlyViewed }) => ShowRecentlyViewed(root, scope)));
+  }
   SetupScrolling(content, { subtract: app.UseScrollView ? 0 : HOME_SCROLL_SUBTRACT });
 }
