@@ -245,7 +245,7 @@ const screenStates: [string, Reach][] = [
   [
     'no-results',
     async ({ page, open }) => {
-      await open('AK/Anchorage-Apartments');
+      await open('AK/Nome-Apartments');
       await page.locator('#NoResultsArea').waitFor();
     },
   ],
