@@ -11,7 +11,7 @@
  * its stylesheet in its module under screens/, so it arrives with its chunk.
  */
 import './styles/_base.css';
-import './styles/home.css';
+import './styles/index.css';
 import './styles/listview.css';
 import './styles/menu.css';
 import './styles/messages.css';

@@ -30,14 +30,14 @@
  * says so in its row of the route table (see the gallery rows).
  */
 import type { ControllerName, ScreenEntry, ScreenLoader } from './routes';
-import * as home from './screens/home';
+import * as index from './screens/index';
 import * as error from './screens/error';
 
 const list = (name: keyof typeof import('./screens/listview').lists): ScreenLoader => () =>
   import('./screens/listview').then((module) => module.lists[name]);
 
 export const screens = {
-  Index: home,
+  Index: index,
   ErrorView: error,
   FourZeroFourView: () => import('./screens/fourzerofour'),
   NoResults: () => import('./screens/noresults'),
@@ -50,7 +50,7 @@ export const screens = {
   RecentSearch: () => import('./screens/recentsearch'),
   AdvancedSearch: () => import('./screens/advancedsearch'),
   MapView: () => import('./screens/mapview'),
-  SpecialsView: () => import('./screens/rentoffers'),
+  SpecialsView: () => import('./screens/specialsview'),
   DetailsMap: () => import('./screens/detailsmap'),
   Details: () => import('./screens/details'),
   LeadForm: () => import('./screens/leadform'),

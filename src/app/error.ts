@@ -1,11 +1,7 @@
-/** Ready functions of the error and no-results screens: the title bar alone. */
+/** Binds the error screen: the title bar alone. */
 import { SetupTitlebar } from '../libs/Kestrelle/UI';
 
 /** Back goes two pages, past the route that failed. */
 export function ErrorReady(): void {
   SetupTitlebar(-2);
-}
-
-export function NoResultsReady(): void {
-  SetupTitlebar();
 }

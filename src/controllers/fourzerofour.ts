@@ -1,10 +1,9 @@
-/** The not-found screen, with similar place names, and the no-results screen. */
+/** The not-found screen, with similar place names. */
 import { DataAccess } from '../libs/Kestrelle/DataAccess';
 import { readFuzzyReply } from '../models/replies';
 import { readIsColorado } from '../platform/storage';
 import type { ReadyFunction, Render } from '../routes';
 import fourZeroFourTemplate from '../views/fourzerofour.hbs';
-import noResultsTemplate from '../views/noresults.hbs';
 
 export function FourZeroFourView(searchText: string, render: Render, ready?: ReadyFunction): void {
   // No failure action of its own: a search that never answers ends on the error screen by the loading time-out.
@@ -12,9 +11,4 @@ export function FourZeroFourView(searchText: string, render: Render, ready?: Rea
     const model = { ...readFuzzyReply(reply), IsColorado: readIsColorado() };
     render(fourZeroFourTemplate(model), ready ? () => ready(model) : null);
   });
-}
-
-export function NoResults(render: Render, ready?: ReadyFunction): void {
-  const model = { City: '', IsColorado: readIsColorado() };
-  render(noResultsTemplate(model), ready ? () => ready(model) : null);
 }

@@ -2,7 +2,7 @@
 import type { ReadyFunction, Render } from '../routes';
 import { readIsColorado } from '../platform/storage';
 import { fromThankYouRoute } from '../models/Lead';
-import thankYouTemplate from '../views/LeadFormThankYou.hbs';
+import thankYouTemplate from '../views/leadformthankyou.hbs';
 
 export function LeadFormThankYou(apartmentName: string, render: Render, ready?: ReadyFunction): void {
   const model = { IsColorado: readIsColorado(), propertyName: fromThankYouRoute(apartmentName) };

@@ -1,4 +1,5 @@
 /** The advanced search screen. */
+import '../styles/featurelist.css';
 import '../styles/advancedsearch.css';
 // The option boxes' look.
 import '../styles/widgets.css';

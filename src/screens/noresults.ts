@@ -1,3 +1,3 @@
 /** The no-results screen. */
-export { NoResults as controller } from '../controllers/fourzerofour';
-export { NoResultsReady as ready } from '../app/error';
+export { NoResults as controller } from '../controllers/noresults';
+export { NoResultsReady as ready } from '../app/noresults';

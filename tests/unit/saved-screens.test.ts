@@ -4,10 +4,10 @@ import '../../src/helpers/utility';
 import '../../src/helpers/listview';
 import '../../src/helpers/images';
 import { recentSearchLink } from '../../src/helpers/recentsearch';
-import { specialsPlace } from '../../src/helpers/rentoffers';
+import { specialsPlace } from '../../src/helpers/specialsview';
 import { readSearchResponse } from '../../src/models/replies';
-import { addSpecialOffers, cityListRoute } from '../../src/app/rentoffers';
-import { specialsMarket } from '../../src/controllers/rentoffers';
+import { addSpecialOffers, cityListRoute } from '../../src/app/specialsview';
+import { specialsMarket } from '../../src/controllers/specialsview';
 import { loadRefinements } from '../../src/models/SearchRefinements';
 import { sharedFragments } from '../../src/views/partials';
 

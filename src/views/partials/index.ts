@@ -5,7 +5,7 @@ import lineListingPartialView from './lineListingPartialView.hbs';
 import odcListingPartialView from './odcListingPartialView.hbs';
 import titleBar from './titleBar.hbs';
 import footer from './footer.hbs';
-import rentOffer from './rentOffer.hbs';
+import rentSpecial from './rentSpecial.hbs';
 
 export const sharedFragments: Record<string, TemplateDelegate> = {
   listingPartialView,
@@ -13,5 +13,5 @@ export const sharedFragments: Record<string, TemplateDelegate> = {
   odcListingPartialView,
   titleBar,
   footer,
-  rentSpecial: rentOffer,
+  rentSpecial,
 };

@@ -1,0 +1,6 @@
+/** Binds the no-results screen: the title bar alone, with the default back. */
+import { SetupTitlebar } from '../libs/Kestrelle/UI';
+
+export function NoResultsReady(): void {
+  SetupTitlebar();
+}

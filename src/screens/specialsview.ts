@@ -1,0 +1,7 @@
+/** The rent specials screen. */
+// The layout it shares with the saved screens, then its own cards.
+import '../styles/saved.css';
+import '../styles/specialsview.css';
+import '../helpers/specialsview';
+export { SpecialsView as controller } from '../controllers/specialsview';
+export { SpecialsViewReady as ready } from '../app/specialsview';
