@@ -7,7 +7,8 @@
 import { app } from '../global';
 import { ConfigurationManager } from '../config';
 import { navigate } from '../routes';
-import { getDeviceRecord, openExternal } from '../platform/bridge';
+import { getDeviceRecord } from '../platform/bridge';
+import { openExternal } from '../platform/native';
 import { Favorites } from '../libs/Kestrelle/Favorites';
 import { fire_GA_Tracker } from '../libs/Kestrelle/GATracker';
 import { fastClick } from '../libs/Kestrelle/tap';

@@ -1,12 +1,11 @@
 /** Binds the home screen. */
 import { app } from '../global';
-import { AutoComplete } from '../libs/Kestrelle/AutoComplete';
 import { Favorites } from '../libs/Kestrelle/Favorites';
 import { fastClick } from '../libs/Kestrelle/tap';
 import { RecentSearchList } from '../libs/Kestrelle/RecentSearchList';
-import { PositionSearch, SearchClickHandler, SetupScrolling, UpdateFavoritesCount } from '../libs/Kestrelle/UI';
-import { fillFooterYear } from '../libs/Kestrelle/UI/menu';
-import { storeFreshRefinements } from '../models/SearchRefinements';
+import { SearchClickHandler, SetupScrolling, UpdateFavoritesCount } from '../libs/Kestrelle/UI';
+import { fillFooterYear } from '../libs/Kestrelle/UI/footer';
+import { attachSuggestions } from '../libs/Kestrelle/UI/suggestions';
 import { navigate } from '../routes';
 
 /** The content slides up this far when the box takes the focus, to clear the phone's keyboard. */
@@ -47,15 +46,23 @@ export function IndexReady(): void {
   if (recent.length > 0) box.value = recent[0].DisplayText;
   UpdateFavoritesCount(new Favorites());
 
-  const search = () => {
-    storeFreshRefinements();
-    SearchClickHandler(box);
+  // A search starts with fresh refinements. Their model and the position
+  // search are not needed to draw home: they come with the first search.
+  const scope = app.scope;
+  const refinements = () => import('../models/SearchRefinements');
+  const failed = (error: unknown) => console.error('The search could not be started', error);
+  const searchFrom = (b: HTMLInputElement) => {
+    refinements().then(({ storeFreshRefinements }) => {
+      if (scope.disposed) return;
+      storeFreshRefinements();
+      SearchClickHandler(b);
+    }, failed);
   };
+  const search = () => searchFrom(box);
 
-  AutoComplete.Initialize('CITY', box, (b, _category, value) => {
+  attachSuggestions(box, (b, _category, value) => {
     b.value = value;
-    storeFreshRefinements();
-    SearchClickHandler(b);
+    searchFrom(b);
     b.blur();
   });
   fastClick(root.querySelectorAll('.search-button'), search);
@@ -68,14 +75,20 @@ export function IndexReady(): void {
   if (form) app.scope.on(form, 'submit', (event: Event) => event.preventDefault());
 
   fastClick(root.querySelectorAll('.entry-gps'), () => {
-    storeFreshRefinements();
-    PositionSearch({
-      host: root,
-      found: (place) => {
-        box.value = place;
-        SearchClickHandler(box);
+    Promise.all([refinements(), import('../libs/Kestrelle/UI/position')]).then(
+      ([{ storeFreshRefinements }, { PositionSearch }]) => {
+        if (scope.disposed) return;
+        storeFreshRefinements();
+        PositionSearch({
+          host: root,
+          found: (place) => {
+            box.value = place;
+            SearchClickHandler(box);
+          },
+        });
       },
-    });
+      failed,
+    );
   });
 
   const home = root.querySelector<HTMLElement>('.home') ?? content;

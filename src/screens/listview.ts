@@ -1,4 +1,6 @@
 /** The result list: the city, ZIP code and county lists, first page and later pages, as one module. */
+import '../styles/listview.css';
+import '../views/partials/cards';
 import type { Screen } from '../routes';
 import { CountyListView, CountyListViewPage, ListView, ListViewPage, ZipCodeListView, ZipCodeListViewPage } from '../controllers/listview';
 import { ListViewReady as ready } from '../app/listview';

@@ -10,10 +10,13 @@ import { addSpecialOffers, cityListRoute } from '../../src/app/specialsview';
 import { specialsMarket } from '../../src/controllers/specialsview';
 import { loadRefinements } from '../../src/models/SearchRefinements';
 import { sharedFragments } from '../../src/views/partials';
+import { cardFragments } from '../../src/views/partials/cards';
+import rentSpecial from '../../src/views/partials/rentSpecial.hbs';
 
+const fragments: Record<string, (context: unknown) => string> = { ...sharedFragments, ...cardFragments, rentSpecial };
 const render = (name: string, context: unknown): HTMLElement => {
   const host = document.createElement('div');
-  host.innerHTML = sharedFragments[name](context);
+  host.innerHTML = fragments[name](context);
   return host;
 };
 

@@ -109,7 +109,8 @@ class SuggestionBox {
 
     const scope = app.scope;
     scope.on(box, 'input', () => this.typed());
-    scope.on(box, 'keydown', (event: Event) => this.key(event as KeyboardEvent));
+    // Captured, so the active row takes an Enter before the screen's own listeners on the box, which may be bound first.
+    scope.on(box, 'keydown', (event: Event) => this.key(event as KeyboardEvent), { capture: true });
     scope.on(box, 'blur', () => {
       // A tap on a row keeps the focus (mousedown below); any other blur closes.
       scope.setTimeout(() => {

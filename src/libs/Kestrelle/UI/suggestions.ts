@@ -1,0 +1,24 @@
+/**
+ * The place suggestions of a search box, bound once the screen is on
+ * display and their module has arrived: a screen with a search box is drawn
+ * without waiting for it. Text typed in the meantime is looked up as soon
+ * as they are there.
+ */
+import { app } from '../../../global';
+import type { ChoiceHandler } from '../AutoComplete';
+import { afterNextPaint } from './afterPaint';
+
+export function attachSuggestions(box: HTMLInputElement, choose: ChoiceHandler): void {
+  const scope = app.scope;
+  const drawn = box.value;
+  afterNextPaint(scope, () => {
+    import('../AutoComplete').then(
+      ({ AutoComplete }) => {
+        if (scope.disposed || !box.isConnected) return;
+        AutoComplete.Initialize('CITY', box, choose);
+        if (box.value !== drawn && document.activeElement === box) box.dispatchEvent(new Event('input'));
+      },
+      (error: unknown) => console.error('The place suggestions could not be loaded', error),
+    );
+  });
+}
