@@ -22,5 +22,7 @@ declare module 'fastify' {
     writes?: boolean;
     /** The route reads back stored leads or hits: it answers no other site's pages. */
     readout?: boolean;
+    /** CORS of this route over the service's own (the public pictures and tiles answer any page). */
+    cors?: { origin: '*' };
   }
 }

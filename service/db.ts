@@ -5,13 +5,15 @@
  * the user database.
  */
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { LISTING_APPLICATION_ID, StartupError, holdsLeads, kindOf, type StoreKind } from './stores';
 
 export type Db = Database.Database;
 
 // 2: leads and hits moved to the user database; positions no longer kept in an R-tree.
-export const SCHEMA_VERSION = '2';
+// 3: each community's floor plans as rows, which searches match on.
+export const SCHEMA_VERSION = '3';
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -74,11 +76,25 @@ CREATE INDEX communities_market ON communities(market_id);
 CREATE INDEX communities_city ON communities(city COLLATE NOCASE, state);
 CREATE INDEX communities_county ON communities(county COLLATE NOCASE, state);
 
+-- The plans of each community's details (its FloorPlanID as id), in the order the community lists them.
+CREATE TABLE floor_plans (
+  community_id INTEGER NOT NULL REFERENCES communities(id),
+  id INTEGER NOT NULL,
+  beds INTEGER NOT NULL,
+  baths REAL,
+  min_price INTEGER NOT NULL,
+  max_price INTEGER NOT NULL,
+  sqft_from INTEGER NOT NULL,
+  sqft_to INTEGER NOT NULL,
+  PRIMARY KEY (community_id, id)
+) WITHOUT ROWID;
+
 CREATE VIRTUAL TABLE community_text USING fts5(name, description, features, content='', tokenize='unicode61 remove_diacritics 2');
 `;
 
 /** Creates the empty schema in a new file. */
 export function createSchema(db: Db): void {
+  db.pragma(`application_id = ${LISTING_APPLICATION_ID}`);
   db.exec(SCHEMA);
   db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schema', SCHEMA_VERSION);
 }
@@ -104,11 +120,39 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
+/** What a listing file may be built over: nothing, or a listing file. */
+const REPLACEABLE: ReadonlySet<StoreKind> = new Set(['missing', 'empty', 'blank', 'listing']);
+
+const WHAT: Partial<Record<StoreKind, string>> = {
+  user: 'holds leads: it is a user database',
+  earlier: 'holds leads of an earlier version',
+  other: 'is a database of something else',
+  unreadable: 'is not a database that can be read',
+};
+
+export interface BuildOptions {
+  /** The leads of an earlier version's listing file were copied to the user database: it may go. */
+  earlierTakenOver?: boolean;
+  /** What the line of a refusal tells to do. */
+  remedy?: string;
+}
+
+/** Refuses (with a StartupError) to build over a file that is not a listing file. */
+export function mayBuildOver(file: string, options: BuildOptions = {}): void {
+  const kind = kindOf(file);
+  if (REPLACEABLE.has(kind) || (kind === 'earlier' && options.earlierTakenOver)) return;
+  throw new StartupError(
+    `${file}: not a listing database: it ${WHAT[kind]}. It was left as it is${holdsLeads(kind) ? ', leads and all' : ''}: ${options.remedy ?? 'name a listing file or a new path instead'}.`,
+  );
+}
+
 /**
  * Builds a database in a side file with `fill`, then moves it into place,
  * so that an interrupted build never leaves a half-filled file behind.
+ * It never replaces a file that is not a listing file.
  */
-export function buildDatabase(file: string, fill: (db: Db) => void): void {
+export function buildDatabase(file: string, fill: (db: Db) => void, options: BuildOptions = {}): void {
+  mayBuildOver(file, options);
   mkdirSync(path.dirname(file), { recursive: true });
   const building = `${file}.building`;
   for (const f of [building, `${building}-journal`]) rmSync(f, { force: true });
@@ -123,6 +167,13 @@ export function buildDatabase(file: string, fill: (db: Db) => void): void {
     db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('built', ?)").run(`${Date.now()}-${process.pid}-${Math.random()}`);
   } finally {
     db.close();
+  }
+  try {
+    // Asked again: the build took seconds, and something else may have written the path meanwhile.
+    mayBuildOver(file, options);
+  } catch (error) {
+    rmSync(building, { force: true });
+    throw error;
   }
   for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
   renameSync(building, file);
@@ -143,8 +194,89 @@ export function damageOf(file: string): string | undefined {
   }
 }
 
-export interface OpenOptions {
-  /** Run the quick check first (the primary process of several does it once for all). */
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+/**
+ * Why a listing file cannot serve, found at a cost that does not grow with
+ * the file: a file cut short of the pages its header counts, or a b-tree
+ * whose root or first or last leaf cannot be read. A full check would read
+ * every page, and the file can be rebuilt whenever a search meets damage.
+ */
+export function listingDamage(file: string): string | undefined {
+  let db: Db | undefined;
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true });
+    const pages = db.pragma('page_count', { simple: true }) as number;
+    const pageSize = db.pragma('page_size', { simple: true }) as number;
+    const wal = `${file}-wal`;
+    if (statSync(file).size < pages * pageSize && !(existsSync(wal) && statSync(wal).size > 0)) {
+      return `the file is shorter than the ${pages} pages its header counts`;
+    }
+    const trees = db.prepare("SELECT type, name, tbl_name AS tbl, sql FROM sqlite_master WHERE type IN ('table', 'index')").all() as
+      { type: string; name: string; tbl: string; sql: string | null }[];
+    for (const { type, name, tbl, sql } of trees) {
+      if (sql?.startsWith('CREATE VIRTUAL')) continue;
+      if (type === 'index') {
+        const column = (db.pragma(`index_info(${quoted(name)})`) as { name: string | null }[])[0]?.name;
+        if (column) db.prepare(`SELECT ${quoted(column)} FROM ${quoted(tbl)} INDEXED BY ${quoted(name)} LIMIT 1`).all();
+        continue;
+      }
+      db.prepare(`SELECT * FROM ${quoted(name)} LIMIT 1`).all();
+      if (!/WITHOUT\s+ROWID\s*$/i.test(sql ?? '')) db.prepare(`SELECT * FROM ${quoted(name)} ORDER BY rowid DESC LIMIT 1`).all();
+    }
+    return undefined;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  } finally {
+    db?.close();
+  }
+}
+
+type Schema = Map<string, { sql: string; columns: string[] }>;
+
+/** Tables, indexes and the full-text table with their statements; SQLite's own bookkeeping apart. */
+function schemaOf(db: Db): Schema {
+  const rows = db.prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_stat%' AND name <> 'sqlite_sequence'").all() as
+    { type: string; name: string; sql: string | null }[];
+  return new Map(rows.map((r) => [
+    `${r.type} ${r.name}`,
+    { sql: r.sql ?? '', columns: r.type === 'table' ? (db.pragma(`table_info(${quoted(r.name)})`) as { name: string }[]).map((c) => c.name) : [] },
+  ]));
+}
+
+let expected: Schema | undefined;
+
+/** The schema this version builds, read off an empty database built from the same statements. */
+function expectedSchema(): Schema {
+  if (!expected) {
+    const empty = new Database(':memory:');
+    empty.exec(SCHEMA);
+    expected = schemaOf(empty);
+    empty.close();
+  }
+  return expected;
+}
+
+/** How the file's schema differs from the one this version builds, or undefined when it is the same. */
+export function schemaDifference(db: Db): string | undefined {
+  const want = expectedSchema();
+  const have = schemaOf(db);
+  for (const [key, { sql, columns }] of want) {
+    const held = have.get(key);
+    if (!held) return `${key} is missing`;
+    if (held.sql === sql) continue;
+    const lacking = columns.filter((c) => !held.columns.includes(c));
+    const extra = held.columns.filter((c) => !columns.includes(c));
+    if (lacking.length) return `${key} lacks the column${lacking.length > 1 ? 's' : ''} ${lacking.join(', ')}`;
+    if (extra.length) return `${key} has the unknown column${extra.length > 1 ? 's' : ''} ${extra.join(', ')}`;
+    return `${key} is defined differently`;
+  }
+  for (const key of have.keys()) if (!want.has(key)) return `${key} is not of this version`;
+  return undefined;
+}
+
+export interface OpenOptions extends BuildOptions {
+  /** Check the file first (the primary process of several does it once for all). */
   check?: boolean;
   /** Where a line about a rebuild goes. */
   say?: (line: string) => void;
@@ -152,23 +284,31 @@ export interface OpenOptions {
 
 /**
  * Opens the listing file, building it first when it is absent, unfinished or
- * of another schema. A damaged one is moved aside (never deleted) and rebuilt.
+ * of another schema. A damaged one is moved aside (never deleted) and rebuilt;
+ * a file that is no listing file is refused and left as it is.
  */
 export function openOrBuild(file: string, fill: (db: Db) => void, options: OpenOptions = {}): Db {
   const say = options.say ?? ((line: string) => console.error(line));
   if (existsSync(file)) {
-    const damage = options.check === false ? undefined : damageOf(file);
+    const check = options.check !== false;
+    if (check && kindOf(file) !== 'unreadable') mayBuildOver(file, options);
+    const damage = check ? listingDamage(file) : undefined;
     if (damage === undefined) {
       const db = openDatabase(file);
-      if (isSeeded(db)) return db;
+      const differs = check ? schemaDifference(db) : undefined;
+      const stamped = !check || db.pragma('application_id', { simple: true }) === LISTING_APPLICATION_ID;
+      const seeded = isSeeded(db);
+      if (seeded && stamped && differs === undefined) return db;
       db.close();
-      say(`${file}: the listing database is unfinished or of another schema; building a new one`);
+      say(differs === undefined || !seeded
+        ? `${file}: the listing database is unfinished or of another schema; building a new one`
+        : `${file}: the listing database's schema is not this version's (${differs}); building a new one`);
     } else {
       const aside = `${file}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
       for (const suffix of ['', '-wal', '-shm']) if (existsSync(file + suffix)) renameSync(file + suffix, aside + suffix);
       say(`${file}: the listing database is damaged (${damage}); moved it to ${aside} and building a new one`);
     }
   }
-  buildDatabase(file, fill);
+  buildDatabase(file, fill, options);
   return openDatabase(file);
 }

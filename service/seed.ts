@@ -159,6 +159,35 @@ interface CommunityRow extends Omit<StoredCommunity, 'distance'> {
   baths_mask: number;
   text_description: string;
   text_features: string;
+  plans: PlanRow[];
+}
+
+/** A floor plan as searches match it. */
+interface PlanRow {
+  id: number;
+  beds: number;
+  baths: number | null;
+  min: number;
+  max: number;
+  sqft: number;
+  sqftTo: number;
+}
+
+/** The rows of the plans a community's details list, less a basic listing's placeholder. */
+function planRows(records: Record<string, unknown>[], lineItem: boolean): PlanRow[] {
+  return records.slice(lineItem ? 1 : 0).map((p) => {
+    const beds = Number(p.Beds);
+    const baths = p.Baths === null ? null : Number(p.Baths);
+    return {
+      id: Number(p.FloorPlanID),
+      beds: Number.isInteger(beds) ? beds : 0,
+      baths,
+      min: Number(p.PriceFrom),
+      max: Number(p.PriceTo),
+      sqft: Number(p.SqFtFrom),
+      sqftTo: Number(p.SqFtTo),
+    };
+  });
 }
 
 function draftPlans(r: Random, cheap: boolean): PlanDraft[] {
@@ -226,7 +255,7 @@ function galleryPictures(id: number, packageLevel: number, drawn: number, hasThu
   return { photos, floorPlans };
 }
 
-function buildDetail(r: Random, c: Omit<CommunityRow, 'detail' | 'floor_plans' | 'text_description' | 'text_features'>, plans: PlanDraft[], lineItem: boolean) {
+function buildDetail(r: Random, c: Omit<CommunityRow, 'detail' | 'floor_plans' | 'text_description' | 'text_features' | 'plans'>, plans: PlanDraft[], lineItem: boolean) {
   const id = c.id;
   const floorPlans = lineItem
     ? [{ beds: 1, baths: 1, min: 1, max: 1500, sqft: 0, sqftTo: 0 }, ...plans.slice(0, 1)]
@@ -484,6 +513,9 @@ export function seed(db: Db, gaz: Gazetteer, options: SeedOptions = {}): { commu
       @max_price, @min_beds, @max_beds, @beds_mask, @baths_mask, @pets, @features, @odx, @coupon_headline,
       @coupon_description, @coupon_expires, @short_description, @is_senior, @thumbnail, @floor_plans, @detail, @attributes)`);
   const insertText = db.prepare('INSERT INTO community_text (rowid, name, description, features) VALUES (?, ?, ?, ?)');
+  const insertPlan = db.prepare(
+    'INSERT INTO floor_plans (community_id, id, beds, baths, min_price, max_price, sqft_from, sqft_to) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
 
   const metroShare = Math.min(Math.round(total * 0.6), 3000);
   const nearCache = new Map<AreaPlace, ZipPlace[]>();
@@ -568,6 +600,7 @@ export function seed(db: Db, gaz: Gazetteer, options: SeedOptions = {}): { commu
       detail: JSON.stringify(detail),
       text_description: `${detail.DescriptionHeader ?? ''} ${(detail.Description ?? '').replace(/<[^>]*>/g, ' ')} ${base.short_description}`,
       text_features: featureText,
+      plans: planRows(detail.FloorPlans ?? [], lineItem),
     };
     rows.push(row);
     let list = byMarket.get(market.id);
@@ -605,9 +638,10 @@ export function seed(db: Db, gaz: Gazetteer, options: SeedOptions = {}): { commu
     for (const c of gaz.cities) insertPlace.run('city', c.name, c.state, c.stateName, c.county, c.name, c.lat, c.lng, c.zips.length, n('city', c.name, c.state));
     for (const c of gaz.counties) insertPlace.run('county', c.name, c.state, c.stateName, c.name, '', c.lat, c.lng, c.zips.length, n('county', c.name, c.state));
     for (const row of rows) {
-      const { text_description, text_features, ...values } = row;
+      const { text_description, text_features, plans, ...values } = row;
       insertCommunity.run(values);
       insertText.run(row.id, row.name, text_description, text_features);
+      for (const p of plans) insertPlan.run(row.id, p.id, p.beds, p.baths, p.min, p.max, p.sqft, p.sqftTo);
     }
     const meta = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
     meta.run('communities', String(total));

@@ -5,6 +5,7 @@
  * under "/maps" and the analytics collector at "/collect".
  */
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
@@ -12,10 +13,11 @@ import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { keepAppFiles } from './app-files';
 import type { ServiceContext } from './context';
 import { openOrBuild, type Db } from './db';
 import { loadGazetteer } from './gazetteer';
-import { registerGeography } from './geography';
+import { loggedUrl } from './logging';
 import { PlaceIndex } from './places';
 import { collectRoutes } from './routes/collect';
 import { leadReadout } from './routes/lead-readout';
@@ -25,8 +27,9 @@ import { siteRoutes } from './routes/site';
 import { SearchEngine } from './search/engine';
 import { DEFAULT_COMMUNITIES, seed } from './seed';
 import { DEFAULT_LIMITS, DEFAULT_ORIGINS, type Limits } from './settings';
+import { kindOf, refuseMixedPaths } from './stores';
 import { openUserData } from './userdata';
-import { Refused, decodedPath } from './wire';
+import { Refused } from './wire/errors';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -87,15 +90,6 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Lead submissions carry a person's name, e-mail and phone in the query: logs get the path only. */
-export function loggedUrl(url: string): string {
-  const q = url.indexOf('?');
-  if (q === -1) return url;
-  const decoded = decodedPath(url);
-  // Decided on the path as routing reads it; one that cannot be decoded keeps nothing of its query either.
-  return decoded === undefined || /\/lead\//i.test(decoded) ? `${url.slice(0, q)}?[redacted]` : url;
-}
-
 function loggerOptions(logger: ServerOptions['logger']) {
   if (!logger) return false;
   const serializers = {
@@ -118,11 +112,16 @@ export function userDataFile(options: ServerOptions): string {
 /**
  * Opens the user database (taking over the leads of an earlier version's
  * listing file on its first start), then the listing database, seeding it
- * when needed. A user database that cannot serve throws a StartupError.
+ * when needed. Paths that name one file, or a file of the other kind, and a
+ * user database that cannot serve throw a StartupError; nothing is changed.
  */
 export function openServiceDatabases(options: ServerOptions): { listing: Db; users: Db } {
   const listing = listingFile(options);
-  const users = openUserData(userDataFile(options), { check: options.check, earlier: listing });
+  const usersFile = userDataFile(options);
+  const check = options.check !== false;
+  const earlier = check && kindOf(listing) === 'earlier';
+  if (check) refuseMixedPaths(listing, usersFile, earlier);
+  const users = openUserData(usersFile, { check: options.check, earlier: earlier ? listing : undefined });
   try {
     const build = (d: Db): void => {
       options.onBuild?.(listing);
@@ -131,6 +130,8 @@ export function openServiceDatabases(options: ServerOptions): { listing: Db; use
     const db = openOrBuild(listing, build, {
       check: options.check,
       say: options.say,
+      earlierTakenOver: earlier,
+      remedy: 'set DATABASE_FILE to a listing file or a new path (or leave it unset), then start the service again',
     });
     return { listing: db, users };
   } catch (error) {
@@ -188,7 +189,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // Room for the largest lead the field caps allow, and the usual headers beside it.
     http: { maxHeaderSize: leadUrlBytes + 16_384 },
     frameworkErrors: (error, request, reply) => {
-      corsHeaders(request, reply);
+      // A path the router cannot read meets no hook, so the allowed origins are named here.
+      reply.header('Vary', 'Origin');
+      if (corsOrigin(request.headers.origin)) reply.header('Access-Control-Allow-Origin', request.headers.origin);
       return sendPlain(reply, 400, error.code === 'FST_ERR_BAD_URL' ? 'The address is not well encoded' : 'The address is not well formed');
     },
     clientErrorHandler: (error, socket) => {
@@ -228,19 +231,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   };
   const allowed = (origin: string) => extraOrigins.has(origin) || ownOrigins().includes(origin);
 
-  /** CORS, for every reply: pictures are public; everything else answers allowed origins only. */
-  function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
-    const route = request.routeOptions?.url;
-    if (route?.startsWith('/site/')) {
-      reply.header('Access-Control-Allow-Origin', '*');
-      return;
-    }
-    const vary = reply.getHeader('Vary');
-    if (!vary) reply.header('Vary', 'Origin');
-    else if (!/\borigin\b/i.test(String(vary))) reply.header('Vary', `${vary}, Origin`);
-    const origin = request.headers.origin;
-    if (origin !== undefined && allowed(origin)) reply.header('Access-Control-Allow-Origin', origin);
-  }
+  const corsOrigin = (origin: string | undefined): boolean => origin !== undefined && allowed(origin);
+  // Every reply names the allowed origins only; the site's pictures are public and say so on their routes.
+  // No preflight: the app sends plain GETs and form posts, so OPTIONS stays unanswered as before.
+  await app.register(fastifyCors, { preflight: false, origin: (origin, cb) => cb(null, corsOrigin(origin)) });
 
   app.addHook('onRequest', async (request, reply) => {
     const route = request.routeOptions.url;
@@ -261,10 +255,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       throw new Refused(405, 'HEAD stores nothing here: send a GET');
     }
   });
-  app.addHook('onSend', async (request, reply) => {
-    corsHeaders(request, reply);
-  });
-
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refused) return sendPlain(reply, error.statusCode, error.message);
     if (error.validation) return sendPlain(reply, 400, validationMessage(error));
@@ -280,12 +270,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(fastifyRateLimit, { global: false });
   const ctx: ServiceContext = { listing, users, places: new PlaceIndex(listing), search, limits, publicUrl };
   for (const [plugin, prefix] of AREAS) await app.register(plugin, { ...ctx, prefix });
-  // The drawn geography answers under two areas: the offline map's tiles and the site's static map.
-  registerGeography(app, ctx.places);
   if (options.leadReadout) await app.register(leadReadout, { ...ctx, prefix: '/service' });
 
   const distDir = options.distDir ?? path.join(root, 'dist');
   if (existsSync(path.join(distDir, 'index.html'))) {
+    keepAppFiles(app, distDir, ['/', '/*']);
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',

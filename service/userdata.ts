@@ -5,10 +5,13 @@
  * is left as it is for its owner to deal with.
  */
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Db } from './db';
 import { damageOf } from './db';
+import { StartupError, USER_APPLICATION_ID, kindOf } from './stores';
+
+export { StartupError } from './stores';
 
 export const LEAD_FIELDS = [
   'FirstName', 'LastName', 'Email', 'PhoneNumber', 'MovingTimeFrame', 'Comments', 'IsOptIn', 'IPAddress', 'Platform',
@@ -36,15 +39,32 @@ const MIGRATIONS: readonly string[] = [
      dp TEXT, ec TEXT, ea TEXT, el TEXT
    );
    CREATE INDEX hits_cid ON hits(cid, id);`,
+  // 2: the file says what it is, so that no setting or command takes it for a listing file.
+  `PRAGMA application_id = ${USER_APPLICATION_ID};`,
 ];
 
-/** A start-up that cannot go on; the message is the one line to show. */
-export class StartupError extends Error {}
+const RESTORE = 'restore it from a backup, or move it aside to start with an empty one, then start the service again';
 
-function refuse(file: string, what: string): never {
-  throw new StartupError(
-    `${file}: the user database (leads and analytics hits) ${what}. It was left as it is: restore it from a backup, or move it aside to start with an empty one, then start the service again.`,
-  );
+function refuse(file: string, what: string, remedy = RESTORE): never {
+  throw new StartupError(`${file}: the user database (leads and analytics hits) ${what}. It was left as it is: ${remedy}.`);
+}
+
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Refuses a path that holds something other than a user database, before anything opens it for writing. */
+function refuseOtherKinds(file: string): void {
+  const kind = kindOf(file);
+  const elsewhere = 'set USER_DATABASE_FILE to the user database (or leave it unset), then start the service again';
+  if (kind === 'empty') refuse(file, 'is an empty file (0 bytes), not a database: a copy or a restore that stopped short, or a wrong path', RESTORE.replace('an empty one', 'a new one'));
+  if (kind === 'listing' || kind === 'earlier') refuse(file, 'path names a listing database, not a user database', elsewhere);
+  if (kind === 'other') refuse(file, 'path names a database of something else', elsewhere);
+  if (kind === 'missing') return;
+  try {
+    accessSync(file, constants.W_OK);
+    accessSync(path.dirname(file), constants.W_OK);
+  } catch (error) {
+    refuse(file, `cannot be written (${message(error)})`, 'make the file and its folder writable (chmod u+w, chattr -i), then start the service again');
+  }
 }
 
 /** Copies the leads and hits of a listing file from before they had a file of their own. */
@@ -80,31 +100,53 @@ export interface UserDataOptions {
 
 /** Opens (creating and migrating as needed) the user database, or throws a StartupError. */
 export function openUserData(file: string, options: UserDataOptions = {}): Db {
-  if (existsSync(file) && options.check !== false) {
-    const damage = damageOf(file);
-    if (damage !== undefined) refuse(file, `cannot be read or fails its check (${damage})`);
+  if (options.check !== false) {
+    refuseOtherKinds(file);
+    if (existsSync(file)) {
+      const damage = damageOf(file);
+      if (damage !== undefined) refuse(file, `cannot be read or fails its check (${damage})`);
+    }
   }
   mkdirSync(path.dirname(file), { recursive: true });
+  const fresh = !existsSync(file);
   let db: Db;
   try {
     db = new Database(file);
+    // Old hits are pruned all the time: a new file can hand the freed pages back to the disk.
+    if (fresh) db.pragma('auto_vacuum = INCREMENTAL');
     db.pragma('journal_mode = WAL');
     // A lead is acknowledged only once its commit is on disk.
     db.pragma('synchronous = FULL');
     db.pragma('busy_timeout = 5000');
   } catch (error) {
-    refuse(file, `cannot be opened (${error instanceof Error ? error.message : error})`);
+    refuse(file, `cannot be opened (${message(error)})`);
   }
+  try {
+    migrate(file, db, options);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+function migrate(file: string, db: Db, options: UserDataOptions): void {
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version > MIGRATIONS.length) {
-    db.close();
     refuse(file, `was written by a newer version of the service (migration ${version}, this one knows ${MIGRATIONS.length})`);
   }
-  // One transaction: a start that fails half-way leaves the file as it found it, and the next one tries again.
-  db.transaction(() => {
-    for (let n = version; n < MIGRATIONS.length; n += 1) db.exec(MIGRATIONS[n]);
-    if (version === 0 && options.earlier) importEarlier(db, options.earlier);
-    db.pragma(`user_version = ${MIGRATIONS.length}`);
-  })();
-  return db;
+  const hasLeads = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'leads'").get() !== undefined;
+  if (version === 0 && hasLeads) refuse(file, 'holds leads but says no migration has run (user_version 0), so it cannot be migrated safely');
+  if (version > 0 && !hasLeads) refuse(file, `has no leads table though ${version} migration${version > 1 ? 's have' : ' has'} run (user_version ${version})`);
+  try {
+    // One transaction: a start that fails half-way leaves the file as it found it, and the next one tries again.
+    db.transaction(() => {
+      for (let n = version; n < MIGRATIONS.length; n += 1) db.exec(MIGRATIONS[n]);
+      if (version === 0 && options.earlier) importEarlier(db, options.earlier);
+      db.pragma(`user_version = ${MIGRATIONS.length}`);
+    })();
+  } catch (error) {
+    if (error instanceof StartupError) throw error;
+    refuse(file, `could not be migrated (${message(error)})`);
+  }
 }

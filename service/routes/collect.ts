@@ -3,10 +3,11 @@
  * measurement form, sent as a beacon (form body) or a GET, kept in the user
  * database (the newest hits only), and read back a page at a time.
  */
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context';
 import { HIT_FIELDS } from '../userdata';
-import { BadRequest, Refused } from '../wire';
+import { BadRequest, Refused } from '../wire/errors';
 
 const KINDS = new Set(['pageview', 'event']);
 
@@ -66,7 +67,7 @@ export const collectRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
    * A page of hits (of one client with `cid`), the newest page first; `next` is the `before` of the
    * page after it, or null at the oldest. Within a page the hits stand in the order they arrived.
    */
-  app.get<{ Querystring: { cid?: string; before?: string; limit?: string } }>(
+  app.withTypeProvider<JsonSchemaToTsProvider>().get(
     '/hits',
     {
       config: { readout: true },

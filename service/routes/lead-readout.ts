@@ -7,7 +7,7 @@
  */
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
-import { BadRequest } from '../wire';
+import { BadRequest } from '../wire/errors';
 
 export const leadReadout: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
   const byEmail = ctx.users.prepare('SELECT * FROM leads WHERE Email = ? ORDER BY id');

@@ -2,16 +2,21 @@
  * The listing service under /service: searches, suggestions, documents,
  * markets, custom attributes and leads, each answered as padded JSON.
  */
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type {
+  FastifyContextConfig, FastifyPluginAsync, FastifyRequest, FastifySchema, RawRequestDefaultExpression, RawServerDefault, RouteGenericInterface,
+  RouteShorthandOptions,
+} from 'fastify';
 import type { ServiceContext } from '../context';
 import { detailDoc, listingDoc, type CommunityRow } from '../documents';
 import { geodist } from '../geometry';
 import type { Place } from '../places';
 import { TOP_KEYS, parseSearchRequest, searchCentre } from '../search/request';
 import { LEAD_FIELDS } from '../userdata';
-import {
-  BadRequest, Refused, intValue, queryPairs, sendPadded, sendPaddedJson, takeEnvelope, text, unflatten, type Fields,
-} from '../wire';
+import { BadRequest, Refused } from '../wire/errors';
+import { queryPairs, takeEnvelope, unflatten, type Fields } from '../wire/query';
+import { safeJson, sendPadded, sendPaddedJson } from '../wire/replies';
+import { intValue } from '../wire/values';
 
 /** The longest value of each lead field, in characters. */
 export const LEAD_FIELD_CAPS: Record<(typeof LEAD_FIELDS)[number], number> = Object.fromEntries(
@@ -41,6 +46,8 @@ export function highlight(description: string, matched: number): string {
 const str = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const ID = '^\\d{1,10}$';
 const NOTHING = { type: 'object', maxProperties: 0 } as const;
+/** The file a document path names; its form is read by the route. */
+const FILE = { type: 'object', required: ['file'], properties: { file: { type: 'string' } } } as const;
 const SUGGESTION = {
   type: 'object',
   additionalProperties: false,
@@ -53,6 +60,9 @@ declare module 'fastify' {
     callback: string;
   }
 }
+
+/** A request as its route's schema checked it: its query and params typed from the schema. */
+type Checked<S extends FastifySchema> = FastifyRequest<RouteGenericInterface, RawServerDefault, RawRequestDefaultExpression, S, JsonSchemaToTsProvider>;
 
 export const listingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
   const { listing: db, places, search, limits } = ctx;
@@ -69,6 +79,10 @@ export const listingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
   const insertLead = ctx.users.prepare(
     `INSERT INTO leads (received, ${LEAD_FIELDS.join(', ')}) VALUES (?, ${LEAD_FIELDS.map(() => '?').join(', ')})`,
   );
+
+  // A place's market follows from the listing file opened at start, as the market list does:
+  // each is worked out once (a count over the place's communities) and kept, one per place at most.
+  const marketReplies = new Map<Place, Json>();
 
   function nearestMarket(place: Place): Market | undefined {
     const inState = markets.filter((m) => m.state === place.state);
@@ -92,35 +106,36 @@ export const listingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
   });
 
   /** A GET answered as padded JSON with what `handle` gives (undefined: the callback without a value). */
-  function padded<P = Record<string, string>>(
+  function padded<const S extends FastifySchema>(
     url: string,
-    options: { schema?: Record<string, unknown>; config?: Record<string, unknown> },
-    handle: (fields: Fields, request: FastifyRequest<{ Params: P }>) => unknown,
+    options: { schema: S; config?: FastifyContextConfig },
+    handle: (request: Checked<S>) => unknown,
   ) {
-    app.get<{ Params: P }>(url, options, async (request, reply) => {
-      const value = handle(request.query as Fields, request);
+    // Registered with the schema widened, since one still open here cannot name its reply; `handle` sees the checked types.
+    const route: RouteShorthandOptions = options;
+    app.get(url, route, async (request, reply) => {
+      const value = handle(request as unknown as Checked<S>);
       return value instanceof Json ? sendPaddedJson(reply, request.callback, value.text) : sendPadded(reply, request.callback, value);
     });
   }
 
   // The request's top-level keys; their values are read against the search grammar as the request is parsed.
   const searchSchema = { querystring: { type: 'object', propertyNames: { enum: [...TOP_KEYS] } } };
-  padded('/Apartments/Search', { schema: searchSchema }, (fields) => {
-    const req = parseSearchRequest(fields, Date.now(), limits.search);
+  padded('/Apartments/Search', { schema: searchSchema }, (request) => {
+    const req = parseSearchRequest(request.query as Fields, Date.now(), limits.search);
     const centre = searchCentre(req, places);
     // A place the gazetteer does not know: the callback is called without a value.
     return new Json(centre ? search.runJson(req, centre, ctx.publicUrl()) : undefined);
   });
 
-  padded('/autosuggest/location', { schema: { querystring: SUGGESTION } }, (fields) => {
-    const type = text(fields, 'p_SearchType').toUpperCase();
+  padded('/autosuggest/location', { schema: { querystring: SUGGESTION } }, ({ query }) => {
+    const type = (query.p_SearchType ?? '').toUpperCase();
     const kinds = new Set<'city' | 'county' | 'zip'>(
       type === 'CITY' || type === '' || type === 'ALL' ? ['city', 'county', 'zip'] : type === 'COUNTY' ? ['county'] : type === 'ZIPCODE' || type === 'ZIP' ? ['zip'] : [],
     );
     if (!kinds.size) throw new BadRequest('p_SearchType is not a known kind of place');
-    const term = text(fields, 'p_SearchTerm', 'p_SearchTerm', 100);
-    const rowsText = text(fields, 'p_NumberOfRows');
-    const rows = rowsText === '' ? 7 : intValue(rowsText, 'p_NumberOfRows', 1, 50);
+    const term = query.p_SearchTerm ?? '';
+    const rows = query.p_NumberOfRows === undefined || query.p_NumberOfRows === '' ? 7 : intValue(query.p_NumberOfRows, 'p_NumberOfRows', 1, 50);
     const found = places.suggest(term, rows, kinds);
     const highlighting: Record<string, { textnge: string[] }> = {};
     const docs = found.map((s) => {
@@ -139,11 +154,10 @@ export const listingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     return { responseHeader: { status: 0 }, response: { numFound: docs.length, start: 0, docs }, highlighting };
   });
 
-  padded('/AutoSuggest/LocationFuzzySearch', { schema: { querystring: SUGGESTION } }, (fields) => {
-    if (text(fields, 'p_SearchType').toLowerCase() !== 'city') throw new BadRequest('p_SearchType is not a known kind of place');
-    const term = text(fields, 'p_SearchTerm', 'p_SearchTerm', 100);
-    const rowsText = text(fields, 'p_NumberOfRows');
-    const rows = rowsText === '' ? 5 : intValue(rowsText, 'p_NumberOfRows', 1, 20);
+  padded('/AutoSuggest/LocationFuzzySearch', { schema: { querystring: SUGGESTION } }, ({ query }) => {
+    if ((query.p_SearchType ?? '').toLowerCase() !== 'city') throw new BadRequest('p_SearchType is not a known kind of place');
+    const term = query.p_SearchTerm ?? '';
+    const rows = query.p_NumberOfRows === undefined || query.p_NumberOfRows === '' ? 5 : intValue(query.p_NumberOfRows, 'p_NumberOfRows', 1, 20);
     const docs = places.fuzzyCities(term, rows).map((p) => ({
       Id: `City-${p.id}`,
       Description: `${p.written}, ${p.state}`,
@@ -155,7 +169,7 @@ export const listingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     return { response: { numFound: docs.length, start: 0, docs } };
   });
 
-  padded<{ file: string }>('/apartments/Id/jsonp/:file', { schema: { querystring: NOTHING } }, (_fields, request) => {
+  padded('/apartments/Id/jsonp/:file', { schema: { querystring: NOTHING, params: FILE } }, (request) => {
     const m = /^(\d{1,10})\.(CommunityDetailDoc|doc)$/.exec(request.params.file);
     if (!m) throw new BadRequest('Ask for {id}.CommunityDetailDoc or {id}.doc');
     const row = byId.get(Number(m[1])) as CommunityRow | undefined;
@@ -169,7 +183,7 @@ export const listingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     };
   });
 
-  padded<{ file: string }>('/apartments/GetApartmentDocsByListOfId/:file', { schema: { querystring: NOTHING } }, (_fields, request) => {
+  padded('/apartments/GetApartmentDocsByListOfId/:file', { schema: { querystring: NOTHING, params: FILE } }, (request) => {
     const m = /^((?:\d{1,10}(?:,\d{1,10})*)?)\.JSONP$/.exec(request.params.file);
     if (!m) throw new BadRequest('Ask for {ids}.JSONP with ids joined by ","');
     const ids = m[1] === '' ? [] : m[1].split(',').map(Number);
@@ -182,31 +196,39 @@ export const listingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     return { responseHeader: { status: 0 }, response: { numFound: docs.length, start: 0, docs } };
   });
 
-  padded<{ id: string }>(
+  padded(
     '/apartments/Id/:id/CustomAttributes.JSONP',
-    { schema: { querystring: NOTHING, params: { type: 'object', properties: { id: { type: 'string', pattern: ID } } } } },
-    (_fields, request) => {
+    { schema: { querystring: NOTHING, params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: ID } } } } },
+    (request) => {
       const row = byId.get(Number(request.params.id)) as CommunityRow | undefined;
       return row ? JSON.parse(row.attributes) : [];
     },
   );
 
-  padded<{ type: string; location: string; state: string }>(
+  padded(
     '/Market/jsonp/:type/:location/:state',
     {
       schema: {
         querystring: NOTHING,
-        params: { type: 'object', properties: { type: { enum: ['CITY', 'COUNTY'] }, location: str(100), state: str(40) } },
+        params: {
+          type: 'object',
+          required: ['type', 'location', 'state'],
+          properties: { type: { enum: ['CITY', 'COUNTY'] }, location: str(100), state: str(40) },
+        },
       },
     },
-    (_fields, request) => {
+    (request) => {
       const { type, location, state } = request.params;
       const place = type === 'CITY' ? places.city(location, state) : places.county(location, state);
       if (!place) return undefined;
-      const row = (type === 'CITY' && place.kind !== 'county' ? cityMarket : countyMarket).get(place.name, place.state) as { id: number } | undefined;
-      const market = (row && marketById.get(row.id)) || nearestMarket(place);
-      if (!market) return undefined;
-      return { MarketId: market.id, Name: market.name, State: market.state, ODCRadius: market.odc_radius };
+      let answer = marketReplies.get(place);
+      if (answer === undefined) {
+        const row = (place.kind !== 'county' ? cityMarket : countyMarket).get(place.name, place.state) as { id: number } | undefined;
+        const market = (row && marketById.get(row.id)) || nearestMarket(place);
+        answer = new Json(market && safeJson({ MarketId: market.id, Name: market.name, State: market.state, ODCRadius: market.odc_radius }));
+        marketReplies.set(place, answer);
+      }
+      return answer;
     },
   );
 
@@ -230,8 +252,8 @@ export const listingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
         },
       },
     },
-    (fields) => {
-      const values = LEAD_FIELDS.map((key) => (fields[key] === undefined ? null : (fields[key] as string)));
+    ({ query }) => {
+      const values = LEAD_FIELDS.map((key) => query[key] ?? null);
       const propertyId = values[LEAD_FIELDS.indexOf('PropertyId')]!;
       if (!propertyId) throw new BadRequest('PropertyId is missing');
       if (!/^\d{1,10}$/.test(propertyId) || exists.get(Number(propertyId)) === undefined) {

@@ -1,11 +1,14 @@
 /**
- * Map look-ups for the offline map provider, in the geocoder's result form:
- * an address text or a position to places of the gazetteer, and nearby
- * places of given types within bounds (made up deterministically per area,
- * since no points of interest ship with the service).
+ * The offline map provider's side under /maps: the drawn geography's tiles,
+ * and look-ups in the geocoder's result form: an address text or a position
+ * to places of the gazetteer, and nearby places of given types within
+ * bounds (made up deterministically per area, since no points of interest
+ * ship with the service).
  */
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context';
+import { MAX_ZOOM, tileJson } from '../maps/tiles';
 import { writtenCounty } from '../place-names';
 import type { Place, PlaceIndex } from '../places';
 import { seedRank } from '../random';
@@ -199,22 +202,36 @@ export function placesWithin(types: string[], south: number, west: number, north
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
-export const mapsRoutes: FastifyPluginAsync<ServiceContext> = async (app, { places }) => {
+export const mapsRoutes: FastifyPluginAsync<ServiceContext> = async (plugin, { places }) => {
+  const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
   // A look-up that does not fit its schema is answered the way the geocoder answers one.
   app.setErrorHandler((error: { validation?: unknown }, _request, reply) => {
     if (error.validation) return send(reply, 'INVALID_REQUEST');
     throw error;
   });
 
-  app.get<{ Querystring: Record<string, unknown> }>('/geocode', {
+  // One tile's lines and labels, public to any page like the site's pictures.
+  app.get<{ Params: { z: string; x: string; y: string } }>('/geography/:z/:x/:y', { config: { cors: { origin: '*' } } }, async (request, reply) => {
+    const z = /^\d{1,2}$/.test(request.params.z) ? Number(request.params.z) : NaN;
+    const x = /^\d{1,6}$/.test(request.params.x) ? Number(request.params.x) : NaN;
+    const ym = /^(\d{1,6})\.json$/.exec(request.params.y);
+    const y = ym ? Number(ym[1]) : NaN;
+    if (!(z <= MAX_ZOOM) || !(x < 2 ** z) || !(y < 2 ** z)) return reply.callNotFound();
+    return reply
+      .header('Content-Type', 'application/json; charset=utf-8')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(tileJson(places, z, x, y));
+  });
+
+  app.get('/geocode', {
     schema: { querystring: { type: 'object', properties: { address: text(200), latlng: text(60) } } },
   }, async (request, reply) => {
     const { address, latlng } = request.query;
-    if (typeof address === 'string' && latlng === undefined) {
+    if (address !== undefined && latlng === undefined) {
       const result = geocodeAddress(places, address);
       return result ? send(reply, 'OK', [result]) : send(reply, 'ZERO_RESULTS');
     }
-    if (typeof latlng === 'string' && address === undefined) {
+    if (latlng !== undefined && address === undefined) {
       const m = LATLNG.exec(latlng);
       const lat = m ? Number(m[1]) : NaN;
       const lng = m ? Number(m[2]) : NaN;
@@ -225,11 +242,10 @@ export const mapsRoutes: FastifyPluginAsync<ServiceContext> = async (app, { plac
     return send(reply, 'INVALID_REQUEST');
   });
 
-  app.get<{ Querystring: Record<string, unknown> }>('/places', {
+  app.get('/places', {
     schema: { querystring: { type: 'object', required: ['types', 'bounds'], properties: { types: text(400), bounds: text(100) } } },
   }, async (request, reply) => {
     const { types, bounds } = request.query;
-    if (typeof types !== 'string' || typeof bounds !== 'string') return send(reply, 'INVALID_REQUEST');
     const list = types.split('|');
     if (!list.length || list.length > 10 || list.some((t) => !(PLACE_TYPES as readonly string[]).includes(t))) {
       return send(reply, 'INVALID_REQUEST');

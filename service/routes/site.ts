@@ -1,11 +1,18 @@
 /**
  * The public web site under /site: map pins and place icons at their fixed
- * paths, listing photos, logos and floor plans. The static map picture is
- * drawn with the offline map's geography (../geography.ts).
+ * paths, listing photos, logos and floor plans, and the static map picture
+ * drawn with the offline map's geography (../maps/).
  */
 import type { FastifyPluginAsync } from 'fastify';
-import { contentImages, floorPlanSvg, logoSvg, photoSvg } from '../site/pictures';
-import { BadRequest, sendSvg as svg } from '../wire';
+import { LRUCache } from 'lru-cache';
+import type { ServiceContext } from '../context';
+import { coloursFromStyles } from '../maps/colours';
+import { staticMapSvg } from '../maps/static-map';
+import { findPlan, floorPlanSvg, planFacts, sampleFloorPlanSvg } from '../site/floorplans';
+import { photoSvg } from '../site/photos';
+import { contentImages, logoSvg } from '../site/pictures';
+import { BadRequest } from '../wire/errors';
+import { sendSvg as svg } from '../wire/replies';
 
 const STATIC_MAP_KEYS = new Set(['center', 'zoom', 'size', 'markers', 'sensor', 'style', 'maptype', 'scale']);
 const COLOR = /^0x([0-9a-fA-F]{6})$/;
@@ -60,8 +67,26 @@ export function parseStaticMap(query: Record<string, unknown>) {
   return { ...center, zoom: Number(zoomText), width: +size[1], height: +size[2], markers, background, road, highway };
 }
 
-export const siteRoutes: FastifyPluginAsync = async (app) => {
+export const siteRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
   const images = contentImages();
+  const detailOf = ctx.listing.prepare('SELECT detail FROM communities WHERE id = ?').pluck();
+  // A photo takes a few milliseconds to draw and the same ones are asked for again and again.
+  const drawn = new LRUCache<string, string>({ max: 4000, maxSize: 48 * 1024 * 1024, sizeCalculation: (svg) => svg.length });
+  const once = (key: string, draw: () => string): string => {
+    let picture = drawn.get(key);
+    if (picture === undefined) drawn.set(key, (picture = draw()));
+    return picture;
+  };
+
+  // The site's pictures are public: any page may show them.
+  app.addHook('onRoute', (route) => {
+    route.config = { ...route.config, cors: { origin: '*' } };
+  });
+
+  app.get<{ Querystring: Record<string, unknown> }>('/Image/GoogleStaticMap', async (request, reply) => {
+    const parsed = parseStaticMap(request.query);
+    return svg(reply, staticMapSvg(ctx.places, { ...parsed, colours: coloursFromStyles(many(request.query.style)) }));
+  });
 
   app.get<{ Params: { file: string } }>('/content/images/:file', async (request, reply) => {
     const png = images.get(request.params.file);
@@ -76,14 +101,18 @@ export const siteRoutes: FastifyPluginAsync = async (app) => {
     const id = /^\d{1,10}$/.exec(request.params.id);
     const n = /^(\d{1,3})\.svg$/.exec(request.params.n);
     if (!id || !n) return reply.callNotFound();
-    return svg(reply, photoSvg(Number(id[0]), Number(n[1]), request.query.size === 'thumb'));
+    const thumb = request.query.size === 'thumb';
+    return svg(reply, once(`p${id[0]}/${n[1]}${thumb ? 't' : ''}`, () => photoSvg(Number(id[0]), Number(n[1]), thumb)));
   });
 
   app.get<{ Params: { id: string; plan: string } }>('/floorplans/:id/:plan', async (request, reply) => {
     const id = /^\d{1,10}$/.exec(request.params.id);
     const plan = /^(\d{1,12})\.svg$/.exec(request.params.plan);
     if (!id || !plan) return reply.callNotFound();
-    return svg(reply, floorPlanSvg(Number(id[0]), Number(plan[1])));
+    return svg(reply, once(`f${id[0]}/${plan[1]}`, () => {
+      const record = findPlan(detailOf.get(Number(id[0])) as string | undefined, Number(plan[1]));
+      return record ? floorPlanSvg(planFacts(record)) : sampleFloorPlanSvg();
+    }));
   });
 
   app.get<{ Params: { file: string } }>('/logos/:file', async (request, reply) => {

@@ -64,6 +64,16 @@ export class CommunityIndex {
   readonly lat: Float64Array;
   readonly lng: Float64Array;
   readonly isSenior: Int32Array;
+  /**
+   * The floor plans, community after community: community i's plans are
+   * planStart[i] up to planStart[i + 1]. Rents of 0 are unpublished; whole
+   * bathrooms are -1 when a plan does not say.
+   */
+  readonly planStart: Int32Array;
+  readonly planMinPrice: Int32Array;
+  readonly planMaxPrice: Int32Array;
+  readonly planBeds: Int8Array;
+  readonly planBaths: Int8Array;
   private readonly cells = new Map<number, Int32Array>();
   /** Per cell, the smallest box that holds its members' boxes: minLat, maxLat, minLng, maxLng. */
   private readonly cellBounds = new Map<number, Float64Array>();
@@ -133,6 +143,28 @@ export class CommunityIndex {
       if (!list) lists.set(key, (list = []));
       list.push(i);
     }
+    const plans = db.prepare('SELECT COUNT(*) FROM floor_plans').pluck().get() as number;
+    this.planStart = new Int32Array(n + 1);
+    this.planMinPrice = new Int32Array(plans);
+    this.planMaxPrice = new Int32Array(plans);
+    this.planBeds = new Int8Array(plans);
+    this.planBaths = new Int8Array(plans);
+    // Both lists are in id order: one walk fills the offsets.
+    let p = 0;
+    let at = 0;
+    const planRows = db.prepare('SELECT community_id, beds, baths, min_price, max_price FROM floor_plans ORDER BY community_id, id').raw();
+    for (const row of planRows.iterate() as Iterable<[number, number, number | null, number, number]>) {
+      if (p >= plans) break;
+      const [community, beds, baths, min, max] = row;
+      while (at < n && this.id[at] < community) this.planStart[++at] = p;
+      if (at >= n || this.id[at] !== community) continue;
+      this.planMinPrice[p] = min;
+      this.planMaxPrice[p] = Math.max(min, max);
+      this.planBeds[p] = beds;
+      this.planBaths[p] = baths === null ? -1 : Math.floor(baths);
+      p += 1;
+    }
+    while (at < n) this.planStart[++at] = p;
     for (const [key, list] of lists) {
       this.cells.set(key, Int32Array.from(list));
       const bounds = Float64Array.of(Infinity, -Infinity, Infinity, -Infinity);

@@ -9,7 +9,7 @@ import type { Db } from '../db';
 import type { CommunityRow } from '../documents';
 import { boundingBox, geodistCos, latCos, surelyWithin } from '../geometry';
 import { CommunityIndex } from './columns';
-import type { Condition, Keep } from './filters';
+import { planBoundsOf, planKeep, type Condition, type Keep, type PlanBounds } from './filters';
 import { replyJson, replyRecord, type DocJson } from './reply';
 import type { Centre, SearchRequest } from './request';
 import { firstInOrder } from './sort';
@@ -131,18 +131,29 @@ export class SearchEngine {
     return both;
   }
 
-  /** The conditions as list filters; full-text terms become tests of the ids they find. */
-  private resolve(conditions: Condition[]): Keep[] {
-    return conditions.map((cond) => {
-      if ('keep' in cond) return cond.keep;
-      const hits = this.keywordIds(cond.keyword);
-      return (c: CommunityIndex, list: Int32Array, n: number) => {
-        const id = c.id;
-        let kept = 0;
-        for (let k = 0; k < n; k += 1) if (hits.has(id[list[k]])) list[kept++] = list[k];
-        return kept;
-      };
-    });
+  /**
+   * The conditions as list filters; full-text terms become tests of the ids
+   * they find, and the plan bounds one test that a single plan meets them
+   * all. A facet's plan bounds are met by the same plan as the search's
+   * (`within`), so that its count is of the search's matches that also pass it.
+   */
+  private resolve(conditions: Condition[], within: PlanBounds | null = null): Keep[] {
+    const keeps: Keep[] = [];
+    for (const cond of conditions) {
+      if ('keep' in cond) {
+        keeps.push(cond.keep);
+      } else if ('keyword' in cond) {
+        const hits = this.keywordIds(cond.keyword);
+        keeps.push((c: CommunityIndex, list: Int32Array, n: number) => {
+          const id = c.id;
+          let kept = 0;
+          for (let k = 0; k < n; k += 1) if (hits.has(id[list[k]])) list[kept++] = list[k];
+          return kept;
+        });
+      }
+    }
+    if (conditions.some((cond) => 'plan' in cond)) keeps.push(planKeep(planBoundsOf(conditions, within)!));
+    return keeps;
   }
 
   /** The listing rows of the picked communities (positions in the index, with their distances), in that order. */
@@ -177,7 +188,8 @@ export class SearchEngine {
   page(req: SearchRequest, centre: Centre): Page {
     const index = this.index();
     const where = this.resolve(req.where);
-    const facets = req.facetQueries.map((f) => this.resolve(f.where));
+    const wherePlans = planBoundsOf(req.where);
+    const facets = req.facetQueries.map((f) => this.resolve(f.where, wherePlans));
 
     const box = boundingBox(centre.lat, centre.lng, req.radius);
     const candidates = index.within(box);

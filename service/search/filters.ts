@@ -10,8 +10,73 @@ import type { CommunityIndex } from './columns';
 /** Keeps, in place, the members of `list[0..n)` that pass; gives how many that is. */
 export type Keep = (c: CommunityIndex, list: Int32Array, n: number) => number;
 
-/** One filter: a loop over the columns, or full-text terms that must all match, resolved when the search runs. */
-export type Condition = { keep: Keep } | { keyword: string[] };
+/**
+ * What one floor plan must meet: its rent range overlapping [rentLo, rentHi]
+ * (when a rent is asked, a plan without a published rent never does), its
+ * bedrooms and whole bathrooms within their bounds.
+ */
+export interface PlanBounds {
+  rent: boolean;
+  rentLo: number;
+  rentHi: number;
+  bedsLo: number;
+  bedsHi: number;
+  bathsLo: number;
+  bathsHi: number;
+}
+
+/**
+ * One filter: a loop over the columns, full-text terms that must all match,
+ * or bounds on a floor plan. The plan bounds of one list of conditions are
+ * met together by one plan, so they are joined before the search runs.
+ */
+export type Condition = { keep: Keep } | { keyword: string[] } | { plan: PlanBounds };
+
+const ANY_PLAN: PlanBounds = { rent: false, rentLo: -Infinity, rentHi: Infinity, bedsLo: -Infinity, bedsHi: Infinity, bathsLo: -Infinity, bathsHi: Infinity };
+
+/** The bounds that every plan condition of `conditions` sets, or null when none does. */
+export function planBoundsOf(conditions: readonly Condition[], start: PlanBounds | null = null): PlanBounds | null {
+  let b = start;
+  for (const cond of conditions) {
+    if (!('plan' in cond)) continue;
+    const p = cond.plan;
+    const a = b ?? ANY_PLAN;
+    b = {
+      rent: a.rent || p.rent,
+      rentLo: Math.max(a.rentLo, p.rentLo),
+      rentHi: Math.min(a.rentHi, p.rentHi),
+      bedsLo: Math.max(a.bedsLo, p.bedsLo),
+      bedsHi: Math.min(a.bedsHi, p.bedsHi),
+      bathsLo: Math.max(a.bathsLo, p.bathsLo),
+      bathsHi: Math.min(a.bathsHi, p.bathsHi),
+    };
+  }
+  return b;
+}
+
+/** Keeps the communities with at least one floor plan inside the bounds. */
+export function planKeep(b: PlanBounds): Keep {
+  const { rent, rentLo, rentHi, bedsLo, bedsHi, bathsLo, bathsHi } = b;
+  return (c, list, n) => {
+    const { planStart, planMinPrice, planMaxPrice, planBeds, planBaths } = c;
+    let kept = 0;
+    for (let k = 0; k < n; k += 1) {
+      const i = list[k];
+      const end = planStart[i + 1];
+      for (let p = planStart[i]; p < end; p += 1) {
+        const min = planMinPrice[p];
+        if (rent && !(min > 0 && min <= rentHi && planMaxPrice[p] >= rentLo)) continue;
+        const beds = planBeds[p];
+        if (beds < bedsLo || beds > bedsHi) continue;
+        const baths = planBaths[p];
+        if (baths < bathsLo || baths > bathsHi) continue;
+        list[kept++] = i;
+        break;
+      }
+    }
+    return kept;
+  };
+}
 
 export interface Range {
   min: string;
@@ -117,29 +182,17 @@ export function compileCriterion(field: string, op: string, value: CriterionValu
   switch (field) {
     case 'MinPrice':
     case 'MaxPrice': {
-      // A rent bound or range matches a community whose rents overlap it; "Call for rates" never does.
+      // A rent bound or range matches a plan whose rents overlap it; "Call for rates" never does.
       const [lo, hi] = interval(op, value, 'A rent bound', 0, 1_000_000);
-      const top = Number.isFinite(hi) ? hi : Infinity;
-      const bottom = Number.isFinite(lo) ? lo : -Infinity;
-      return {
-        keep: (c, list, n) => {
-          const { minPrice, maxPrice } = c;
-          let kept = 0;
-          for (let k = 0; k < n; k += 1) {
-            const i = list[k];
-            if (minPrice[i] > 0 && minPrice[i] <= top && maxPrice[i] >= bottom) list[kept++] = i;
-          }
-          return kept;
-        },
-      };
+      return { plan: { ...ANY_PLAN, rent: true, rentLo: lo, rentHi: hi } };
     }
     case 'Beds':
     case 'Baths': {
-      // One bound asks for that count; a range for any count within it.
+      // One bound asks for that count; a range for any count within it. Counts are never below 0,
+      // which keeps out a plan that does not say its bathrooms (held as -1).
       const [lo, hi] = interval(op, value, field === 'Beds' ? 'A bedroom bound' : 'A bathroom bound', 0, 30);
-      let mask = 0;
-      for (let n = Math.max(0, Math.ceil(lo)); n <= Math.min(30, hi); n += 1) mask |= 1 << n;
-      return bitTest(field === 'Beds' ? (c) => c.bedsMask : (c) => c.bathsMask, mask, true);
+      const bounds: [number, number] = [Math.max(0, Math.ceil(lo)), Math.min(30, Math.floor(hi))];
+      return { plan: field === 'Beds' ? { ...ANY_PLAN, bedsLo: bounds[0], bedsHi: bounds[1] } : { ...ANY_PLAN, bathsLo: bounds[0], bathsHi: bounds[1] } };
     }
     case 'PetsAllowed': {
       const raw = single(value, 'PetsAllowed').trim();

@@ -1,8 +1,8 @@
 /**
  * The public web site's pictures, drawn here: map pins and cluster markers,
- * place-type icons (PNG), listing photos, logos and floor plans (SVG).
+ * place-type icons (PNG) and logos (SVG); listing photos are drawn in
+ * ./photos.ts and floor plans in ./floorplans.ts.
  */
-import { seedRank } from '../random';
 import { paint, type Rgba } from './png';
 
 const ORANGE: Rgba = [242, 107, 33, 255];
@@ -105,55 +105,6 @@ export function contentImages(): Map<string, Buffer> {
 
 function hsl(h: number, s: number, l: number): string {
   return `hsl(${h % 360},${s}%,${l}%)`;
-}
-
-/** A made-up photo of a building: sky, lawn and a block of windows, varied by id and number. */
-export function photoSvg(id: number, n: number, thumb: boolean): string {
-  const h = seedRank(id, n);
-  const w = thumb ? 160 : 640;
-  const ht = thumb ? 120 : 480;
-  const hue = h % 360;
-  const floors = 2 + (h % 4);
-  const cols = 4 + ((h >>> 3) % 5);
-  const bw = w * 0.7, bh = ht * 0.55;
-  const bx = (w - bw) / 2, by = ht * 0.85 - bh;
-  const windows: string[] = [];
-  for (let f = 0; f < floors; f += 1) {
-    for (let c = 0; c < cols; c += 1) {
-      const ww = bw / cols, wh = bh / floors;
-      const lit = seedRank(h, f * 31 + c) % 3 === 0;
-      windows.push(`<rect x="${(bx + c * ww + ww * 0.2).toFixed(1)}" y="${(by + f * wh + wh * 0.2).toFixed(1)}" width="${(ww * 0.6).toFixed(1)}" height="${(wh * 0.55).toFixed(1)}" fill="${lit ? '#ffe9a8' : '#9cc3e6'}"/>`);
-    }
-  }
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${ht}" viewBox="0 0 ${w} ${ht}">`
-    + `<rect width="${w}" height="${ht}" fill="${hsl(200 + (h % 30), 60, 78)}"/>`
-    + `<rect y="${ht * 0.8}" width="${w}" height="${ht * 0.2}" fill="${hsl(100 + (h % 40), 40, 45)}"/>`
-    + `<polygon points="${bx - 10},${by} ${w / 2},${by - ht * 0.12} ${bx + bw + 10},${by}" fill="${hsl(hue + 20, 30, 30)}"/>`
-    + `<rect x="${bx}" y="${by}" width="${bw}" height="${bh}" fill="${hsl(hue, 35, 62)}"/>`
-    + windows.join('')
-    + `<rect x="${w / 2 - bw / 16}" y="${by + bh - bh / 4}" width="${bw / 8}" height="${bh / 4}" fill="${hsl(hue + 180, 30, 30)}"/>`
-    + '</svg>';
-}
-
-/** A floor plan drawing: outer walls, rooms and their names. */
-export function floorPlanSvg(id: number, plan: number): string {
-  const h = seedRank(id, plan);
-  const bedrooms = 1 + (h % 3);
-  const rooms: string[] = [];
-  const w = 600, ht = 400;
-  const split = 220 + (h % 80);
-  rooms.push(`<rect x="20" y="20" width="${w - 40}" height="${ht - 40}" fill="#fff" stroke="#333" stroke-width="6"/>`);
-  rooms.push(`<line x1="${split}" y1="20" x2="${split}" y2="${ht - 20}" stroke="#333" stroke-width="4"/>`);
-  const bedH = (ht - 40) / bedrooms;
-  for (let b = 0; b < bedrooms; b += 1) {
-    const y = 20 + b * bedH;
-    if (b > 0) rooms.push(`<line x1="${split}" y1="${y}" x2="${w - 20}" y2="${y}" stroke="#333" stroke-width="4"/>`);
-    rooms.push(`<text x="${(split + w - 20) / 2}" y="${y + bedH / 2}" font-family="sans-serif" font-size="20" text-anchor="middle">Bedroom ${b + 1}</text>`);
-  }
-  rooms.push(`<line x1="20" y1="${ht * 0.6}" x2="${split}" y2="${ht * 0.6}" stroke="#333" stroke-width="4"/>`);
-  rooms.push(`<text x="${(20 + split) / 2}" y="${ht * 0.33}" font-family="sans-serif" font-size="20" text-anchor="middle">Living</text>`);
-  rooms.push(`<text x="${(20 + split) / 2}" y="${ht * 0.8}" font-family="sans-serif" font-size="20" text-anchor="middle">Kitchen / Bath</text>`);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${ht}" viewBox="0 0 ${w} ${ht}"><rect width="${w}" height="${ht}" fill="#f4f1ea"/>${rooms.join('')}</svg>`;
 }
 
 const LOGO_NAMES = ['SR', 'FR', 'LS', 'BS', 'KH', 'HV'];

@@ -5,6 +5,7 @@
  * the map area, and scrolling once the map picture is in place.
  */
 import { app } from '../global';
+import type { ScreenScope } from '../libs/Kestrelle/ScreenScope';
 import { ConfigurationManager } from '../config';
 import { navigate } from '../routes';
 import { getDeviceRecord } from '../platform/bridge';
@@ -45,7 +46,7 @@ function reducedMotion(): boolean {
  * Slides a body open or closed from wherever it stands, and runs `done`
  * when the slide has finished. A newer slide of the same body takes over.
  */
-function slide(body: HTMLElement, open: boolean, done: () => void): void {
+function slide(scope: ScreenScope, body: HTMLElement, open: boolean, done: () => void): void {
   const turn = String(Number(body.dataset.slide ?? '0') + 1);
   body.dataset.slide = turn;
   const finish = () => {
@@ -64,14 +65,14 @@ function slide(body: HTMLElement, open: boolean, done: () => void): void {
   body.style.height = `${from}px`;
   void body.offsetHeight;
   body.style.height = `${to}px`;
-  app.scope.setTimeout(finish, SLIDE_MS);
+  scope.setTimeout(finish, SLIDE_MS);
 }
 
-function toggle(header: HTMLElement, body: HTMLElement | null, done: (opened: boolean) => void): void {
+function toggle(scope: ScreenScope, header: HTMLElement, body: HTMLElement | null, done: (opened: boolean) => void): void {
   const opened = header.getAttribute('aria-expanded') !== 'true';
   header.setAttribute('aria-expanded', String(opened));
   header.classList.toggle('open', opened);
-  if (body) slide(body, opened, () => done(opened));
+  if (body) slide(scope, body, opened, () => done(opened));
   else done(opened);
 }
 
@@ -80,23 +81,32 @@ const bodyOf = (header: Element): HTMLElement | null => {
   return id ? document.getElementById(id) : null;
 };
 
-export function DetailsReady(model?: DetailsModelRecord | null): void {
-  if (!model) return;
-  const screen = app.PrimaryScreen.el;
-  const scope = app.scope;
-  const { Id, PackageLevel, MarketId } = model;
-  const send = (category: string) => fire_GA_Tracker(category, Id, PackageLevel, MarketId);
-  const area = screen.querySelector<HTMLElement>('.details');
-  let view: ScrollView | null = null;
+/** What the bindings of one details screen share. */
+interface DetailsScreen {
+  screen: HTMLElement;
+  scope: ScreenScope;
+  model: DetailsModelRecord;
+  area: HTMLElement | null;
+  /** Sends a usage event of this listing. */
+  send(category: string): void;
+  /** The scroll view of old phones, once set up. */
+  view: ScrollView | null;
+}
 
-  // 1, 12 and 13. The static map picture, or in its place the no-static-map picture; scrolling once either has loaded.
+/**
+ * The static map picture, or in its place the no-static-map picture.
+ * Scrolling is set up once either has loaded, so it measures the content
+ * with the picture's height.
+ */
+function showStaticMap(d: DetailsScreen): void {
+  const { screen, scope, model } = d;
   const mapArea = screen.querySelector<HTMLElement>('.details-map');
   const slot = screen.querySelector<HTMLElement>('.details-map-picture');
   let scrolling = false;
   const setupScrolling = () => {
     if (scrolling) return;
     scrolling = true;
-    SetupScrolling(area, { then: (_area, scrollView) => (view = scrollView) });
+    SetupScrolling(d.area, { then: (_area, scrollView) => (d.view = scrollView) });
   };
   const showPicture = (image: HTMLImageElement) => {
     image.alt = '';
@@ -114,88 +124,112 @@ export function DetailsReady(model?: DetailsModelRecord | null): void {
     replacement.className = 'static-map no-static-map';
   };
   const { Latitude, Longitude } = model.PropertyLocation;
-  if (mapArea && Number.isFinite(Latitude) && Number.isFinite(Longitude)) {
-    const image = GetStaticMapImage({
-      BaseRequestUrl: `${ConfigurationManager.GetAppSetting('SiteUrl')}/Image/GoogleStaticMap`,
-      Latitude,
-      Longitude,
-      Width: Math.max(1, Math.round(mapArea.clientWidth)),
-      Height: STATIC_MAP_HEIGHT,
-      ErrorCallback: () => {
-        if (!scope.disposed) showReplacement();
-      },
-    });
-    scope.on(image, 'load', setupScrolling);
-    showPicture(image);
-  } else {
+  if (!mapArea || !Number.isFinite(Latitude) || !Number.isFinite(Longitude)) {
     showReplacement();
+    return;
   }
+  const image = GetStaticMapImage({
+    BaseRequestUrl: `${ConfigurationManager.GetAppSetting('SiteUrl')}/Image/GoogleStaticMap`,
+    Latitude,
+    Longitude,
+    Width: Math.max(1, Math.round(mapArea.clientWidth)),
+    Height: STATIC_MAP_HEIGHT,
+    ErrorCallback: () => {
+      if (!scope.disposed) showReplacement();
+    },
+  });
+  scope.on(image, 'load', setupScrolling);
+  showPicture(image);
+}
 
-  // 2. Devices that cannot dial show the number on the button, which then only reports the tap.
-  let call = screen.querySelector<HTMLElement>('.call-button');
-  if (call && cannotDial(getDeviceRecord()?.model)) {
-    const number = document.createElement('button');
-    number.type = 'button';
-    number.className = `${call.className} no-dial`;
-    number.textContent = model.displayPhoneNumber;
-    call.replaceWith(number);
-    call = number;
-  }
+/** Devices that cannot dial show the number on the button, which then only reports the tap. */
+function callButton(d: DetailsScreen): HTMLElement | null {
+  const call = d.screen.querySelector<HTMLElement>('.call-button');
+  if (!call || !cannotDial(getDeviceRecord()?.model)) return call;
+  const number = document.createElement('button');
+  number.type = 'button';
+  number.className = `${call.className} no-dial`;
+  number.textContent = d.model.displayPhoneNumber;
+  call.replaceWith(number);
+  return number;
+}
 
-  // 3. Title bar, back one page.
-  SetupTitlebar();
-
-  // 4 and 11. The favorite button, then what the tap did.
+/** The favorite button, then the event of what the tap did. */
+function bindFavorite(d: DetailsScreen): void {
   const favorites = new Favorites();
-  const favoriteButtons = screen.querySelectorAll('.details-name-line .favorite-button');
-  SetupFavoritesButtons({ Buttons: favoriteButtons, Favorites: favorites, ClickCallback: () => UpdateFavoritesCount(favorites) });
-  fastClick(favoriteButtons, () => send(favorites.ValueExists(Id) ? 'property - add to favorites' : 'property - remove favorites'));
+  const buttons = d.screen.querySelectorAll('.details-name-line .favorite-button');
+  SetupFavoritesButtons({ Buttons: buttons, Favorites: favorites, ClickCallback: () => UpdateFavoritesCount(favorites) });
+  fastClick(buttons, () => d.send(favorites.ValueExists(d.model.Id) ? 'property - add to favorites' : 'property - remove favorites'));
+}
 
-  // 5. The main photo opens the gallery; the no-photo picture opens nothing.
-  fastClick(screen.querySelectorAll('.gallery-link'), () => navigate(`Gallery/${Id}/${PackageLevel}/${MarketId}`));
-
-  // 6. The web site, outside the app; an address of another scheme opens nothing.
-  fastClick(screen.querySelectorAll('.property-website'), function (this: Element) {
+/** The main photo opens the gallery (the no-photo picture has no link); the web site opens outside the app. */
+function bindPhotoAndWebsite(d: DetailsScreen): void {
+  const { Id, PackageLevel, MarketId } = d.model;
+  fastClick(d.screen.querySelectorAll('.gallery-link'), () => navigate(`Gallery/${Id}/${PackageLevel}/${MarketId}`));
+  fastClick(d.screen.querySelectorAll('.property-website'), function (this: Element) {
+    // An address of another scheme opens nothing.
     const address = websiteAddress((this as HTMLElement).dataset.url);
     if (!address) return;
     openExternal(address);
-    send('property - property website');
+    d.send('property - property website');
   });
+}
 
-  // 7. Sections: each opening sends its event.
-  fastClick(screen.querySelectorAll('.section-header'), function (this: Element) {
+/** The collapsible sections, each opening sending its event, and the bedroom groups, which send none. */
+function bindSections(d: DetailsScreen): void {
+  fastClick(d.screen.querySelectorAll('.section-header'), function (this: Element) {
     const header = this as HTMLElement;
     const section = header.closest<HTMLElement>('.details-section');
     const key = section?.dataset.section as SectionKey | undefined;
-    toggle(header, bodyOf(header), () => {
-      if (!app.UseScrollView || !view) return;
-      const box = area?.parentElement;
+    toggle(d.scope, header, bodyOf(header), () => {
+      // The scroll view of old phones measures its content anew after a section moves.
+      if (!app.UseScrollView || !d.view) return;
+      const box = d.area?.parentElement;
       if (box) box.style.height = `${window.innerHeight - TITLEBAR_HEIGHT}px`;
-      if (key === 'petPolicies') view.scrollToElement(header);
+      if (key === 'petPolicies') d.view.scrollToElement(header);
     });
-    if (header.getAttribute('aria-expanded') === 'true' && key && SECTION_EVENTS[key]) send(SECTION_EVENTS[key]);
+    if (header.getAttribute('aria-expanded') === 'true' && key && SECTION_EVENTS[key]) d.send(SECTION_EVENTS[key]);
   });
-
-  // 8. Bedroom groups: no event.
-  fastClick(screen.querySelectorAll('.bedroom-header'), function (this: Element) {
-    toggle(this as HTMLElement, bodyOf(this), () => undefined);
+  fastClick(d.screen.querySelectorAll('.bedroom-header'), function (this: Element) {
+    toggle(d.scope, this as HTMLElement, bodyOf(this), () => undefined);
   });
+}
 
-  // The floor plan viewer.
+/** The floor plan viewer, the lead form and the property map. */
+function bindRoutes(d: DetailsScreen): void {
+  const { screen, model } = d;
   fastClick(screen.querySelectorAll('.view-floor-plans'), function (this: Element) {
     const route = (this as HTMLElement).dataset.route;
     if (route) navigate(route);
   });
-
-  // 9. "Call Us" reports the call; the link itself dials.
-  if (call) scope.on(call, 'click', () => send('property - call property'));
-
-  // 10. "Email Us".
   fastClick(screen.querySelectorAll('.email-button'), () => {
-    send('property - email_button_click');
-    navigate(`leadform/${Id}`);
+    d.send('property - email_button_click');
+    navigate(`leadform/${model.Id}`);
   });
+  // Also while its picture is loading.
+  const mapArea = screen.querySelector<HTMLElement>('.details-map');
+  if (mapArea) fastClick([mapArea], () => navigate(`detailsmap/${model.Id}`));
+}
 
-  // 13. The map area opens the property map, also while its picture is loading.
-  if (mapArea) fastClick([mapArea], () => navigate(`detailsmap/${Id}`));
+export function DetailsReady(model?: DetailsModelRecord | null): void {
+  if (!model) return;
+  const screen = app.PrimaryScreen.el;
+  const { Id, PackageLevel, MarketId } = model;
+  const d: DetailsScreen = {
+    screen,
+    scope: app.scope,
+    model,
+    area: screen.querySelector<HTMLElement>('.details'),
+    send: (category) => fire_GA_Tracker(category, Id, PackageLevel, MarketId),
+    view: null,
+  };
+  showStaticMap(d);
+  const call = callButton(d);
+  SetupTitlebar();
+  bindFavorite(d);
+  bindPhotoAndWebsite(d);
+  bindSections(d);
+  // The link itself dials; the tap only reports the call.
+  if (call) d.scope.on(call, 'click', () => d.send('property - call property'));
+  bindRoutes(d);
 }

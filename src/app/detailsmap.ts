@@ -7,6 +7,7 @@
  * and shows the hidden ones.
  */
 import { app } from '../global';
+import type { ScreenScope } from '../libs/Kestrelle/ScreenScope';
 import { GoogleMapUtility, PoiDictionary, showMapFailure } from '../libs/Kestrelle/GoogleMapUtility';
 import { fastClick } from '../libs/Kestrelle/tap';
 import { SetupTitlebar, TITLEBAR_HEIGHT } from '../libs/Kestrelle/UI';
@@ -22,17 +23,12 @@ interface TypeState {
   markers: MapMarker[];
 }
 
-export function DetailsMapReady(model?: DetailsMapModel | null): void {
-  const screen = app.PrimaryScreen.el;
-  const scope = app.scope;
+type DrawnMap = ReturnType<typeof GoogleMapUtility.DrawMap>;
+
+/** The map and its area take the window less the place-type bar (and the title bar above it). */
+function fitMap(screen: HTMLElement, scope: ScreenScope, container: HTMLElement | null): void {
   const bar = screen.querySelector<HTMLElement>('.place-bar');
   const area = screen.querySelector<HTMLElement>('.map-area');
-  const container = screen.querySelector<HTMLElement>('.map-canvas');
-
-  // 1. Title bar, back one page.
-  SetupTitlebar();
-
-  // 2. The map and its area take the window less the place-type bar (and the title bar above it).
   const fit = (): void => {
     const height = `${Math.max(0, window.innerHeight - (bar?.offsetHeight ?? 0) - TITLEBAR_HEIGHT)}px`;
     if (area) area.style.height = height;
@@ -40,81 +36,90 @@ export function DetailsMapReady(model?: DetailsMapModel | null): void {
   };
   fit();
   scope.on(window, 'resize', fit);
-  if (!model || !container) return;
+}
 
-  // 4. Every type starts never searched, with no markers.
+/**
+ * The place-type buttons. Every type starts never searched, with no
+ * markers; `map` gives the drawn map, or null while it is not.
+ */
+function bindPlaceTypes(screen: HTMLElement, scope: ScreenScope, map: () => DrawnMap): void {
   const types = new Map<string, TypeState>(Object.keys(PoiDictionary).map((key) => [key, { state: 'never', markers: [] }]));
   const buttons = Array.from(screen.querySelectorAll<HTMLElement>('.place-type[data-key]'));
-  const buttonOf = (key: string): HTMLElement | undefined => buttons.find((b) => b.dataset.key === key);
   const dim = (key: string, on: boolean): void => {
-    const button = buttonOf(key);
+    const button = buttons.find((b) => b.dataset.key === key);
     if (!button) return;
     button.classList.toggle('dimmed', on);
     button.setAttribute('aria-pressed', String(on));
   };
-
+  const search = (key: string, type: TypeState, drawn: NonNullable<DrawnMap>): void => {
+    const entry = PoiDictionary[key];
+    type.state = 'shown';
+    dim(key, true);
+    const bounds = drawn.getBounds();
+    if (!bounds) return;
+    drawn.searchPlaces(bounds, entry.Types, (results) => {
+      if (scope.disposed) return;
+      for (const place of results) {
+        const marker = GoogleMapUtility.AddPlaceMarker(entry, place.location, place.name);
+        if (!marker) continue;
+        type.markers.push(marker);
+        // Hidden while the search was out: its markers stay hidden too.
+        if (type.state === 'hidden') marker.setVisible(false);
+      }
+    });
+  };
+  const setShown = (key: string, type: TypeState, shown: boolean): void => {
+    for (const m of type.markers) m.setVisible(shown);
+    dim(key, shown);
+    type.state = shown ? 'shown' : 'hidden';
+  };
   const show = (key: string): void => {
     const type = types.get(key);
-    const entry = PoiDictionary[key];
-    const map = GoogleMapUtility.Loaded ? currentMap : null;
-    if (!type || !entry || !map) return;
-    if (type.state === 'never') {
-      type.state = 'shown';
-      dim(key, true);
-      const bounds = map.getBounds();
-      if (!bounds) return;
-      map.searchPlaces(bounds, entry.Types, (results) => {
-        if (scope.disposed) return;
-        for (const place of results) {
-          const marker = GoogleMapUtility.AddPlaceMarker(entry, place.location, place.name);
-          if (!marker) continue;
-          type.markers.push(marker);
-          // Hidden while the search was out: its markers stay hidden too.
-          if (type.state === 'hidden') marker.setVisible(false);
-        }
-      });
-    } else if (type.state === 'hidden') {
-      for (const m of type.markers) m.setVisible(true);
-      dim(key, true);
-      type.state = 'shown';
-    }
+    const drawn = GoogleMapUtility.Loaded ? map() : null;
+    if (!type || !PoiDictionary[key] || !drawn) return;
+    if (type.state === 'never') search(key, type, drawn);
+    else if (type.state === 'hidden') setShown(key, type, true);
   };
-
-  const hide = (key: string): void => {
-    const type = types.get(key);
-    if (!type || type.state !== 'shown') return;
-    for (const m of type.markers) m.setVisible(false);
-    dim(key, false);
-    type.state = 'hidden';
-  };
-
-  let currentMap: ReturnType<typeof GoogleMapUtility.DrawMap> = null;
-
-  // 5. Each button acts on its type.
   fastClick(buttons, function (this: Element) {
     const key = (this as HTMLElement).dataset.key ?? '';
-    if (types.get(key)?.state === 'shown') hide(key);
+    const type = types.get(key);
+    if (type?.state === 'shown') setShown(key, type, false);
     else show(key);
   });
   fastClick(screen.querySelectorAll('.place-type-all'), () => {
     for (const key of types.keys()) show(key);
   });
+}
 
-  // 3. The property's pin, without actions.
+/** The property's pin, without actions, once the map library is in. */
+function drawMap(scope: ScreenScope, container: HTMLElement, model: DetailsMapModel, drawn: (map: DrawnMap) => void): void {
   GoogleMapUtility.Load()
     .then(() => {
       if (scope.disposed) return;
       const { Latitude, Longitude } = model.PropertyLocation;
-      currentMap = GoogleMapUtility.DrawMap({
+      const map = GoogleMapUtility.DrawMap({
         Center: `${Latitude},${Longitude}`,
         MapContainer: container,
         Zoom: DETAILS_MAP_ZOOM,
         Markers: [{ Id: model.Id, Latitude, Longitude, Name: model.Name }],
       });
-      scope.signal.addEventListener('abort', () => GoogleMapUtility.Release(currentMap));
+      drawn(map);
+      scope.signal.addEventListener('abort', () => GoogleMapUtility.Release(map));
     })
     .catch((error: unknown) => {
       console.error('The map could not be loaded', error);
       if (!scope.disposed) showMapFailure(container);
     });
+}
+
+export function DetailsMapReady(model?: DetailsMapModel | null): void {
+  const screen = app.PrimaryScreen.el;
+  const scope = app.scope;
+  const container = screen.querySelector<HTMLElement>('.map-canvas');
+  SetupTitlebar();
+  fitMap(screen, scope, container);
+  if (!model || !container) return;
+  let currentMap: DrawnMap = null;
+  bindPlaceTypes(screen, scope, () => currentMap);
+  drawMap(scope, container, model, (map) => (currentMap = map));
 }

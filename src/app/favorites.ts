@@ -29,11 +29,8 @@ function cardsLeft(screen: HTMLElement): number {
   return screen.querySelectorAll('.favorites-list .listing-card').length;
 }
 
-export function FavoritesReady(): void {
-  const screen = app.PrimaryScreen.el;
-  const favorites = new Favorites();
-
-  // 1. A tap on a card's button removes the favorite, then its card.
+/** A tap on a card's button removes the favorite, then its card; keyboard and screen reader users keep their place. */
+function bindRemoval(screen: HTMLElement, favorites: Favorites): void {
   SetupFavoritesButtons({
     Buttons: screen.querySelectorAll('.favorites-list .favorite-button'),
     Favorites: favorites,
@@ -44,26 +41,13 @@ export function FavoritesReady(): void {
       const hadFocus = button === document.activeElement;
       for (const card of cards) if (card.dataset.id === id) card.remove();
       if (cardsLeft(screen) === 0) showEmptyState(screen);
-      // Keyboard and screen reader users stay where they were, not at the page's top.
       if (hadFocus) focusAfterRemoval(screen, at);
     },
   });
+}
 
-  // 2. Floor-plan slides.
-  SetupFloorPlanToggle(screen.querySelectorAll('.listing-summary'), screen.querySelectorAll('.floorplan-breakdown'));
-
-  // 3. Title bar with the default back.
-  SetupTitlebar();
-
-  // 4. The card's name, photo and address open its details.
-  fastClick(screen.querySelectorAll('.details-link'), function (this: Element, event: Event) {
-    // The name is a link to the same route: one navigation, not two.
-    event.preventDefault();
-    const id = (this as HTMLElement).dataset.id;
-    if (id) navigate(`Details/${id}`);
-  });
-
-  // 5. All at once, without asking.
+/** "Remove All Favorites": all at once, without asking. */
+function bindRemoveAll(screen: HTMLElement, favorites: Favorites): void {
   fastClick(screen.querySelectorAll('.remove-all-favorites'), function (this: Element) {
     const hadFocus = this === document.activeElement;
     favorites.RemoveAll();
@@ -71,7 +55,21 @@ export function FavoritesReady(): void {
     showEmptyState(screen);
     if (hadFocus) focusAfterRemoval(screen, 0);
   });
+}
 
-  // 6. Scrolling.
+export function FavoritesReady(): void {
+  const screen = app.PrimaryScreen.el;
+  const favorites = new Favorites();
+  bindRemoval(screen, favorites);
+  SetupFloorPlanToggle(screen.querySelectorAll('.listing-summary'), screen.querySelectorAll('.floorplan-breakdown'));
+  SetupTitlebar();
+  // The card's name, photo and address open its details.
+  fastClick(screen.querySelectorAll('.details-link'), function (this: Element, event: Event) {
+    // The name is a link to the same route: one navigation, not two.
+    event.preventDefault();
+    const id = (this as HTMLElement).dataset.id;
+    if (id) navigate(`Details/${id}`);
+  });
+  bindRemoveAll(screen, favorites);
   SetupScrolling(screen.querySelector<HTMLElement>('.saved-screen'));
 }

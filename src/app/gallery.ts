@@ -7,6 +7,7 @@
  */
 import type { EmblaCarouselType } from 'embla-carousel';
 import { app } from '../global';
+import type { ScreenScope } from '../libs/Kestrelle/ScreenScope';
 import { fire_GA_Tracker } from '../libs/Kestrelle/GATracker';
 import { fastClick } from '../libs/Kestrelle/tap';
 import { SetupTitlebar } from '../libs/Kestrelle/UI';
@@ -36,7 +37,7 @@ function loadAround(slides: HTMLElement[], current: number): void {
 }
 
 /** Photos are fitted by their shape once their size is known. */
-function fitPhoto(photo: HTMLImageElement): void {
+function fitPhoto(scope: ScreenScope, photo: HTMLImageElement): void {
   const fit = (): void => {
     if (!photo.naturalWidth || !photo.naturalHeight) return;
     const shape = photoShape(photo.naturalWidth, photo.naturalHeight);
@@ -44,7 +45,7 @@ function fitPhoto(photo: HTMLImageElement): void {
     photo.classList.toggle('portrait', shape === 'portrait');
   };
   if (photo.complete) fit();
-  app.scope.on(photo, 'load', fit);
+  scope.on(photo, 'load', fit);
 }
 
 type CarouselFactory = (viewport: HTMLElement) => EmblaCarouselType;
@@ -72,7 +73,7 @@ interface Carousel {
  * A carousel over one panel's slides, with its step buttons and arrow keys;
  * each new current slide goes to the counter and loads its neighbours.
  */
-function carouselOver(EmblaCarousel: CarouselFactory, panel: HTMLElement, onSelect: (index: number) => void): Carousel | null {
+function carouselOver(EmblaCarousel: CarouselFactory, scope: ScreenScope, panel: HTMLElement, onSelect: (index: number) => void): Carousel | null {
   const viewport = panel.querySelector<HTMLElement>('.gallery-viewport');
   if (!viewport) return null;
   const api = EmblaCarousel(viewport);
@@ -96,7 +97,7 @@ function carouselOver(EmblaCarousel: CarouselFactory, panel: HTMLElement, onSele
   steps();
   if (prev) fastClick([prev], () => api.scrollPrev());
   if (next) fastClick([next], () => api.scrollNext());
-  app.scope.on(viewport, 'keydown', (event: Event) => {
+  scope.on(viewport, 'keydown', (event: Event) => {
     const key = (event as KeyboardEvent).key;
     if (key === 'ArrowLeft') api.scrollPrev();
     else if (key === 'ArrowRight') api.scrollNext();
@@ -104,7 +105,7 @@ function carouselOver(EmblaCarousel: CarouselFactory, panel: HTMLElement, onSele
     event.preventDefault();
   });
   // The screen's end ends the carousel's own listeners too.
-  app.scope.signal.addEventListener('abort', () => api.destroy(), { once: true });
+  scope.signal.addEventListener('abort', () => api.destroy(), { once: true });
   return { api, count };
 }
 
@@ -119,100 +120,119 @@ export function GalleryReady(mode?: GalleryMode | string, apartmentId = '', pack
   const screen = app.PrimaryScreen.el;
   const scope = app.scope;
 
-  // 1. The dark page, until the next route change ends this screen.
+  // The dark page, until the next route change ends this screen.
   document.body.classList.add(GALLERY_PAGE_CLASS);
   scope.signal.addEventListener('abort', () => document.body.classList.remove(GALLERY_PAGE_CLASS), { once: true });
-
-  // 2. Title bar, back one page.
   SetupTitlebar();
-
-  // 3. Photos fitted by shape.
-  for (const photo of Array.from(screen.querySelectorAll<HTMLImageElement>('.gallery-photos .gallery-picture'))) fitPhoto(photo);
+  for (const photo of Array.from(screen.querySelectorAll<HTMLImageElement>('.gallery-photos .gallery-picture'))) fitPhoto(scope, photo);
 
   void loadCarousel().then((EmblaCarousel) => {
     // The user may have left before the component arrived.
-    if (!scope.disposed) bindCarousels(EmblaCarousel, screen, mode, apartmentId, packageId, marketId);
+    if (!scope.disposed) bindCarousels({ EmblaCarousel, screen, scope, mode, apartmentId, packageId, marketId });
   }, () => {
     // Without the component the first photo stays on show, with its counter.
   });
 }
 
-/** The carousels, the counter and the tabs, once the carousel component is at hand. */
-function bindCarousels(EmblaCarousel: CarouselFactory, screen: HTMLElement, mode: string | undefined, apartmentId: string, packageId: string, marketId: string): void {
-  const scope = app.scope;
+interface GalleryRoute {
+  EmblaCarousel: CarouselFactory;
+  screen: HTMLElement;
+  scope: ScreenScope;
+  mode: string | undefined;
+  apartmentId: string;
+  packageId: string;
+  marketId: string;
+}
 
-  const photoPanel = screen.querySelector<HTMLElement>('.gallery-photos');
-  const floorPanel = screen.querySelector<HTMLElement>('.gallery-floorplans');
-  const photoTab = screen.querySelector<HTMLElement>('.gallery-tab-photos');
-  const floorTab = screen.querySelector<HTMLElement>('.gallery-tab-floorplans');
-  let showing: 'photos' | 'floorplans' = 'photos';
+/** The two panels with their tabs, and which one shows. */
+interface Gallery extends GalleryRoute {
+  photoPanel: HTMLElement | null;
+  floorPanel: HTMLElement | null;
+  photoTab: HTMLElement | null;
+  floorTab: HTMLElement | null;
+  showing: 'photos' | 'floorplans';
+  photos: Carousel | null;
+  /** Where the photos were, to come back to. */
+  photoPosition: number;
+  floorPlans: Carousel | null;
+}
 
-  // 4. The photo carousel and the counter.
-  let photoPosition = 0;
-  const photos = photoPanel
-    ? carouselOver(EmblaCarousel, photoPanel, (index) => {
-        photoPosition = index;
-        if (showing === 'photos') showCounter(screen, index + 1, photos?.count ?? 0);
+/** Back to the photos, where they were. */
+function showPhotos(g: Gallery): void {
+  g.showing = 'photos';
+  markTab(g.photoTab, true);
+  markTab(g.floorTab, false);
+  if (g.photoPanel) g.photoPanel.hidden = false;
+  if (g.floorPanel) g.floorPanel.hidden = true;
+  // Hiding the panel may have made the carousel measure itself at nothing.
+  if (g.photos) {
+    g.photos.api.reInit();
+    if (g.photos.api.selectedScrollSnap() !== g.photoPosition) g.photos.api.scrollTo(g.photoPosition, true);
+  }
+  showCounter(g.screen, g.photoPosition + 1, g.photos?.count ?? 0);
+}
+
+/** The floor plans, from the first each time, with their event. */
+function showFloorPlans(g: Gallery): void {
+  fire_GA_Tracker(FLOORPLAN_EVENT, g.apartmentId, g.packageId, g.marketId);
+  g.showing = 'floorplans';
+  markTab(g.floorTab, true);
+  markTab(g.photoTab, false);
+  if (g.photoPanel) g.photoPanel.hidden = true;
+  if (g.floorPanel) g.floorPanel.hidden = false;
+  g.floorPlans?.api.destroy();
+  g.floorPlans = g.floorPanel
+    ? carouselOver(g.EmblaCarousel, g.scope, g.floorPanel, (index) => {
+        if (g.showing === 'floorplans') showCounter(g.screen, index + 1, g.floorPlans?.count ?? 0);
       })
     : null;
-  const photoCount = photos?.count ?? 0;
-  showCounter(screen, 1, photoCount);
+  showCounter(g.screen, (g.floorPlans?.api.selectedScrollSnap() ?? 0) + 1, g.floorPlans?.count ?? 0);
+}
 
-  let floorPlans: Carousel | null = null;
-
-  // 5. Back to the photos, where they were.
-  const showPhotos = (): void => {
-    showing = 'photos';
-    markTab(photoTab, true);
-    markTab(floorTab, false);
-    if (photoPanel) photoPanel.hidden = false;
-    if (floorPanel) floorPanel.hidden = true;
-    // Hiding the panel may have made the carousel measure itself at nothing.
-    if (photos) {
-      photos.api.reInit();
-      if (photos.api.selectedScrollSnap() !== photoPosition) photos.api.scrollTo(photoPosition, true);
+/** The tabs are one list: the arrow keys move between them. */
+function bindTabKeys(g: Gallery): void {
+  const { photoTab, floorTab } = g;
+  const tablist = g.screen.querySelector<HTMLElement>('.gallery-tabs');
+  if (!tablist || !photoTab || !floorTab) return;
+  g.scope.on(tablist, 'keydown', (event: Event) => {
+    const key = (event as KeyboardEvent).key;
+    if (key !== 'ArrowLeft' && key !== 'ArrowRight' && key !== 'Home' && key !== 'End') return;
+    event.preventDefault();
+    const toFloor = key === 'End' || ((key === 'ArrowRight' || key === 'ArrowLeft') && g.showing === 'photos');
+    if (toFloor && g.showing !== 'floorplans') {
+      showFloorPlans(g);
+      floorTab.focus();
+    } else if (!toFloor && g.showing !== 'photos') {
+      showPhotos(g);
+      photoTab.focus();
     }
-    showCounter(screen, photoPosition + 1, photoCount);
+  });
+}
+
+/** The carousels, the counter and the tabs, once the carousel component is at hand. */
+function bindCarousels(route: GalleryRoute): void {
+  const { screen } = route;
+  const g: Gallery = {
+    ...route,
+    photoPanel: screen.querySelector<HTMLElement>('.gallery-photos'),
+    floorPanel: screen.querySelector<HTMLElement>('.gallery-floorplans'),
+    photoTab: screen.querySelector<HTMLElement>('.gallery-tab-photos'),
+    floorTab: screen.querySelector<HTMLElement>('.gallery-tab-floorplans'),
+    showing: 'photos',
+    photos: null,
+    photoPosition: 0,
+    floorPlans: null,
   };
-
-  // 6. The floor plans, from the first, with their event.
-  const showFloorPlans = (): void => {
-    fire_GA_Tracker(FLOORPLAN_EVENT, apartmentId, packageId, marketId);
-    showing = 'floorplans';
-    markTab(floorTab, true);
-    markTab(photoTab, false);
-    if (photoPanel) photoPanel.hidden = true;
-    if (floorPanel) floorPanel.hidden = false;
-    floorPlans?.api.destroy();
-    floorPlans = floorPanel
-      ? carouselOver(EmblaCarousel, floorPanel, (index) => {
-          if (showing === 'floorplans') showCounter(screen, index + 1, floorPlans?.count ?? 0);
-        })
-      : null;
-    showCounter(screen, (floorPlans?.api.selectedScrollSnap() ?? 0) + 1, floorPlans?.count ?? 0);
-  };
-
-  if (photoTab) fastClick([photoTab], showPhotos);
-  if (floorTab) fastClick([floorTab], showFloorPlans);
-
-  // The tabs are one list: the arrow keys move between them.
-  const tablist = screen.querySelector<HTMLElement>('.gallery-tabs');
-  if (tablist && photoTab && floorTab) {
-    scope.on(tablist, 'keydown', (event: Event) => {
-      const key = (event as KeyboardEvent).key;
-      if (key !== 'ArrowLeft' && key !== 'ArrowRight' && key !== 'Home' && key !== 'End') return;
-      event.preventDefault();
-      const toFloor = key === 'End' || ((key === 'ArrowRight' || key === 'ArrowLeft') && showing === 'photos');
-      if (toFloor && showing !== 'floorplans') {
-        showFloorPlans();
-        floorTab.focus();
-      } else if (!toFloor && showing !== 'photos') {
-        showPhotos();
-        photoTab.focus();
-      }
-    });
-  }
-
-  // 7. The floor route opens on the floor plans, event included.
-  if (mode === 'Floor') showFloorPlans();
+  g.photos = g.photoPanel
+    ? carouselOver(g.EmblaCarousel, g.scope, g.photoPanel, (index) => {
+        g.photoPosition = index;
+        if (g.showing === 'photos') showCounter(screen, index + 1, g.photos?.count ?? 0);
+      })
+    : null;
+  showCounter(screen, 1, g.photos?.count ?? 0);
+  if (g.photoTab) fastClick([g.photoTab], () => showPhotos(g));
+  if (g.floorTab) fastClick([g.floorTab], () => showFloorPlans(g));
+  bindTabKeys(g);
+  // The floor route opens on the floor plans, event included.
+  if (g.mode === 'Floor') showFloorPlans(g);
 }

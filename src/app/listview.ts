@@ -7,6 +7,7 @@
  * find anything to act on.
  */
 import { app } from '../global';
+import type { ScreenScope } from '../libs/Kestrelle/ScreenScope';
 import { navigate, reloadApp } from '../routes';
 import type { ListViewModel } from '../controllers/listview';
 import { storage } from '../platform/storage';
@@ -52,6 +53,113 @@ export function featuredKind(element: Element): 'odx-top' | 'odx-bottom' | undef
   return undefined;
 }
 
+/**
+ * Sort and radius: the lists mark the refinements the search was sent with;
+ * a choice stores them and reloads. Gives the operation that shuts an open
+ * list, which scrolling calls too.
+ */
+function bindFilters(screen: HTMLElement, vm: ReadyModel): () => void {
+  const filterArea = screen.querySelector<HTMLElement>('.filter-area');
+  const toggles = Array.from(screen.querySelectorAll<HTMLElement>('.filter-toggle'));
+  const lists = Array.from(screen.querySelectorAll<HTMLElement>('.filter-list'));
+  let openToggle: HTMLElement | null = null;
+  const unmark = (toggle: HTMLElement): void => {
+    toggle.classList.remove('selected');
+    toggle.setAttribute('aria-expanded', 'false');
+  };
+  const closeFilters = (): void => {
+    if (!openToggle || !filterArea) return;
+    unmark(openToggle);
+    openToggle = null;
+    filterArea.style.height = '0px';
+  };
+  if (!filterArea) return closeFilters;
+
+  filterArea.style.transition = `height ${FILTER_MS}ms linear`;
+  filterArea.style.height = '0px';
+  const refinements = vm.Refinements ?? loadRefinements();
+  markChosen(lists, 'sort', refinements.Additional.SortBy);
+  markChosen(lists, 'radius', String(refinements.Radius));
+  showChoices(toggles, lists);
+
+  fastClick(toggles, function (this: Element) {
+    const toggle = this as HTMLElement;
+    if (openToggle === toggle) {
+      closeFilters();
+      return;
+    }
+    if (openToggle) unmark(openToggle);
+    const list = lists.find((l) => l.dataset.list === toggle.dataset.list);
+    lists.forEach((l) => (l.hidden = l !== list));
+    toggle.classList.add('selected');
+    toggle.setAttribute('aria-expanded', 'true');
+    openToggle = toggle;
+    filterArea.style.height = `${list?.offsetHeight ?? 0}px`;
+  });
+
+  fastClick(screen.querySelectorAll('.filter-option'), function (this: Element) {
+    const option = this as HTMLElement;
+    const list = option.closest<HTMLElement>('.filter-list');
+    if (!list) return;
+    for (const entry of Array.from(list.querySelectorAll<HTMLElement>('.filter-option'))) setChosen(entry, entry === option);
+    const sort = chosenValue(lists, 'sort');
+    const radius = chosenValue(lists, 'radius');
+    if (sort !== null) refinements.Additional.SortBy = sort;
+    if (radius !== null && Number.isFinite(Number(radius))) refinements.Radius = Number(radius);
+    storeRefinements(refinements);
+    reloadApp();
+  });
+  return closeFilters;
+}
+
+/** Where the list stands: the scroll view's offset on old phones, the area's own scroll elsewhere. */
+interface ListScroll {
+  area: HTMLElement | null;
+  view: ScrollView | null;
+}
+
+/** Impressions, once per card per rendering; gives the check that scrolling runs. */
+function watchImpressions(screen: HTMLElement, scope: ScreenScope, scroll: ListScroll) {
+  const { area } = scroll;
+  const scrollOffset = (): number => (app.UseScrollView ? (scroll.view?.offset ?? 0) : (area?.scrollTop ?? 0));
+  const impressions = new Impressions<HTMLElement>(
+    Array.from(screen.querySelectorAll<HTMLElement>('.listing-summary')),
+    (block) => block.getBoundingClientRect().top + scrollOffset() + window.scrollY,
+    (block) =>
+      fire_GA_Tracker(IMPRESSION_EVENT, block.dataset.id ?? '', block.dataset.packageLevel ?? '', block.dataset.marketId ?? '', featuredKind(block)),
+  );
+  const check = (): void => {
+    if (impressions.remaining > 0) impressions.check(window.innerHeight + scrollOffset() + window.scrollY);
+  };
+  // The first check waits for the scrolling set-up, which gives the list
+  // area its height: measuring the cards before it would need a layout of
+  // its own, ahead of the list's first frame, and be thrown away.
+  if (!area) afterNextPaint(scope, check);
+  if (area) scope.on(area, 'transitionend', () => impressions.invalidate());
+  scope.on(window, 'resize', () => impressions.invalidate());
+  return { check, invalidate: () => impressions.invalidate() };
+}
+
+/** The pager, the map of the same place, the cards' details and the market's rent specials. */
+function bindRoutes(screen: HTMLElement, vm: ReadyModel): void {
+  fastClick(screen.querySelectorAll('.pager-link'), function (this: Element) {
+    const route = (this as HTMLElement).dataset.route;
+    if (route) navigate(route);
+  });
+  const route = vm.RouteParts?.join('/');
+  if (route) fastClick(screen.querySelectorAll('.view-switch-map'), () => navigate(`${route}/Map`));
+  fastClick(screen.querySelectorAll('.details-link'), function (this: Element, event: Event) {
+    // The name is a link to the same route: one navigation, not two.
+    event.preventDefault();
+    const id = (this as HTMLElement).dataset.id;
+    if (id) navigate(`Details/${id}`);
+  });
+  const market = vm.MarketData;
+  fastClick(screen.querySelectorAll('.rent-specials-button'), () => {
+    if (market && typeof market === 'object') navigate(rentSpecialsRoute(market));
+  });
+}
+
 export function ListViewReady(model?: ReadyModel | null): void {
   const vm: ReadyModel = model ?? {};
   const screen = app.PrimaryScreen.el;
@@ -60,124 +168,32 @@ export function ListViewReady(model?: ReadyModel | null): void {
   // The brand of the screens that have no place of their own.
   storage.set('IsColorado', vm.IsColorado === true ? 'true' : 'false');
 
-  // Favorite buttons; the menu's counter follows every tap.
+  // The menu's counter follows every tap of a favorite button.
   const favorites = new Favorites();
   SetupFavoritesButtons({
     Buttons: screen.querySelectorAll('.favorite-button'),
     Favorites: favorites,
     ClickCallback: () => UpdateFavoritesCount(favorites),
   });
-
-  // Title bar with the default back.
   SetupTitlebar();
-
-  // Floor-plan slides.
   SetupFloorPlanToggle(screen.querySelectorAll('.listing-summary'), screen.querySelectorAll('.floorplan-breakdown'));
+  const closeFilters = bindFilters(screen, vm);
 
-  // Sort and radius: the lists mark the refinements the search was sent with; a choice stores them and reloads.
-  const filterArea = screen.querySelector<HTMLElement>('.filter-area');
-  const toggles = Array.from(screen.querySelectorAll<HTMLElement>('.filter-toggle'));
-  const lists = Array.from(screen.querySelectorAll<HTMLElement>('.filter-list'));
-  let openToggle: HTMLElement | null = null;
-
-  const closeFilters = (): void => {
-    if (!openToggle || !filterArea) return;
-    openToggle.classList.remove('selected');
-    openToggle.setAttribute('aria-expanded', 'false');
-    openToggle = null;
-    filterArea.style.height = '0px';
-  };
-
-  if (filterArea) {
-    filterArea.style.transition = `height ${FILTER_MS}ms linear`;
-    filterArea.style.height = '0px';
-    const refinements = vm.Refinements ?? loadRefinements();
-    markChosen(lists, 'sort', refinements.Additional.SortBy);
-    markChosen(lists, 'radius', String(refinements.Radius));
-    showChoices(toggles, lists);
-
-    fastClick(toggles, function (this: Element) {
-      const toggle = this as HTMLElement;
-      if (openToggle === toggle) {
-        closeFilters();
-        return;
-      }
-      if (openToggle) {
-        openToggle.classList.remove('selected');
-        openToggle.setAttribute('aria-expanded', 'false');
-      }
-      const list = lists.find((l) => l.dataset.list === toggle.dataset.list);
-      lists.forEach((l) => (l.hidden = l !== list));
-      toggle.classList.add('selected');
-      toggle.setAttribute('aria-expanded', 'true');
-      openToggle = toggle;
-      filterArea.style.height = `${list?.offsetHeight ?? 0}px`;
-    });
-
-    fastClick(screen.querySelectorAll('.filter-option'), function (this: Element) {
-      const option = this as HTMLElement;
-      const list = option.closest<HTMLElement>('.filter-list');
-      if (!list) return;
-      for (const entry of Array.from(list.querySelectorAll<HTMLElement>('.filter-option'))) setChosen(entry, entry === option);
-      const stored = refinements;
-      const sort = chosenValue(lists, 'sort');
-      const radius = chosenValue(lists, 'radius');
-      if (sort !== null) stored.Additional.SortBy = sort;
-      if (radius !== null && Number.isFinite(Number(radius))) stored.Radius = Number(radius);
-      storeRefinements(stored);
-      reloadApp();
-    });
-  }
-
-  // Impressions, once per card per rendering.
-  const area = screen.querySelector<HTMLElement>('.content');
-  let view: ScrollView | null = null;
-  const scrollOffset = (): number => (app.UseScrollView ? (view?.offset ?? 0) : (area?.scrollTop ?? 0));
-  const impressions = new Impressions<HTMLElement>(
-    Array.from(screen.querySelectorAll<HTMLElement>('.listing-summary')),
-    (block) => block.getBoundingClientRect().top + scrollOffset() + window.scrollY,
-    (block) =>
-      fire_GA_Tracker(IMPRESSION_EVENT, block.dataset.id ?? '', block.dataset.packageLevel ?? '', block.dataset.marketId ?? '', featuredKind(block)),
-  );
-  const checkImpressions = (): void => {
-    if (impressions.remaining > 0) impressions.check(window.innerHeight + scrollOffset() + window.scrollY);
-  };
-  // The first check waits for the scrolling set-up below, which gives the
-  // list area its height: measuring the cards before it would need a layout
-  // of its own, ahead of the list's first frame, and be thrown away.
-  if (!area) afterNextPaint(scope, checkImpressions);
-  if (area) scope.on(area, 'transitionend', () => impressions.invalidate());
-  scope.on(window, 'resize', () => impressions.invalidate());
-
+  const scroll: ListScroll = { area: screen.querySelector<HTMLElement>('.content'), view: null };
+  const impressions = watchImpressions(screen, scope, scroll);
+  // Scrolling counts impressions and shuts an open filter list.
   const onScroll = (): void => {
-    checkImpressions();
+    impressions.check();
     closeFilters();
   };
   scope.on(window, 'scroll', onScroll, { passive: true });
-  if (area) scope.on(area, 'scroll', onScroll, { passive: true });
-
-  // Pager.
-  fastClick(screen.querySelectorAll('.pager-link'), function (this: Element) {
-    const route = (this as HTMLElement).dataset.route;
-    if (route) navigate(route);
-  });
-
-  // The map of the same place.
-  const route = vm.RouteParts?.join('/');
-  if (route) fastClick(screen.querySelectorAll('.view-switch-map'), () => navigate(`${route}/Map`));
-
-  // Details.
-  fastClick(screen.querySelectorAll('.details-link'), function (this: Element, event: Event) {
-    // The name is a link to the same route: one navigation, not two.
-    event.preventDefault();
-    const id = (this as HTMLElement).dataset.id;
-    if (id) navigate(`Details/${id}`);
-  });
+  if (scroll.area) scope.on(scroll.area, 'scroll', onScroll, { passive: true });
+  bindRoutes(screen, vm);
 
   // Scrolling, then back to the card of the property last opened.
-  SetupScrolling(area, {
+  SetupScrolling(scroll.area, {
     then: (scrolled, scrollView) => {
-      view = scrollView;
+      scroll.view = scrollView;
       if (scrollView) {
         const box = scrolled.parentElement;
         if (box) scope.on(box, 'scroll', onScroll, { passive: true });
@@ -185,14 +201,8 @@ export function ListViewReady(model?: ReadyModel | null): void {
       bringBackOpenedCard(screen, scrolled, scrollView, vm.PreviousPage ?? null);
       // Measured in the layout of the next frame, not in one forced here.
       impressions.invalidate();
-      afterNextPaint(scope, checkImpressions);
+      afterNextPaint(scope, impressions.check);
     },
-  });
-
-  // Rent specials of the market.
-  const market = vm.MarketData;
-  fastClick(screen.querySelectorAll('.rent-specials-button'), () => {
-    if (market && typeof market === 'object') navigate(rentSpecialsRoute(market));
   });
 }
 

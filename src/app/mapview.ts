@@ -7,6 +7,7 @@
  * search. The count in the head line stays that of the first search.
  */
 import { app } from '../global';
+import type { ScreenScope } from '../libs/Kestrelle/ScreenScope';
 import { navigate, routeParts } from '../routes';
 import { DataAccess } from '../libs/Kestrelle/DataAccess';
 import { Favorites } from '../libs/Kestrelle/Favorites';
@@ -29,44 +30,23 @@ export function listRoute(parts: string[]): string {
   return parts.slice(0, -1).join('/');
 }
 
-export function MapViewReady(model?: MapModel | null): void {
-  const screen = app.PrimaryScreen.el;
-  const scope = app.scope;
-  const header = screen.querySelector<HTMLElement>('.map-header');
-  const container = screen.querySelector<HTMLElement>('.map-canvas');
-  const card = screen.querySelector<HTMLElement>('.map-card');
-
-  // 1. The map takes the window less the head line and the title bar.
-  const fit = (): void => {
-    if (container) container.style.height = `${Math.max(0, window.innerHeight - (header?.offsetHeight ?? 0) - TITLEBAR_HEIGHT)}px`;
-  };
-  fit();
-  scope.on(window, 'resize', fit);
-
-  // 2. "List" leads back to the list of the same search.
-  fastClick(screen.querySelectorAll('.view-switch-list'), () => navigate(listRoute(routeParts())));
-
-  // 3. Title bar, back one page.
-  SetupTitlebar();
-
-  if (!model || !container || !card) return;
-  const hideCard = (): void => {
-    card.hidden = true;
-  };
-
+/** Each settle after a move searches around the new centre; only the reply to the latest search replaces the pins. */
+function searchAround(scope: ScreenScope): (center: LatLng) => void {
   const searches = new LatestReply();
-  const searchAround = (center: LatLng): void => {
+  return (center) => {
     const replied = searches.begin((reply: SearchResponse<MapApartmentDoc>) => {
       const found = readSearchResponse(reply);
       if (found && !scope.disposed) GoogleMapUtility.DrawMarkers(found.response.docs);
     });
     DataAccess.MapSearch(center.lat, center.lng, MAP_RADIUS, MAP_SEED, loadRefinements(), replied);
   };
+}
 
-  // A card asked for before another pin was tapped is not shown either.
+/** A tapped pin's listing card over the map, bound as on the list; a card asked for before another pin was tapped is not shown. */
+function showCardOf(scope: ScreenScope, card: HTMLElement): (marker: MapMarker) => void {
   const cards = new LatestReply();
   const favorites = new Favorites();
-  const showCard = (marker: MapMarker): void => {
+  return (marker) => {
     const replied = cards.begin((reply: SearchResponse) => {
       const doc = readSearchResponse(reply)?.response.docs[0] as ApartmentDoc | undefined;
       if (!doc || scope.disposed) return;
@@ -79,8 +59,15 @@ export function MapViewReady(model?: MapModel | null): void {
     });
     DataAccess.GetApartmentById(marker.title, replied);
   };
+}
 
-  // 4. The map, once its library is in.
+/** The map with the first search's pins, once its library is in. */
+function drawMap(scope: ScreenScope, container: HTMLElement, card: HTMLElement, model: MapModel): void {
+  const hideCard = (): void => {
+    card.hidden = true;
+  };
+  const search = searchAround(scope);
+  const showCard = showCardOf(scope, card);
   GoogleMapUtility.Load()
     .then(() => {
       if (scope.disposed) return;
@@ -92,7 +79,7 @@ export function MapViewReady(model?: MapModel | null): void {
         OnMapClick: hideCard,
         OnMapChanged: (center) => {
           hideCard();
-          searchAround(center);
+          search(center);
         },
         OnMarkerClick: showCard,
         OnClusterClick: hideCard,
@@ -103,4 +90,23 @@ export function MapViewReady(model?: MapModel | null): void {
       console.error('The map could not be loaded', error);
       if (!scope.disposed) showMapFailure(container);
     });
+}
+
+export function MapViewReady(model?: MapModel | null): void {
+  const screen = app.PrimaryScreen.el;
+  const scope = app.scope;
+  const header = screen.querySelector<HTMLElement>('.map-header');
+  const container = screen.querySelector<HTMLElement>('.map-canvas');
+  const card = screen.querySelector<HTMLElement>('.map-card');
+
+  // The map takes the window less the head line and the title bar.
+  const fit = (): void => {
+    if (container) container.style.height = `${Math.max(0, window.innerHeight - (header?.offsetHeight ?? 0) - TITLEBAR_HEIGHT)}px`;
+  };
+  fit();
+  scope.on(window, 'resize', fit);
+  // "List" leads back to the list of the same search.
+  fastClick(screen.querySelectorAll('.view-switch-list'), () => navigate(listRoute(routeParts())));
+  SetupTitlebar();
+  if (model && container && card) drawMap(scope, container, card, model);
 }

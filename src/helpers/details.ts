@@ -259,9 +259,10 @@ export function floorPlansMarkup(
   disclaimer: unknown,
 ): string {
   const all = list<FloorPlanRecord>(plans).filter((plan) => plan && typeof plan === 'object');
+  const sorted = sortFloorPlans(all);
   const groups = bedroomGroups(all)
     .map((group, index) => {
-      const lines = all
+      const lines = sorted
         .filter((plan) => plan.DisplayBeds === group.key)
         .map(planLine)
         .map(

@@ -256,8 +256,9 @@ export function decodeFloorPlans(text: unknown): FloorPlanEntry[] | null {
 }
 
 /**
- * Plans with the same description become one, at the first one's place;
- * each price ends as the highest of the merged plans.
+ * Plans with the same description become one, at the first one's place,
+ * running from the lowest of their lower prices to the highest of their
+ * upper prices. A lower price of 0 is no price, so it never wins the lower end.
  */
 export function mergeFloorPlans(plans: readonly FloorPlanEntry[]): FloorPlanEntry[] {
   const merged: FloorPlanEntry[] = [];
@@ -270,7 +271,7 @@ export function mergeFloorPlans(plans: readonly FloorPlanEntry[]): FloorPlanEntr
       merged.push(copy);
       continue;
     }
-    if (plan.MinPrice > kept.MinPrice) kept.MinPrice = plan.MinPrice;
+    if (plan.MinPrice > 0 && (kept.MinPrice <= 0 || plan.MinPrice < kept.MinPrice)) kept.MinPrice = plan.MinPrice;
     if (plan.MaxPrice > kept.MaxPrice) kept.MaxPrice = plan.MaxPrice;
   }
   return merged;

@@ -171,6 +171,32 @@ export function ValidateLead(input: LeadFormInput): LeadValidationResults {
   };
 }
 
+/** A field the check refused, with the words that tell the renter what to do. */
+export interface LeadError {
+  field: Exclude<keyof LeadValidationResults, 'isSeniorChecked'>;
+  text: string;
+}
+
+/**
+ * The words under each refused field, in the form's order: one text per
+ * field and rule, so an address that is there but malformed is told apart
+ * from one left out. The senior question has its own message.
+ */
+export function leadErrors(input: Pick<LeadFormInput, 'email' | 'phone'>, results: LeadValidationResults): LeadError[] {
+  const errors: LeadError[] = [];
+  const add = (field: LeadError['field'], text: string) => {
+    if (!results[field]) errors.push({ field, text });
+  };
+  add('firstName', 'Enter your first name');
+  add('lastName', 'Enter your last name');
+  add('email', isNotNullOrEmpty(input.email?.trim()) ? 'Enter an e-mail address like name@example.com' : 'Enter your e-mail address');
+  add('phone', isNotNullOrEmpty(input.phone?.trim()) ? 'Enter a 10-digit phone number' : 'Enter your phone number');
+  add('bedrooms', 'Choose the number of bedrooms');
+  add('pricerange', 'Choose a price range');
+  add('moveInDate', 'Choose a move-in date');
+  return errors;
+}
+
 export function isValid(results: LeadValidationResults): boolean {
   return Object.values(results).every((result) => result === true);
 }

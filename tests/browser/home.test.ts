@@ -42,7 +42,7 @@ describe('home screen', () => {
 
   it.each([
     [568, '18px'],
-    [500, '-50px'],
+    [500, '0px'],
   ])('a window %i px high puts the footer top margin at %s', async (height, margin) => {
     const { page, open, context } = await phone({ viewport: { width: 320, height } });
     await home(page, open);

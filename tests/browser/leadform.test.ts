@@ -228,7 +228,7 @@ describe('checks and marks', () => {
       const style = getComputedStyle(e);
       return [style.borderTopColor, style.backgroundColor, style.backgroundImage !== 'none'];
     });
-    expect(look).toEqual(['rgb(229, 179, 43)', 'rgb(255, 245, 223)', true]);
+    expect(look).toEqual(['rgb(168, 113, 0)', 'rgb(255, 245, 223)', true]);
     expect(await field(page, 'comments').getAttribute('aria-invalid')).toBeNull();
 
     await field(page, 'firstname').pressSequentially('A');
@@ -246,6 +246,45 @@ describe('checks and marks', () => {
     expect(requests).toHaveLength(0);
     expect(await stored(page, 'Leads')).toBeNull();
     expect(await stored(page, 'LeadFormData')).toBeNull();
+    await context.close();
+  });
+
+  it('an empty send gives each refused field its words as its description, focus on the first, and one polite summary', async () => {
+    const { page, open, context } = await phone();
+    await open(`leadform/${CUSTOM}`);
+    await formReady(page);
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    const described = () =>
+      page.locator('[aria-invalid="true"]').evaluateAll((all) =>
+        all.map((e) => {
+          const ids = (e.getAttribute('aria-describedby') ?? '').split(' ').filter(Boolean);
+          return [e.getAttribute('name'), ids.map((id) => document.getElementById(id)?.textContent ?? `no ${id}`).join(' ')];
+        }),
+      );
+    await expect.poll(described).toEqual([
+      ['firstname', 'Enter your first name'],
+      ['lastname', 'Enter your last name'],
+      ['email', 'Enter your e-mail address'],
+      ['phone', 'Enter your phone number'],
+      ['bedrooms', 'Choose the number of bedrooms'],
+      ['priceRange', 'Choose a price range'],
+      ['moveInDate', 'Choose a move-in date'],
+    ]);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('firstname');
+    // The words are on the screen, under their fields, for those who read rather than hear it.
+    expect(await page.getByText('Enter your first name').isVisible()).toBe(true);
+    const summary = page.locator('form.leadform [role="status"]');
+    await expect.poll(() => summary.textContent()).toMatch(/^7 fields need correcting\. Enter your first name\./);
+    expect(await summary.count()).toBe(1);
+
+    // A malformed address gets words of its own; a field put right loses its words with its mark.
+    await field(page, 'email').fill('jamie@example');
+    await field(page, 'firstname').fill('Jamie');
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await expect.poll(described).toContainEqual(['email', 'Enter an e-mail address like name@example.com']);
+    expect(await page.getByText('Enter your first name').count()).toBe(0);
+    expect(await field(page, 'firstname').getAttribute('aria-describedby')).toBeNull();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('lastname');
     await context.close();
   });
 
@@ -327,7 +366,9 @@ describe('a service that never answers', () => {
     await page.clock.pauseAt(Date.now() + 1000);
     await fillStandard(page, uniqueEmail());
     await page.getByRole('button', { name: 'Submit' }).tap();
-    await page.locator('.leadform-waiting').getByText('Sending').waitFor();
+    // The wait shows the loading fragment as it is.
+    await page.locator('.leadform-waiting .loading-label').waitFor();
+    expect(await page.locator('.leadform-waiting .loading-label').textContent()).toBe('Loading');
     expect(await page.locator('form.leadform').isVisible()).toBe(false);
     await page.clock.runFor(19_000);
     expect(await page.locator('.leadform-waiting').isVisible()).toBe(true);

@@ -274,6 +274,30 @@ describe('Selectify', () => {
     expect(await page.locator('.selectify').count()).toBe(2);
   });
 
+  it('by keyboard: Enter opens onto the chosen entry, arrows move, Enter chooses, Escape closes back onto the box', async () => {
+    const focusedText = () => page.evaluate(() => document.activeElement?.textContent ?? '');
+    await shown('min').focus();
+    await page.keyboard.press('Enter');
+    expect(await list('min').isVisible()).toBe(true);
+    expect(await focusedText()).toBe('Any');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedText()).toBe('$750');
+    await page.keyboard.press('Enter');
+    expect(await list('min').isVisible()).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as { log: string[] }).log)).toEqual(['min=750']);
+    expect(await page.evaluate(() => document.activeElement?.className)).toBe('selectify-text');
+
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedText()).toBe('$750');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Escape');
+    expect(await list('min').isVisible()).toBe(false);
+    expect(await shown('min').getAttribute('aria-expanded')).toBe('false');
+    expect(await page.evaluate(() => document.activeElement?.className)).toBe('selectify-text');
+    expect(await shown('min').textContent()).toBe('$750');
+  });
+
   it('follows the change events the screen raises after setting a value', async () => {
     await page.evaluate(() => {
       const select = document.getElementById('min') as HTMLSelectElement;
@@ -282,5 +306,52 @@ describe('Selectify', () => {
     });
     expect(await shown('min').textContent()).toBe('$500');
     expect(await list('min').locator('[aria-selected="true"]').textContent()).toBe('$500');
+  });
+});
+
+describe('radioGroup', () => {
+  beforeEach(async () => {
+    await screen(`<button id="open">Sort</button>
+      <div id="group" role="radiogroup" aria-label="Sort">
+        <button role="radio" aria-checked="false">A</button><button role="radio" aria-checked="true">B</button><button role="radio" aria-checked="false">C</button>
+      </div><button id="after">After</button>`);
+    await page.evaluate(() => {
+      const w = window as unknown as { t: any; log: string[]; group: any };
+      w.group = w.t.radioGroup(document.getElementById('group'), () => {
+        w.log.push('escape');
+        document.getElementById('open')!.focus();
+      });
+      for (const radio of Array.from(document.querySelectorAll('[role="radio"]'))) radio.addEventListener('click', () => w.log.push(`chose ${radio.textContent}`));
+    });
+  });
+
+  const focused = () => page.evaluate(() => document.activeElement?.textContent ?? '');
+  const log = () => page.evaluate(() => (window as unknown as { log: string[] }).log);
+
+  it('is one Tab stop, at the checked option; arrows, Home and End move without choosing, Enter chooses', async () => {
+    await page.locator('#open').focus();
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('B');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('After');
+    await page.keyboard.press('Shift+Tab');
+    const moves: string[] = [];
+    for (const key of ['ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowUp', 'Home', 'End', 'ArrowLeft']) {
+      await page.keyboard.press(key);
+      moves.push(await focused());
+    }
+    expect(moves).toEqual(['C', 'A', 'B', 'A', 'A', 'C', 'B']);
+    expect(await log()).toEqual([]);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    expect(await log()).toEqual(['chose C']);
+  });
+
+  it('Escape runs the close action; focusChecked goes to the checked option', async () => {
+    await page.evaluate(() => (window as unknown as { group: { focusChecked(): void } }).group.focusChecked());
+    expect(await focused()).toBe('B');
+    await page.keyboard.press('Escape');
+    expect(await log()).toEqual(['escape']);
+    expect(await focused()).toBe('Sort');
   });
 });

@@ -75,6 +75,29 @@ describe('the built app', () => {
     expect(reply.status).toBe(200);
     expect(reply.headers['cache-control']).toBe('no-cache');
   });
+
+  it('a file asked for again comes the same, every header but the date included', async () => {
+    const same = ({ headers, body, status }: Awaited<ReturnType<typeof get>>) => ({ status, body, headers: { ...headers, date: undefined } });
+    for (const accept of [undefined, 'br', 'gzip']) {
+      const first = same(await get('/assets/index-B07aBcAO.js', accept));
+      // The first reply is kept after it has gone; the later ones come from what was kept.
+      await expect.poll(async () => same(await get('/assets/index-B07aBcAO.js', accept))).toEqual(first);
+      expect(same(await get('/assets/index-B07aBcAO.js', accept))).toEqual(first);
+    }
+  });
+
+  it('a file the build rewrites is sent as it is now, not as it was', async () => {
+    const page = path.join(dist, 'manifest.webmanifest');
+    const before = readFileSync(page, 'utf8');
+    await get('/manifest.webmanifest');
+    await get('/manifest.webmanifest');
+    writeFileSync(page, JSON.stringify({ name: 'Dwellory', short_name: 'Dwellory', start_url: '/' }));
+    try {
+      await expect.poll(async () => (await get('/manifest.webmanifest')).body.toString()).toContain('start_url');
+    } finally {
+      writeFileSync(page, before);
+    }
+  });
 });
 
 describe('padded replies', () => {

@@ -4,7 +4,7 @@
  * every place type the property map asks for.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { latAt, lngAt, worldX, worldY } from '../../service/geography';
+import { latAt, lngAt, worldX, worldY } from '../../service/maps/projection';
 import { startTestService, type TestService } from './support';
 
 let service: TestService;

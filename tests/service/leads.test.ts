@@ -94,6 +94,9 @@ describe('a lead', () => {
       const bad = await fetch(paddedUrl(service.url, '/service/Lead/Submit', [...LEAD, ['Unknown', 'x']]));
       expect(bad.status).toBe(400);
       await fetch(`${service.url}/service/%4Cead/Submit%ZZ?${encode([['callback', 'cb'], ...LEAD])}`);
+      // Escaped twice, or its query escaped into the path: both miss the route, and neither may reach the log.
+      await fetch(`${service.url}/service/Le%2561d/Submit?${encode([['callback', 'cb'], ...LEAD])}`);
+      await fetch(`${service.url}/service/Lead/Submit${encodeURIComponent(`?${encode([['callback', 'cb'], ...LEAD])}`)}`);
       await fetch(`${service.url}/service/autosuggest/location?callback=a&p_SearchType=CITY&p_SearchTerm=Den`);
     } finally {
       await service.close();

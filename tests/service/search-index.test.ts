@@ -14,7 +14,7 @@ import type { Box } from '../../service/search/columns';
 import { SearchEngine } from '../../service/search/engine';
 import { parseSearchRequest } from '../../service/search/request';
 import { seed } from '../../service/seed';
-import { unflatten } from '../../service/wire';
+import { unflatten } from '../../service/wire/query';
 
 let dir: string;
 let file: string;

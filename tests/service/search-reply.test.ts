@@ -11,7 +11,8 @@ import { loadGazetteer } from '../../service/gazetteer';
 import { SearchEngine } from '../../service/search/engine';
 import { parseSearchRequest } from '../../service/search/request';
 import { seed } from '../../service/seed';
-import { safeJson, unflatten } from '../../service/wire';
+import { unflatten } from '../../service/wire/query';
+import { safeJson } from '../../service/wire/replies';
 
 let dir: string;
 let db: Db;

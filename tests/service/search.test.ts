@@ -109,16 +109,44 @@ describe('a city search', () => {
   });
 });
 
+interface ShownPlan {
+  beds: number;
+  baths: number | null;
+  min: number;
+  max: number;
+}
+
+/** The plans the details list, less a basic listing's placeholder, as a renter reads them. */
+function plansOf(r: Row): ShownPlan[] {
+  const records = (JSON.parse(r.detail).FloorPlans ?? []) as { Beds: string | null; Baths: string | null; PriceFrom: number; PriceTo: number }[];
+  const placeholder = (p: (typeof records)[number]) => p.Beds === '1' && p.PriceFrom === 1 && p.PriceTo === 1500;
+  return records.filter((p, k) => !(k === 0 && placeholder(p))).map((p) => ({
+    beds: /^\d+$/.test(p.Beds ?? '') ? Number(p.Beds) : 0,
+    baths: p.Baths === null ? null : Math.floor(Number(p.Baths)),
+    min: p.PriceFrom,
+    max: Math.max(p.PriceFrom, p.PriceTo),
+  }));
+}
+
+/** Some one plan meets `test`. */
+const plan = (test: (p: ShownPlan) => boolean) => (r: Row) => plansOf(r).some(test);
+
 const CASES: [name: string, options: SearchOptions, expected: (r: Row) => boolean][] = [
-  ['rent from 1500 (overlapping)', { criteria: [crit('MinPrice', 'GREATERTHANOREQUALTO', 1500, 'core2')] }, (r) => r.min_price > 0 && r.max_price >= 1500],
-  ['rent up to 1000 (overlapping)', { criteria: [crit('MaxPrice', 'LESSTHANOREQUALTO', '1000', 'core2')] }, (r) => r.min_price > 0 && r.min_price <= 1000],
+  ['rent from 1500 (overlapping)', { criteria: [crit('MinPrice', 'GREATERTHANOREQUALTO', 1500, 'core2')] }, plan((p) => p.min > 0 && p.max >= 1500)],
+  ['rent up to 1000 (overlapping)', { criteria: [crit('MaxPrice', 'LESSTHANOREQUALTO', '1000', 'core2')] }, plan((p) => p.min > 0 && p.min <= 1000)],
   ['rent 1000 to 1500 (overlapping)', {
     criteria: [crit('MinPrice', 'FROMTO', rangeValue('1000', '1500'), 'core2'), crit('MaxPrice', 'FROMTO', rangeValue('1000', '1500'), 'core2')],
-  }, (r) => r.min_price > 0 && r.min_price <= 1500 && r.max_price >= 1000],
-  ['studios (one bedroom bound 0)', { criteria: [crit('Beds', 'EQUALTO', '0', 'core2')] }, (r) => (r.beds_mask & 1) !== 0],
-  ['exactly 3 bedrooms', { criteria: [crit('Beds', 'EQUALTO', 3, 'core2')] }, (r) => (r.beds_mask & 8) !== 0],
-  ['2 to 3 bedrooms', { criteria: [crit('Beds', 'FROMTO', rangeValue(2, 3), 'core2')] }, (r) => (r.beds_mask & 12) !== 0],
-  ['exactly 2 bathrooms', { criteria: [crit('Baths', 'EQUALTO', '2', 'core2')] }, (r) => (r.baths_mask & 4) !== 0],
+  }, plan((p) => p.min > 0 && p.min <= 1500 && p.max >= 1000)],
+  ['studios (one bedroom bound 0)', { criteria: [crit('Beds', 'EQUALTO', '0', 'core2')] }, plan((p) => p.beds === 0)],
+  ['exactly 3 bedrooms', { criteria: [crit('Beds', 'EQUALTO', 3, 'core2')] }, plan((p) => p.beds === 3)],
+  ['2 to 3 bedrooms', { criteria: [crit('Beds', 'FROMTO', rangeValue(2, 3), 'core2')] }, plan((p) => p.beds >= 2 && p.beds <= 3)],
+  ['exactly 2 bathrooms', { criteria: [crit('Baths', 'EQUALTO', '2', 'core2')] }, plan((p) => p.baths === 2)],
+  ['2 bedrooms at most 1500 with one plan', {
+    criteria: [crit('MaxPrice', 'LESSTHANOREQUALTO', 1500, 'core2'), crit('Beds', 'EQUALTO', 2, 'core2')],
+  }, plan((p) => p.beds === 2 && p.min > 0 && p.min <= 1500)],
+  ['2 bedrooms, 2 bathrooms from 1200 with one plan', {
+    criteria: [crit('MinPrice', 'GREATERTHANOREQUALTO', 1200, 'core2'), crit('Beds', 'EQUALTO', 2, 'core2'), crit('Baths', 'EQUALTO', 2, 'core2')],
+  }, plan((p) => p.beds === 2 && p.baths === 2 && p.min > 0 && p.max >= 1200)],
   ['pets allowed', { criteria: [crit('PetsAllowed', 'EQUALTO', '1')] }, (r) => r.pets === 1],
   ['no pets', { criteria: [crit('PetsAllowed', 'EQUALTO', 0)] }, (r) => r.pets === 0],
   ['keyword in names and features', { criteria: [crit('Keyword', 'CONTAINS', 'granite')] }, (r) => /\bgranite/.test(words(r))],

@@ -1,7 +1,7 @@
 /** The service's settings read from the environment: defaults, accepted values, and one line per bad value. */
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_LIMITS, DEFAULT_ORIGINS, limitsFromEnv, originsFromEnv, publicUrlFromEnv } from '../../service/settings';
-import { acceptedEncoding } from '../../service/wire';
+import { acceptedEncoding } from '../../service/wire/replies';
 
 describe('settings from the environment', () => {
   it('an empty environment gives the defaults', () => {

@@ -6,7 +6,7 @@
  */
 import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeSync, closeSync } from 'node:fs';
+import { existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, truncateSync, writeFileSync, writeSync, closeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -54,6 +54,10 @@ const listingDamage: [string, (file: string) => void][] = [
   ['a "not seeded" mark', (file) => void new Database(file).exec("UPDATE meta SET value = '0' WHERE key = 'seeded'").close()],
   ['a missing meta table', (file) => void new Database(file).exec('DROP TABLE meta').close()],
   ['a damaged meta table', (file) => garble(file, 'meta')],
+  ['a dropped column', (file) => void new Database(file).exec('ALTER TABLE communities DROP COLUMN attributes').close()],
+  ['a dropped table', (file) => void new Database(file).exec('DROP TABLE places').close()],
+  ['a dropped full-text table', (file) => void new Database(file).exec('DROP TABLE community_text').close()],
+  ['a file cut short', (file) => truncateSync(file, Math.floor(readFileSync(file).length / 2))],
 ];
 
 describe('a rebuild of the listing database', () => {
@@ -101,6 +105,76 @@ describe('the first start after an upgrade', () => {
     expect(users.prepare('SELECT FirstName FROM leads ORDER BY id').pluck().all()).toEqual(['Early', 'Later', 'Lead 0']);
     expect(users.prepare('SELECT COUNT(*) FROM hits').pluck().get()).toBe(1);
     users.close();
+  });
+});
+
+/** Starts the service (or the seed) as its own process, as a person would, and gives its exit and lines. */
+function startMain(env: Record<string, string>, script = 'service/main.ts', args: string[] = []) {
+  const started = spawnSync(process.execPath, ['--import', 'tsx', script, ...args], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
+    encoding: 'utf8',
+    timeout: 60_000,
+  });
+  return { status: started.status, lines: started.stderr.trim().split('\n'), stdout: started.stdout };
+}
+
+describe('a path that names the other store', () => {
+  it.each<[string, (f: { dir: string; listing: string; users: string }) => Record<string, string>, RegExp, string[]?]>([
+    ['one file for both', (f) => ({ DATABASE_FILE: f.users, USER_DATABASE_FILE: f.users }), /name the same file/],
+    ['the user file as DATABASE_FILE', (f) => ({ DATABASE_FILE: f.users, USER_DATABASE_FILE: path.join(f.dir, 'new-user.sqlite') }), /listing database path names a user database/],
+    ['the listing file as USER_DATABASE_FILE', (f) => ({ USER_DATABASE_FILE: f.listing, DATABASE_FILE: path.join(f.dir, 'new.sqlite') }), /path names a listing database/],
+    ['a seed --out the user file', () => ({}), /not a listing database: it holds leads/, ['--communities', '10', '--out', '{users}']],
+    ['a seed whose DATABASE_FILE is the user file', (f) => ({ DATABASE_FILE: f.users }), /not a listing database: it holds leads/, ['--communities', '10']],
+  ])('(%s) is refused with one line, every lead kept', async (_name, env, line, seedArgs) => {
+    const dir = freshDir();
+    expect(await run(dir, 25)).toBe(25);
+    const f = { dir, listing: path.join(dir, DATABASE_FILE), users: path.join(dir, USER_DATABASE_FILE) };
+    const before = [readFileSync(f.users), readFileSync(f.listing)];
+    const started = seedArgs
+      ? startMain({ DATA_DIR: dir, ...env(f) }, 'service/seed-cli.ts', seedArgs.map((a) => a.replace('{users}', f.users)))
+      : startMain({ DATA_DIR: dir, ...env(f) });
+    expect(started.status).toBe(1);
+    expect(started.lines).toHaveLength(1);
+    expect(started.lines[0]).toMatch(line);
+    expect(started.lines[0]).toMatch(/left as it is|Nothing was changed/);
+    expect(started.stdout).not.toContain('running at');
+    expect([readFileSync(f.users).equals(before[0]), readFileSync(f.listing).equals(before[1])]).toEqual([true, true]);
+    expect(await run(dir, 0)).toBe(25);
+  });
+
+  it('a seed writes the listing file of DATA_DIR', async () => {
+    const dir = freshDir();
+    const seeded = startMain({ DATA_DIR: dir }, 'service/seed-cli.ts', ['--communities', '12']);
+    expect(seeded.status).toBe(0);
+    const listing = new Database(path.join(dir, DATABASE_FILE), { readonly: true });
+    expect(listing.prepare('SELECT COUNT(*) FROM communities').pluck().get()).toBe(12);
+    listing.close();
+  });
+});
+
+describe('a user file that cannot serve', () => {
+  it.each<[string, (file: string) => void, RegExp]>([
+    ['an empty file', (file) => writeFileSync(file, ''), /is an empty file \(0 bytes\)/],
+    ['an immutable file', (file) => void spawnSync('chattr', ['+i', file]), /cannot be written .*chattr -i/],
+    ['a migration number reset to 0', (file) => void new Database(file).pragma('user_version = 0'), /holds leads but says no migration has run/],
+    ['a missing leads table', (file) => void new Database(file).exec('DROP TABLE leads').close(), /has no leads table/],
+  ])('(%s) stops start-up with one line naming it and what to do', async (_name, damage, line) => {
+    const dataDir = freshDir();
+    expect(await run(dataDir, 3)).toBe(3);
+    const file = path.join(dataDir, USER_DATABASE_FILE);
+    damage(file);
+    try {
+      const before = readFileSync(file);
+      const started = startMain({ DATA_DIR: dataDir });
+      expect(started.status).toBe(1);
+      expect(started.lines).toHaveLength(1);
+      expect(started.lines[0]).toContain(file);
+      expect(started.lines[0]).toMatch(line);
+      expect(started.lines[0]).toMatch(/It was left as it is: .*then start the service again/);
+      expect(readFileSync(file).equals(before)).toBe(true);
+    } finally {
+      spawnSync('chattr', ['-i', file]);
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 /**
  * axe-core in the page under test: injects the library once per page and
- * runs it on the whole document, giving the violations in a form that reads
+ * runs it on the whole document (with the rules it ships switched off for
+ * touch target size and role descriptions turned on), giving the violations in a form that reads
  * well in a failed test (rule, impact, the nodes and what to fix).
  */
 import { createRequire } from 'node:module';
@@ -27,7 +28,9 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<any> } }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
+    // Two rules axe ships switched off are wanted too: small touch targets and roles described on elements without one.
+    const rules = { 'target-size': { enabled: true }, 'aria-roledescription': { enabled: true } };
+    const result = await axe.run(document, { resultTypes: ['violations'], rules });
     return (result.violations as any[]).map((violation) => ({
       id: violation.id as string,
       impact: (violation.impact ?? null) as string | null,

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScreenScope } from '../../src/global';
+import { ScreenScope } from '../../src/libs/Kestrelle/ScreenScope';
 import { afterNextPaint } from '../../src/libs/Kestrelle/UI/afterPaint';
 
 describe('work after the first frame', () => {

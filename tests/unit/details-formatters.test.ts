@@ -95,6 +95,20 @@ describe('group price', () => {
     expect(text(html)).toContain('1 BR Call for rates');
     expect(text(html)).toContain('1 BR - 1 BA (700 - 750 sqft.) $900 - $1,000');
   });
+
+  it("lists each group's plans in sorted order, whatever order they came in", () => {
+    const html = floorPlansMarkup(
+      [
+        plan({ FloorPlanID: 1, Beds: '2', DisplayBeds: '2', Baths: '2', PriceRange: '$1,400' }),
+        plan({ FloorPlanID: 2, Beds: '1', DisplayBeds: '1', Baths: '1', PriceRange: '$900' }),
+        plan({ FloorPlanID: 3, Beds: '2', DisplayBeds: '2', Baths: '1', PriceRange: '$1,200' }),
+      ],
+      [], true, 1, 20, 100, null,
+    );
+    const doc = new DOMParser().parseFromString(html, 'text/html');
+    const groups = [...doc.querySelectorAll('.bedroom-plans')].map((ul) => [...ul.querySelectorAll('.plan-size')].map((li) => li.textContent));
+    expect(groups).toEqual([['1 BR - 1 BA (700 - 750 sqft.)'], ['2 BR - 1 BA (700 - 750 sqft.)', '2 BR - 2 BA (700 - 750 sqft.)']]);
+  });
 });
 
 describe('plan lines', () => {

@@ -7,6 +7,7 @@ import {
   getUserId,
   guid,
   Lead,
+  leadErrors,
   LEADS_KEPT,
   readApartmentReply,
   readCustomLeadForm,
@@ -100,6 +101,34 @@ describe('ValidateLead', () => {
     ['', false],
   ])('e-mail %j passes: %s', (email, ok) => {
     expect(ValidateLead(input({ email })).email).toBe(ok);
+  });
+});
+
+describe('leadErrors', () => {
+  const texts = (lead: LeadFormInput) => leadErrors(lead, ValidateLead(lead)).map((e) => `${e.field}: ${e.text}`);
+
+  it.each<[string, LeadFormInput, string[]]>([
+    ['a valid form', input(), []],
+    ['the senior question alone has its own message', input({ senior: false }), []],
+    ['an e-mail left out', input({ email: '' }), ['email: Enter your e-mail address']],
+    ['an e-mail of blanks counts as left out', input({ email: '   ' }), ['email: Enter your e-mail address']],
+    ['an e-mail without its domain', input({ email: 'jamie@example' }), ['email: Enter an e-mail address like name@example.com']],
+    ['a phone number one digit short', custom({ phone: '303-555-010' }), ['phone: Enter a 10-digit phone number']],
+    [
+      'every rule at once, in the order of the form',
+      custom({ firstName: '', lastName: '', email: '', phone: '', moveInDate: 'Move-in Date *', bedrooms: 'Bedrooms *', priceRange: 'Price Range *', senior: false }),
+      [
+        'firstName: Enter your first name',
+        'lastName: Enter your last name',
+        'email: Enter your e-mail address',
+        'phone: Enter your phone number',
+        'bedrooms: Choose the number of bedrooms',
+        'pricerange: Choose a price range',
+        'moveInDate: Choose a move-in date',
+      ],
+    ],
+  ])('%s', (_name, lead, expected) => {
+    expect(texts(lead)).toEqual(expected);
   });
 });
 

@@ -125,21 +125,27 @@ describe('floor-plan breakdown', () => {
     expect(breakdown).toEqual({
       rows: [
         { room: 'Studio', price: '$650 - $700' },
-        { room: '1 BR', price: '$850 - $950' },
+        { room: '1 BR', price: '$800 - $950' },
         { room: '2 BR', price: '$1,000 - $1,250' },
       ],
       more: null,
     });
   });
 
-  it('keeps the highest of each price when merging, even for the lower price', () => {
+  it.each([
+    ['a later plan lower on both ends', [[900, 950], [800, 920]], [800, 950]],
+    ['a later plan wider on both ends', [[900, 950], [800, 1100]], [800, 1100]],
+    ['a later plan inside the first', [[800, 1100], [900, 950]], [800, 1100]],
+    ['a plan without a lower price', [[0, 0], [850, 900]], [850, 900]],
+    ['a later plan without a lower price', [[850, 900], [0, 1000]], [850, 1000]],
+  ])('merges %s from the lowest lower price to the highest upper price', (_, prices, [min, max]) => {
     const merged = mergeFloorPlans([
-      { Description: '1 BR', MinPrice: 900, MaxPrice: 950 },
+      { Description: '1 BR', MinPrice: prices[0][0], MaxPrice: prices[0][1] },
       { Description: '2 BR', MinPrice: 1200, MaxPrice: 1300 },
-      { Description: '1 BR', MinPrice: 800, MaxPrice: 1100 },
+      ...prices.slice(1).map(([MinPrice, MaxPrice]) => ({ Description: '1 BR', MinPrice, MaxPrice })),
     ]);
     expect(merged).toEqual([
-      { Description: '1 BR', MinPrice: 900, MaxPrice: 1100 },
+      { Description: '1 BR', MinPrice: min, MaxPrice: max },
       { Description: '2 BR', MinPrice: 1200, MaxPrice: 1300 },
     ]);
   });

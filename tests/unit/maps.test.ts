@@ -201,7 +201,7 @@ interface FakeMarker extends MapMarker {
 function fakeLibrary() {
   const made: { maps: any[] } = { maps: [] };
   const library: MapLibrary = {
-    createMap(_container, options) {
+    createMap(container, options) {
       let center: LatLng = options.center;
       let zoom = options.zoom;
       const idle: (() => void)[] = [];
@@ -218,6 +218,10 @@ function fakeLibrary() {
         onIdle: (a) => idle.push(a),
         onClick: () => undefined,
         addMarker(o: MarkerOptions) {
+          // Each pin a focusable element carrying its id, as the real libraries draw them.
+          const pin = document.createElement('button');
+          pin.dataset.id = o.title ?? '';
+          container.append(pin);
           const m: FakeMarker = {
             title: o.title ?? '',
             position: o.position,
@@ -225,15 +229,20 @@ function fakeLibrary() {
             visible: true,
             setIcon: (i) => (m.icon = i),
             setVisible: (v) => (m.visible = v),
-            remove: () => undefined,
-            tap: () => o.onClick?.(),
+            remove: () => pin.remove(),
+            tap: () => o.onClick?.(false),
           };
           map.markers.push(m);
           return m;
         },
-        cluster(_markers, o) {
+        cluster(markers, o) {
           map.clusterOptions = o;
-          return { clearMarkers: () => (map.cleared += 1) };
+          return {
+            clearMarkers: () => {
+              map.cleared += 1;
+              markers.forEach((m) => m.remove());
+            },
+          };
         },
         searchPlaces: () => undefined,
         destroy: () => (map.destroyed = true),
@@ -247,8 +256,12 @@ function fakeLibrary() {
 
 describe('GoogleMapUtility', () => {
   let made: { maps: any[] };
+  let container: HTMLElement;
 
   beforeEach(async () => {
+    container = document.createElement('div');
+    container.tabIndex = 0;
+    document.body.replaceChildren(container);
     const fake = fakeLibrary();
     made = fake.made;
     setMapProvider({ ...localProvider, loadMaps: async () => fake.library });
@@ -262,7 +275,7 @@ describe('GoogleMapUtility', () => {
   const draw = (extra: Partial<Parameters<typeof GoogleMapUtility.DrawMap>[0]> = {}) =>
     GoogleMapUtility.DrawMap({
       Center: '39.7392,-104.9903',
-      MapContainer: {} as HTMLElement,
+      MapContainer: container,
       Zoom: 13,
       Markers: [
         { Id: 11, Latitude: 39.74, Longitude: -104.99 },
@@ -309,6 +322,26 @@ describe('GoogleMapUtility', () => {
     GoogleMapUtility.DrawMarkers([{ Id: 5, Latitude: 1, Longitude: 2 }]);
     expect(made.maps[0].cleared).toBe(1);
     expect(MapState.selected).toBeNull();
+  });
+
+  it.each([
+    ['the focused pin is drawn again: back to it', [12, 11], '12'],
+    ['the focused pin is gone: to the map', [5], 'map'],
+  ])('a redraw keeps the keyboard in the map (%s)', (_case, ids, expected) => {
+    draw();
+    container.querySelector<HTMLElement>('[data-id="12"]')!.focus();
+    GoogleMapUtility.DrawMarkers(ids.map((Id) => ({ Id, Latitude: 39.7, Longitude: -105 })));
+    const active = document.activeElement as HTMLElement;
+    expect(active === container ? 'map' : active.dataset.id).toBe(expected);
+    expect(active.isConnected).toBe(true);
+  });
+
+  it('a redraw leaves the focus alone when it was outside the map', () => {
+    const outside = document.body.appendChild(document.createElement('button'));
+    draw();
+    outside.focus();
+    GoogleMapUtility.DrawMarkers([{ Id: 12, Latitude: 39.7, Longitude: -105 }]);
+    expect(document.activeElement).toBe(outside);
   });
 
   it('a cluster tap centres on the cluster, zooms in one level, then runs the cluster action', () => {

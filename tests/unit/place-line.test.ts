@@ -57,9 +57,13 @@ describe('position failures in words for the user', () => {
 describe('home layout', () => {
   it.each([
     [568, 18],
-    [500, -50],
+    [550, 0],
     [700, 150],
-  ])('a window %i px high keeps the footer margin at the height less 550 (%i)', (height, margin) => {
+    // Shorter windows keep the footer under the entries rather than over them.
+    [500, 0],
+    [460, 0],
+    [320, 0],
+  ])('a window %i px high gives the footer a margin of the height less 550, never below none (%i)', (height, margin) => {
     expect(homeLayout(height, 360, 150)).toEqual({ footerMargin: margin, lift: 0, gap: 0 });
   });
 

@@ -39,7 +39,8 @@ export interface MapOptions {
   OnMapInitialized?: () => void;
   OnMapChanged?: (center: LatLng) => void;
   OnMapClick?: () => void;
-  OnMarkerClick?: (marker: MapMarker) => void;
+  /** The second argument says the pin was pressed with a key, so its card should take the focus. */
+  OnMarkerClick?: (marker: MapMarker, byKeyboard: boolean) => void;
   OnClusterClick?: (cluster: MarkerCluster) => void;
 }
 
@@ -93,12 +94,14 @@ interface MapState {
   clustering: MarkerClustering | null;
   selected: MapMarker | null;
   markers: MapMarker[];
-  markerAction: ((marker: MapMarker) => void) | null;
+  markerAction: ((marker: MapMarker, byKeyboard: boolean) => void) | null;
+  /** The element the map is drawn in: where the focus goes when its pin is redrawn away. */
+  container: HTMLElement | null;
   clusterAction: ((cluster: MarkerCluster) => void) | null;
 }
 
 /** The one map state of the app. */
-export const MapState: MapState = { map: null, clustering: null, selected: null, markers: [], markerAction: null, clusterAction: null };
+export const MapState: MapState = { map: null, clustering: null, selected: null, markers: [], markerAction: null, clusterAction: null, container: null };
 
 let library: MapLibrary | null = null;
 
@@ -106,6 +109,24 @@ let library: MapLibrary | null = null;
 export function parseCenter(text: string): LatLng | null {
   const [lat, lng] = String(text).split(',').map((part) => Number(part));
   return Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
+}
+
+/**
+ * The id of the pin that holds the focus inside the map ("" for a cluster
+ * or a control), or null when the focus is elsewhere: a redraw removes every
+ * pin, and the keyboard user would be left on the page body.
+ */
+function focusedPin(container: HTMLElement | null): string | null {
+  const active = document.activeElement;
+  if (!container || !(active instanceof HTMLElement) || active === container || !container.contains(active)) return null;
+  return active.dataset.id ?? '';
+}
+
+/** After a redraw: back to the pin with the same id if it is still drawn, else to the map itself. */
+function refocus(container: HTMLElement | null, id: string): void {
+  if (!container || container.contains(document.activeElement)) return;
+  const pin = id ? container.querySelector<HTMLElement>(`[data-id="${CSS.escape(id)}"]`) : null;
+  (pin ?? container).focus({ preventScroll: true });
 }
 
 export const GoogleMapUtility = {
@@ -125,6 +146,7 @@ export const GoogleMapUtility = {
     GoogleMapUtility.Release();
     const map = library.createMap(options.MapContainer, { center, zoom: options.Zoom, styles: MapStyles });
     MapState.map = map;
+    MapState.container = options.MapContainer;
     let first = true;
     map.onIdle(() => {
       if (first) {
@@ -143,6 +165,7 @@ export const GoogleMapUtility = {
   DrawMarkers(records: readonly MarkerRecord[]): void {
     const map = MapState.map;
     if (!map) return;
+    const focusedId = focusedPin(MapState.container);
     MapState.clustering?.clearMarkers();
     MapState.selected = null;
     const markers: MapMarker[] = [];
@@ -156,7 +179,7 @@ export const GoogleMapUtility = {
         title: String(record.Id),
         label: typeof record.Name === 'string' && record.Name ? record.Name : undefined,
         // A map without a marker action has pins that are pictures, not buttons.
-        onClick: MapState.markerAction ? () => MapState.markerAction?.(marker) : undefined,
+        onClick: MapState.markerAction ? (byKeyboard) => MapState.markerAction?.(marker, byKeyboard) : undefined,
       });
       markers.push(marker);
     }
@@ -170,6 +193,7 @@ export const GoogleMapUtility = {
         MapState.clusterAction?.(cluster);
       },
     });
+    if (focusedId !== null) refocus(MapState.container, focusedId);
   },
 
   /** Shows the marker with the selected pin, and the one selected before with the normal pin. */
@@ -188,7 +212,7 @@ export const GoogleMapUtility = {
   Release(map: InteractiveMap | null = MapState.map): void {
     if (!map || map !== MapState.map) return;
     map.destroy();
-    Object.assign(MapState, { map: null, clustering: null, selected: null, markers: [], markerAction: null, clusterAction: null });
+    Object.assign(MapState, { map: null, clustering: null, selected: null, markers: [], markerAction: null, clusterAction: null, container: null });
   },
 };
 

@@ -44,6 +44,7 @@ export function Selectify(selects: Iterable<HTMLSelectElement> | ArrayLike<HTMLS
       const entry = document.createElement('li');
       entry.className = 'selectify-option';
       entry.setAttribute('role', 'option');
+      entry.tabIndex = -1;
       entry.dataset.value = option.value;
       entry.textContent = option.text;
       list.append(entry);
@@ -65,18 +66,54 @@ export function Selectify(selects: Iterable<HTMLSelectElement> | ArrayLike<HTMLS
       }
     };
 
-    app.scope.on(box, 'click', () => {
+    const entries = () => Array.from(list.children) as HTMLElement[];
+    const focusChosen = () => (entries().find((entry) => entry.getAttribute('aria-selected') === 'true') ?? entries()[0])?.focus();
+    const open = () => {
       for (const other of Array.from(openBoxes)) if (other !== box) close(other);
       // Boxes of an earlier screen are gone; forget them.
       for (const other of Array.from(openBoxes)) if (!other.isConnected) openBoxes.delete(other);
-      if (list.hidden) {
-        list.hidden = false;
-        shown.setAttribute('aria-expanded', 'true');
-        box.classList.add('open');
-        openBoxes.add(box);
-      } else {
+      list.hidden = false;
+      shown.setAttribute('aria-expanded', 'true');
+      box.classList.add('open');
+      openBoxes.add(box);
+    };
+
+    app.scope.on(box, 'click', (event: Event) => {
+      if (!list.hidden) {
         close(box);
+        return;
       }
+      open();
+      // Opened by a key (a click with no pointer behind it): the keyboard goes on into the list.
+      if ((event as MouseEvent).detail === 0) focusChosen();
+    });
+
+    app.scope.on(shown, 'keydown', (event: Event) => {
+      const key = (event as KeyboardEvent).key;
+      if (key !== 'ArrowDown' && key !== 'ArrowUp') return;
+      event.preventDefault();
+      if (list.hidden) open();
+      focusChosen();
+    });
+
+    // In the open list: arrows, Home and End move, Enter and Space choose, Escape closes back onto the box, Tab closes.
+    app.scope.on(list, 'keydown', (event: Event) => {
+      const key = (event as KeyboardEvent).key;
+      const all = entries();
+      const at = all.indexOf(event.target as HTMLElement);
+      if (at < 0) return;
+      const to = { ArrowDown: Math.min(at + 1, all.length - 1), ArrowUp: Math.max(at - 1, 0), Home: 0, End: all.length - 1 }[key];
+      if (to !== undefined) all[to].focus();
+      else if (key === 'Enter' || key === ' ') all[at].click();
+      else if (key === 'Escape') {
+        close(box);
+        shown.focus();
+      } else {
+        if (key === 'Tab') close(box);
+        return;
+      }
+      event.preventDefault();
+      event.stopPropagation();
     });
 
     app.scope.on(list, 'click', (event: Event) => {
@@ -84,8 +121,10 @@ export function Selectify(selects: Iterable<HTMLSelectElement> | ArrayLike<HTMLS
       if (!entry || !list.contains(entry)) return;
       // Choosing an entry is not a click on the box around it.
       event.stopPropagation();
+      const focusWasInList = list.contains(document.activeElement);
       shown.textContent = entry.textContent ?? '';
       close(box);
+      if (focusWasInList) shown.focus();
       select.value = entry.dataset.value ?? '';
       select.dispatchEvent(new Event('change', { bubbles: true }));
     });

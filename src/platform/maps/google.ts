@@ -140,7 +140,7 @@ class GoogleMap implements InteractiveMap {
     });
     if (options.onClick) {
       const action = options.onClick;
-      this.listeners.push(marker.addListener('click', () => action()));
+      this.listeners.push(marker.addListener('click', () => action(false)));
     }
     const wrapped = new GoogleMarker(this.maps, marker, options.position, options.title ?? '');
     this.markers.add(wrapped);

@@ -108,6 +108,8 @@ function geographyLayer(base: string, palette: MapPalette): L.GridLayer {
   const Layer = L.GridLayer.extend({
     createTile(this: L.GridLayer, coords: L.Coords, done: L.DoneCallback): HTMLElement {
       const canvas = document.createElement('canvas');
+      // Drawn background only: the pins and the region's name say what the map holds.
+      canvas.setAttribute('aria-hidden', 'true');
       const ratio = Math.min(3, window.devicePixelRatio || 1);
       canvas.width = TILE * ratio;
       canvas.height = TILE * ratio;
@@ -133,13 +135,18 @@ const ignore = (): void => undefined;
  * Leaflet makes a marker with `keyboard` a focusable button but leaves its
  * keys alone: Enter and Space run its action, as on any button.
  */
-function pressable(marker: L.Marker, action: () => void): void {
+function pressable(marker: L.Marker, action: (byKeyboard: boolean) => void): void {
   marker.on('keydown', (event: L.LeafletEvent) => {
     const key = (event as L.LeafletKeyboardEvent).originalEvent;
     if (key.key !== 'Enter' && key.key !== ' ') return;
     key.preventDefault();
-    action();
+    action(true);
   });
+}
+
+/** Under reduced motion the map jumps: no animated zoom, fade or glide. */
+export function reducedMotion(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 function leafletIcon(icon: MarkerIcon): L.Icon {
@@ -160,7 +167,7 @@ class LocalMarker implements MapMarker {
     readonly position: LatLng,
     readonly title: string,
     icon: MarkerIcon,
-    onClick?: () => void,
+    onClick?: (byKeyboard: boolean) => void,
     label?: string,
   ) {
     this.marker = L.marker([position.lat, position.lng], {
@@ -169,9 +176,11 @@ class LocalMarker implements MapMarker {
       keyboard: Boolean(onClick),
       interactive: Boolean(onClick),
       riseOnHover: false,
+      // A focused pin never moves the map: a move searches again and redraws every pin.
+      autoPanOnFocus: false,
     });
     if (onClick) {
-      this.marker.on('click', () => onClick());
+      this.marker.on('click', () => onClick(false));
       pressable(this.marker, onClick);
       // Two quick taps on pins are two taps, not a double tap that zooms the map.
       this.marker.on('dblclick', ignore);
@@ -269,17 +278,22 @@ class LocalClustering implements MarkerClustering {
     const style = styles[Math.min(String(count).length, styles.length) - 1];
     const html = document.createElement('span');
     html.className = 'map-cluster';
-    html.textContent = String(count);
+    // The count sits on a dark backing of its own: light text on the orange picture is too faint to read.
+    const number = document.createElement('span');
+    number.className = 'map-cluster-count';
+    number.textContent = String(count);
+    html.append(number);
     html.style.backgroundImage = `url("${style.url}")`;
     html.style.backgroundPosition = `${-style.origin.x}px ${-style.origin.y}px`;
     html.style.width = `${style.width}px`;
     html.style.height = `${style.height}px`;
-    html.style.lineHeight = `${style.height + style.anchor.y * 2}px`;
+    html.style.paddingTop = `${style.anchor.y * 2}px`;
     html.style.paddingLeft = `${style.anchor.x * 2}px`;
-    html.style.color = style.textColor;
+    number.style.color = style.textColor;
     const marker = L.marker([center.lat, center.lng], {
       icon: L.divIcon({ html, className: 'map-cluster-icon', iconSize: [style.width, style.height], iconAnchor: [style.width / 2, style.height / 2] }),
       keyboard: true,
+      autoPanOnFocus: false,
       zIndexOffset: 1000,
     });
     marker.on('click', () => this.options.onClusterClick({ center, count }));
@@ -332,6 +346,7 @@ class LocalMap implements InteractiveMap {
       zoomControl: false,
       minZoom: 3,
       maxZoom: 18,
+      ...(reducedMotion() ? { zoomAnimation: false, fadeAnimation: false, markerZoomAnimation: false, inertia: false } : {}),
     });
     // Zoom buttons low on the right, clear of the card laid over the top of the map.
     L.control.zoom({ position: 'bottomright' }).addTo(this.map);

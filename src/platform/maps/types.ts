@@ -93,7 +93,8 @@ export interface MarkerOptions {
   title?: string;
   /** What the marker shows, for those who hear the page rather than see it. */
   label?: string;
-  onClick?: () => void;
+  /** Runs on a tap, or on Enter or Space on the focused marker (then with true). */
+  onClick?: (byKeyboard: boolean) => void;
 }
 
 /** A tapped cluster of markers. */

@@ -5,7 +5,7 @@
  * layout it reads is the one that frame made anyway. Nothing runs once the
  * screen's scope has ended.
  */
-import type { ScreenScope } from '../../../global';
+import type { ScreenScope } from '../ScreenScope';
 
 export function afterNextPaint(scope: ScreenScope, action: () => void): void {
   requestAnimationFrame(() =>

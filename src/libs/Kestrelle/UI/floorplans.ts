@@ -137,6 +137,15 @@ export function SetupFloorPlanToggle(summaryBlocks: Blocks, breakdowns: Blocks, 
       open();
     });
 
-    if (breakdown) fastClick([breakdown], close);
+    if (breakdown) {
+      fastClick([breakdown], close);
+      // Escape closes an open breakdown as its close mark does. The listener goes with the card.
+      breakdown.addEventListener('keydown', (event) => {
+        if (event.key !== 'Escape' || !card?.classList.contains('floorplans-open')) return;
+        event.preventDefault();
+        event.stopPropagation();
+        close();
+      });
+    }
   }
 }

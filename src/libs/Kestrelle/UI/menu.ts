@@ -63,7 +63,7 @@ export function LoadMenu(): void {
   UpdateFavoritesCount(new Favorites());
 
   if (box) {
-    attachSuggestions(box, (b, _category, value) => {
+    attachSuggestions(app.scope, box, (b, _category, value) => {
       b.value = value;
       searchFrom(b);
     });

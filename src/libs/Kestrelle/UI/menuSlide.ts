@@ -76,8 +76,12 @@ export function ShowMenu(): void {
   button?.setAttribute('aria-expanded', 'true');
   const entries = menu.querySelector<HTMLElement>('.menu-entries');
   const footer = menu.querySelector<HTMLElement>('.footer');
-  // The search bar stands where the title bar would, as high as it.
-  if (entries) entries.style.height = `${Math.max(0, height - TITLEBAR_HEIGHT - (footer?.offsetHeight ?? 0))}px`;
+  // The search bar stands where the title bar would, as high as it. The
+  // entries fill the room down to the footer but never shrink below their
+  // own height: on a short window the panel scrolls instead.
+  if (entries) entries.style.minHeight = `${Math.max(0, height - TITLEBAR_HEIGHT - (footer?.offsetHeight ?? 0))}px`;
+  const panel = menuPanel();
+  if (panel) panel.style.height = `${height}px`;
   menu.inert = false;
   setScreenBehindInert(true);
   // Onto the panel itself, not its search box, so that a phone's keyboard does not pop up.

@@ -4,12 +4,11 @@
  * without waiting for it. Text typed in the meantime is looked up as soon
  * as they are there.
  */
-import { app } from '../../../global';
 import type { ChoiceHandler } from '../AutoComplete';
+import type { ScreenScope } from '../ScreenScope';
 import { afterNextPaint } from './afterPaint';
 
-export function attachSuggestions(box: HTMLInputElement, choose: ChoiceHandler): void {
-  const scope = app.scope;
+export function attachSuggestions(scope: ScreenScope, box: HTMLInputElement, choose: ChoiceHandler): void {
   const drawn = box.value;
   afterNextPaint(scope, () => {
     import('../AutoComplete').then(

@@ -1,0 +1,139 @@
+/**
+ * Request addresses read the way routing reads them, and query strings
+ * turned back into records (F[G], F[0][G], F[] keys), with the padded-JSON
+ * envelope (callback and time stamp) set apart.
+ */
+import type { FastifyRequest } from 'fastify';
+import { BadRequest } from './errors';
+
+/**
+ * The path of a request address as routing reads it (escapes decoded), or
+ * undefined when it is not well encoded. Decisions about a request (what to
+ * log, how to answer) look at this, never at the raw text.
+ */
+export function decodedPath(url: string): string | undefined {
+  const q = url.indexOf('?');
+  const raw = q === -1 ? url : url.slice(0, q);
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return undefined;
+  }
+}
+
+export type Value = string | Value[] | { [key: string]: Value };
+export type Fields = { [key: string]: Value };
+
+const MAX_PAIRS = 400;
+const MAX_DEPTH = 5;
+const MAX_INDEX = 200;
+
+function parseKey(key: string): string[] {
+  const open = key.indexOf('[');
+  if (open === -1) return [key];
+  const parts = [key.slice(0, open)];
+  let rest = key.slice(open);
+  while (rest.length) {
+    const m = /^\[([^[\]]*)\]/.exec(rest);
+    if (!m) throw new BadRequest('A query key is not well formed');
+    parts.push(m[1]);
+    rest = rest.slice(m[0].length);
+  }
+  if (!parts[0] || parts.length > MAX_DEPTH + 1) throw new BadRequest('A query key is not well formed');
+  return parts;
+}
+
+export function isRecord(v: Value | undefined): v is { [key: string]: Value } {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Rebuilds the nested record from query pairs in their order. */
+export function unflatten(pairs: [string, string][]): Fields {
+  if (pairs.length > MAX_PAIRS) throw new BadRequest('Too many query parameters');
+  const root: Fields = Object.create(null);
+  for (const [key, value] of pairs) {
+    const parts = parseKey(key);
+    let holder: Value = root;
+    for (let i = 0; i < parts.length; i += 1) {
+      const part = parts[i];
+      const last = i === parts.length - 1;
+      const nextIsList = !last && (parts[i + 1] === '' || /^\d+$/.test(parts[i + 1]));
+      const fresh = (): Value => (last ? value : nextIsList ? [] : Object.create(null));
+      if (Array.isArray(holder)) {
+        if (part === '') {
+          if (!last) throw new BadRequest('A query key is not well formed');
+          holder.push(value);
+          break;
+        }
+        if (!/^\d+$/.test(part) || Number(part) > MAX_INDEX) throw new BadRequest('A list index is out of range');
+        const index = Number(part);
+        if (index > holder.length) throw new BadRequest('A list index is out of order');
+        if (last) {
+          if (index !== holder.length) throw new BadRequest('A query key is repeated');
+          holder.push(value);
+          break;
+        }
+        if (index === holder.length) holder.push(fresh());
+        holder = holder[index];
+      } else if (isRecord(holder)) {
+        if (part === '' || part === '__proto__') throw new BadRequest('A query key is not well formed');
+        const existing: Value | undefined = Object.prototype.hasOwnProperty.call(holder, part) ? holder[part] : undefined;
+        if (last) {
+          if (existing !== undefined) throw new BadRequest('A query key is repeated');
+          holder[part] = value;
+          break;
+        }
+        if (existing === undefined) holder[part] = fresh();
+        holder = holder[part];
+      } else {
+        throw new BadRequest('A query key is used both as a value and as a record');
+      }
+      if (!last && typeof holder === 'string') throw new BadRequest('A query key is used both as a value and as a record');
+      if (!last && nextIsList !== Array.isArray(holder)) throw new BadRequest('A query key is used both as a list and as a record');
+    }
+  }
+  return root;
+}
+
+/** A query text with "+" as a blank; most keys and values hold neither "+" nor an escape. */
+function decodeText(raw: string): string {
+  const spaced = raw.includes('+') ? raw.replace(/\+/g, ' ') : raw;
+  return spaced.includes('%') ? decodeURIComponent(spaced) : spaced;
+}
+
+/** The raw query of a request as ordered pairs. */
+export function queryPairs(request: FastifyRequest): [string, string][] {
+  const q = request.url.indexOf('?');
+  return q === -1 ? [] : pairsOf(request.url.slice(q + 1));
+}
+
+/** A raw query text (no "?") as ordered pairs. */
+export function pairsOf(query: string): [string, string][] {
+  const pairs: [string, string][] = [];
+  for (const piece of query.split('&')) {
+    if (!piece) continue;
+    const eq = piece.indexOf('=');
+    const rawKey = eq === -1 ? piece : piece.slice(0, eq);
+    const rawValue = eq === -1 ? '' : piece.slice(eq + 1);
+    try {
+      pairs.push([decodeText(rawKey), decodeText(rawValue)]);
+    } catch {
+      throw new BadRequest('The query string is not well encoded');
+    }
+  }
+  return pairs;
+}
+
+const CALLBACK = /^[A-Za-z0-9_]{1,128}$/;
+
+/** Splits off "callback" and the cache-busting "_", checking the callback name. */
+export function takeEnvelope(fields: Fields): { callback: string; rest: Fields } {
+  const { callback, _: stamp, ...rest } = fields;
+  if (typeof callback !== 'string' || !CALLBACK.test(callback)) {
+    throw new BadRequest('The callback name must be letters, digits and "_" only');
+  }
+  if (stamp !== undefined && (typeof stamp !== 'string' || !/^\d{0,20}$/.test(stamp))) {
+    throw new BadRequest('The time stamp must be a number');
+  }
+  return { callback, rest };
+}

@@ -1,0 +1,51 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { closeBrowser, phone } from '../support/browser';
+import { poll } from '../support/pages';
+
+afterAll(closeBrowser);
+
+const isMapSearch = (r: Request) => r.url().includes('/Apartments/Search') && new URL(r.url()).searchParams.get('SearchParameters[SearchType]') === 'DISTANCE';
+
+/** What holds the focus, in words a failed test can show. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return 'body';
+    if (el.matches('.leaflet-marker-icon[data-id]')) return 'pin';
+    if (el.matches('.map-cluster-icon')) return 'cluster';
+    if (el.matches('.leaflet-control-zoom a')) return 'zoom';
+    if (el.matches('.map-canvas')) return 'map';
+    return `${el.localName}.${el.className}`;
+  });
+
+async function mapWithPins(page: Page): Promise<void> {
+  await page.locator('.map-canvas.leaflet-container').waitFor();
+  await poll(() => page.locator('.map-canvas .leaflet-marker-icon').count()).toBeGreaterThan(0);
+}
+
+describe('the results map by keyboard', () => {
+  it('60 Tabs stay on the page, reach pins and the zoom buttons, and send no search', async () => {
+    const { page, open, context } = await phone();
+    await open('TX/Dallas-Apartments/Map');
+    await mapWithPins(page);
+    const searches: Request[] = [];
+    page.on('request', (r) => isMapSearch(r) && searches.push(r));
+    const center = await page.locator('.map-canvas').getAttribute('data-zoom');
+    const seen: string[] = [];
+    for (let i = 0; i < 60; i += 1) {
+      await page.keyboard.press('Tab');
+      seen.push(await focused(page));
+    }
+    // The focus leaves the page only past its last control (to the browser's own bar), then starts over:
+    // every round of Tabs is the same, with no drop to the body in between.
+    const round = [...seen.slice(0, seen.indexOf('body')), 'body'];
+    expect(round.length, seen.join(' ')).toBeGreaterThan(1);
+    expect(seen, seen.join(' ')).toEqual(Array.from({ length: 60 }, (_, i) => round[i % round.length]));
+    expect(seen).toContain('pin');
+    expect(seen).toContain('zoom');
+    expect(searches).toHaveLength(0);
+    expect(await page.locator('.map-canvas').getAttribute('data-zoom')).toBe(center);
+    await context.close();
+  });
+});
