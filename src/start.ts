@@ -8,7 +8,7 @@
  * platform/maps, and each screen with its route (see screens.ts).
  */
 import './helpers/images';
-import './helpers/utility';
+import './helpers/footer';
 import { App, setApp, app } from './global';
 import { isPhoneUserAgent } from './platform/bridge';
 import { startRouting } from './routes';

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import '../../src/helpers/utility';
+import '../../src/helpers/footer';
 import '../../src/helpers/listview';
 import '../../src/helpers/images';
 import { recentSearchLink } from '../../src/helpers/recentsearch';
@@ -72,7 +73,7 @@ describe('coupon card', () => {
   });
 
   it('no placeholder fragment stays registered', () => {
-    for (const [name, template] of Object.entries(sharedFragments)) {
+    for (const [name, template] of Object.entries(fragments)) {
       expect(template({ Id: 1 }).trim(), name).not.toMatch(/^<div class="[^"]*"><\/div>$/);
     }
   });
