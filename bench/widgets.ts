@@ -5,7 +5,7 @@
  * Run: npx tsx bench/widgets.ts
  */
 import { chromium } from 'playwright-core';
-import { FormatCurrency, FormatNumberWithComma, ToTitleCase } from '../src/libs/Kestrelle/formatters';
+import { FormatCurrency, FormatNumberWithComma, ToTitleCase } from '../src/models/formatters';
 import { startDevServer } from '../tests/support/devserver';
 import { perSecond } from './measure';
 

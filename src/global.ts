@@ -7,39 +7,12 @@ import Handlebars from 'handlebars/runtime';
 import type { TemplateDelegate } from 'handlebars';
 import { getDeviceRecord, type DeviceRecord } from './platform/bridge';
 import { ScreenScope } from './libs/Kestrelle/ScreenScope';
-
-/** A screen slot: filled, emptied, sized and slid sideways. */
-export class ScreenSlot {
-  constructor(readonly el: HTMLElement, private readonly defaultDuration: number) {}
-
-  fill(html: string): void {
-    this.el.innerHTML = html;
-  }
-
-  empty(): void {
-    this.el.replaceChildren();
-  }
-
-  setWidth(px: number | null): void {
-    this.el.style.width = px === null ? '' : `${px}px`;
-  }
-
-  /** Moves the slot so its left side is at `left` px; 0 s means at once. */
-  moveTo(left: number, seconds: number = this.defaultDuration): void {
-    this.el.style.transition = seconds > 0 ? `transform ${seconds}s linear` : 'none';
-    this.el.style.transform = left === 0 ? '' : `translateX(${left}px)`;
-  }
-
-  /** The left side's resting offset set by the last move. */
-  get offset(): number {
-    const match = /translateX\((-?[\d.]+)px\)/.exec(this.el.style.transform);
-    return match ? Number(match[1]) : 0;
-  }
-}
+import { ScreenSlot } from './libs/Kestrelle/ScreenSlot';
+import { useScreenHost, type ScreenHost } from './libs/Kestrelle/ScreenHost';
 
 export type PartialTemplates = Record<string, TemplateDelegate>;
 
-export class App {
+export class App implements ScreenHost {
   readonly Window: HTMLElement;
   readonly PrimaryScreen: ScreenSlot;
   readonly SecondaryScreen: ScreenSlot;
@@ -80,9 +53,10 @@ export function usesScrollView(record: DeviceRecord | null): boolean {
 
 let instance: App | null = null;
 
-/** The one application object, created by the start sequence. */
+/** The one application object, created by the start sequence; it is also the core library's screen host. */
 export function setApp(value: App): void {
   instance = value;
+  useScreenHost(value);
 }
 
 export const app = new Proxy({} as App, {

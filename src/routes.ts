@@ -1,8 +1,8 @@
 /**
  * The route table, the route change (loading screen, the one loading
  * time-out, loading the screen's module, dispatch) and the render operation.
- * The hash operations (navigate, back, ...) live in the core library and are
- * given here too, for the screens.
+ * The hash operations (navigate, back, ...) are the core library's
+ * (libs/Kestrelle/navigation), which screens import from there.
  */
 import { app } from './global';
 import { storage } from './platform/storage';
@@ -10,8 +10,6 @@ import { compilePattern, matchPattern, type CompiledPattern } from './libs/Kestr
 import { currentHash, navigate, safeDecode } from './libs/Kestrelle/navigation';
 import { loadingScreen } from './libs/Kestrelle/UI/loading';
 
-export { currentHash, goBack, navigate, reloadApp, routeParts } from './libs/Kestrelle/navigation';
-export { loadingScreen } from './libs/Kestrelle/UI/loading';
 
 export type ReadyFunction = (viewModel?: any) => void;
 /** The render operation handed to every controller. */

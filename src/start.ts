@@ -4,8 +4,9 @@
  * routing, which dispatches the hash present at launch. Once the first
  * screen is drawn follow what it does not need: the keyboard focus keeper,
  * the native shell's side (the device record, the splash screen) and the
- * modules of the usual next screen. Settings are static imports; the map provider loads on demand in
- * platform/maps, and each screen with its route (see screens.ts).
+ * modules of the usual next screen. Settings are static imports; the map
+ * provider loads on demand in platform/maps, and each screen with its route
+ * (see screens.ts).
  */
 import './helpers/images';
 import './helpers/footer';

@@ -7,7 +7,7 @@
 import { app } from '../global';
 import type { ScreenScope } from '../libs/Kestrelle/ScreenScope';
 import { ConfigurationManager } from '../config';
-import { navigate } from '../routes';
+import { navigate } from '../libs/Kestrelle/navigation';
 import { getDeviceRecord } from '../platform/bridge';
 import { openExternal } from '../platform/native';
 import { Favorites } from '../libs/Kestrelle/Favorites';

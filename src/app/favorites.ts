@@ -5,7 +5,7 @@
  * details and slide their floor plans as on the result list.
  */
 import { app } from '../global';
-import { navigate } from '../routes';
+import { navigate } from '../libs/Kestrelle/navigation';
 import { Favorites } from '../libs/Kestrelle/Favorites';
 import { fastClick } from '../libs/Kestrelle/tap';
 import { SetupFavoritesButtons, SetupScrolling, SetupTitlebar } from '../libs/Kestrelle/UI';

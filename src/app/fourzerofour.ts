@@ -1,7 +1,7 @@
 /** Binds the not-found screen: the title bar and the "Did you mean?" entries. */
 import { app } from '../global';
 import { SetupScrolling, SetupTitlebar } from '../libs/Kestrelle/UI';
-import { navigate } from '../routes';
+import { navigate } from '../libs/Kestrelle/navigation';
 
 /** The first page of a suggested city, state and city exactly as the service gave them. */
 export function suggestionRoute(state: string, city: string): string {

@@ -7,7 +7,7 @@ import { RecentSearchList } from '../libs/Kestrelle/RecentSearchList';
 import { SearchClickHandler, SetupScrolling, UpdateFavoritesCount } from '../libs/Kestrelle/UI';
 import { fillFooterYear } from '../libs/Kestrelle/UI/footer';
 import { attachSuggestions } from '../libs/Kestrelle/UI/suggestions';
-import { navigate } from '../routes';
+import { navigate } from '../libs/Kestrelle/navigation';
 
 /** The content slides up this far when the box takes the focus, to clear the phone's keyboard. */
 export const FOCUS_SLIDE_PX = 90;

@@ -6,7 +6,8 @@
  * thank-you screen, on the error screen, or back on the form with marks.
  */
 import { app } from '../global';
-import { loadingScreen, navigate } from '../routes';
+import { navigate } from '../libs/Kestrelle/navigation';
+import { loadingScreen } from '../libs/Kestrelle/UI/loading';
 import { storage } from '../platform/storage';
 import type { ScreenScope } from '../libs/Kestrelle/ScreenScope';
 import { DataAccess } from '../libs/Kestrelle/DataAccess';

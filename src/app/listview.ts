@@ -8,13 +8,13 @@
  */
 import { app } from '../global';
 import type { ScreenScope } from '../libs/Kestrelle/ScreenScope';
-import { navigate, reloadApp } from '../routes';
+import { navigate, reloadApp } from '../libs/Kestrelle/navigation';
 import type { ListViewModel } from '../controllers/listview';
 import { storage } from '../platform/storage';
 import { Favorites } from '../libs/Kestrelle/Favorites';
 import { fire_GA_Tracker } from '../libs/Kestrelle/GATracker';
 import { Impressions } from '../libs/Kestrelle/Impressions';
-import { ToTitleCase } from '../libs/Kestrelle/formatters';
+import { ToTitleCase } from '../models/formatters';
 import { fastClick } from '../libs/Kestrelle/tap';
 import { afterNextPaint } from '../libs/Kestrelle/UI/afterPaint';
 import { SetupFavoritesButtons, SetupScrolling, SetupTitlebar, UpdateFavoritesCount } from '../libs/Kestrelle/UI';

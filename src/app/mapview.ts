@@ -8,7 +8,7 @@
  */
 import { app } from '../global';
 import type { ScreenScope } from '../libs/Kestrelle/ScreenScope';
-import { navigate, routeParts } from '../routes';
+import { navigate, routeParts } from '../libs/Kestrelle/navigation';
 import { DataAccess } from '../libs/Kestrelle/DataAccess';
 import { Favorites } from '../libs/Kestrelle/Favorites';
 import { GoogleMapUtility, showMapFailure } from '../libs/Kestrelle/GoogleMapUtility';

@@ -4,7 +4,7 @@
  * list that opens records the search again, which moves it to the front.
  */
 import { app } from '../global';
-import { navigate } from '../routes';
+import { navigate } from '../libs/Kestrelle/navigation';
 import { fastClick } from '../libs/Kestrelle/tap';
 import { SetupScrolling, SetupTitlebar } from '../libs/Kestrelle/UI';
 

@@ -4,7 +4,7 @@
  * Offers" to the stored refinements (once) and opens the city's list.
  */
 import { app } from '../global';
-import { navigate } from '../routes';
+import { navigate } from '../libs/Kestrelle/navigation';
 import { fastClick } from '../libs/Kestrelle/tap';
 import { SetupScrolling, SetupTitlebar } from '../libs/Kestrelle/UI';
 import { loadRefinements, storeRefinements } from '../models/SearchRefinements';

@@ -5,7 +5,7 @@
  * the error screen.
  */
 import type { ReadyFunction, Render } from '../routes';
-import { currentHash, navigate } from '../routes';
+import { currentHash, navigate } from '../libs/Kestrelle/navigation';
 import { DataAccess } from '../libs/Kestrelle/DataAccess';
 import { DetailsModel, SaveToRecentlyViewedCookie } from '../models/Details';
 import { readCommunityDetailDoc } from '../models/detailReply';
@@ -36,7 +36,7 @@ export function Details(apartmentId: string, render: Render, ready?: ReadyFuncti
         if (!current()) return;
         SaveToRecentlyViewedCookie(model.Id);
         render(detailsTemplate(model), () => ready?.(model));
-      });
+      }, DataAccess);
     },
     failed,
   );

@@ -7,7 +7,7 @@
  * kinds of list is a `ListKind`.
  */
 import type { ReadyFunction, Render } from '../routes';
-import { currentHash, navigate } from '../routes';
+import { currentHash, navigate } from '../libs/Kestrelle/navigation';
 import { storage } from '../platform/storage';
 import { DataAccess, PAGE_ROWS, whenAll, type ErrorAction, type FeaturedKind, type MarketType, type RequestHandle } from '../libs/Kestrelle/DataAccess';
 import { GeocodeUtility } from '../libs/Kestrelle/GeocodeUtility';
@@ -15,7 +15,6 @@ import { RecentSearchList } from '../libs/Kestrelle/RecentSearchList';
 import { loadRefinements, type SearchRefinements } from '../models/SearchRefinements';
 import type { ApartmentDoc, Id, MarketInfo, SearchResponse } from '../models/documents';
 import { readFuzzyReply, readMarketInfo, readSearchResponse } from '../models/replies';
-import { FourZeroFourReady } from '../app/fourzerofour';
 import listviewTemplate from '../views/listview.hbs';
 import noResultsTemplate from '../views/noresults.hbs';
 import fourZeroFourTemplate from '../views/fourzerofour.hbs';
@@ -99,7 +98,7 @@ export interface ListKind {
   /** What the no-results screen is given besides the brand. */
   noResults: Record<string, string>;
   /** The screen of a search that failed or whose reply is out of shape. */
-  notFound(render: Render, ready: ReadyFunction | undefined, isColorado: boolean): void;
+  notFound(render: Render, ready: ReadyFunction | undefined, isColorado: boolean, notFoundReady: ReadyFunction | undefined): void;
 }
 
 /** The market of the first listing's city. */
@@ -123,14 +122,14 @@ function plainNotFound(render: Render, ready: ReadyFunction | undefined): void {
  * screen when none can be linked to.
  */
 function cityNotFound(city: string) {
-  return (render: Render, _ready: ReadyFunction | undefined, isColorado: boolean): void => {
+  return (render: Render, _ready: ReadyFunction | undefined, isColorado: boolean, notFoundReady: ReadyFunction | undefined): void => {
     DataAccess.FuzzySearch('City', city, (reply) => {
       const model = { ...readFuzzyReply(reply), IsColorado: isColorado };
       if (model.response.docs.length === 0) {
         navigate('error');
         return;
       }
-      render(fourZeroFourTemplate(model), readyWith(FourZeroFourReady, model));
+      render(fourZeroFourTemplate(model), readyWith(notFoundReady, model));
     });
   };
 }
@@ -185,14 +184,18 @@ function loadMarketAndFeatured(model: ListViewModel, market: MarketQuery, featur
   });
 }
 
-/** One page of a list of the given kind. Page 1 (the number, not the route's text) records the recent search. */
-export function ListPage(kind: ListKind, page: number | string, render: Render, ready?: ReadyFunction): void {
+/**
+ * One page of a list of the given kind. Page 1 (the number, not the route's
+ * text) records the recent search. `notFoundReady` binds the not-found
+ * screen that a city search without a match shows.
+ */
+export function ListPage(kind: ListKind, page: number | string, render: Render, ready?: ReadyFunction, notFoundReady?: ReadyFunction): void {
   // The route this search is for: its reply may arrive after the user has moved on.
   const route = listRoute(currentHash());
   const seed = getRandomSeed();
   const refinements = loadRefinements();
   const isColorado = GeocodeUtility.IsColorado(kind.place);
-  const failed = (): void => kind.notFound(render, ready, isColorado);
+  const failed = (): void => kind.notFound(render, ready, isColorado, notFoundReady);
 
   kind.search(
     page,
@@ -229,19 +232,22 @@ export function ListPage(kind: ListKind, page: number | string, render: Render, 
 
 /* ------------------------------------------------- the route's controllers */
 
-export function ListView(city: string, state: string, render: Render, ready?: ReadyFunction): void {
-  ListPage(cityList(city, state), 1, render, ready);
+// A city's controllers also take the ready function of the not-found screen
+// (from the list screen's module: a controller never imports one).
+
+export function ListView(city: string, state: string, render: Render, ready?: ReadyFunction, notFoundReady?: ReadyFunction): void {
+  ListPage(cityList(city, state), 1, render, ready, notFoundReady);
 }
 
-export function ListViewPage(city: string, state: string, page: number | string, render: Render, ready?: ReadyFunction): void {
-  ListPage(cityList(city, state), page, render, ready);
+export function ListViewPage(city: string, state: string, page: string, render: Render, ready?: ReadyFunction, notFoundReady?: ReadyFunction): void {
+  ListPage(cityList(city, state), page, render, ready, notFoundReady);
 }
 
 export function ZipCodeListView(zip: string, render: Render, ready?: ReadyFunction): void {
   ListPage(zipList(zip), 1, render, ready);
 }
 
-export function ZipCodeListViewPage(zip: string, page: number | string, render: Render, ready?: ReadyFunction): void {
+export function ZipCodeListViewPage(zip: string, page: string, render: Render, ready?: ReadyFunction): void {
   ListPage(zipList(zip), page, render, ready);
 }
 
@@ -249,6 +255,6 @@ export function CountyListView(county: string, state: string, render: Render, re
   ListPage(countyList(county, state), 1, render, ready);
 }
 
-export function CountyListViewPage(county: string, state: string, page: number | string, render: Render, ready?: ReadyFunction): void {
+export function CountyListViewPage(county: string, state: string, page: string, render: Render, ready?: ReadyFunction): void {
   ListPage(countyList(county, state), page, render, ready);
 }

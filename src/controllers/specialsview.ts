@@ -8,7 +8,7 @@
  * look-up that fails leaves the route to its time-out.
  */
 import type { ReadyFunction, Render } from '../routes';
-import { navigate } from '../routes';
+import { navigate } from '../libs/Kestrelle/navigation';
 import { DataAccess } from '../libs/Kestrelle/DataAccess';
 import { GeocodeUtility } from '../libs/Kestrelle/GeocodeUtility';
 import { loadRefinements } from '../models/SearchRefinements';

@@ -6,7 +6,7 @@
  */
 import Handlebars from 'handlebars/runtime';
 import check from 'lucide-static/icons/check.svg?raw';
-import { FormatCurrency } from '../libs/Kestrelle/formatters';
+import { FormatCurrency } from '../models/formatters';
 import {
   ANY,
   APARTMENT_FEATURES,

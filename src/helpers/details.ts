@@ -12,7 +12,7 @@ import phoneIcon from 'lucide-static/icons/phone.svg?raw';
 import mailIcon from 'lucide-static/icons/mail.svg?raw';
 import mapPinIcon from 'lucide-static/icons/map-pin.svg?raw';
 import rentSpecialTemplate from '../views/partials/rentSpecial.hbs';
-import { FormatCurrency } from '../libs/Kestrelle/formatters';
+import { FormatCurrency } from '../models/formatters';
 import type { CouponRecord, FloorPlanRecord, Id, ImageRecord, PetPolicyRecord } from '../models/documents';
 
 const escape = (value: unknown): string => Handlebars.escapeExpression(value == null ? '' : String(value));

@@ -7,7 +7,7 @@
 import Handlebars from 'handlebars/runtime';
 import imageOff from 'lucide-static/icons/image-off.svg?raw';
 import closeIcon from 'lucide-static/icons/x.svg?raw';
-import { FormatCurrency } from '../libs/Kestrelle/formatters';
+import { FormatCurrency } from '../models/formatters';
 import { RentSpecialsFacetQuery } from '../libs/Kestrelle/SearchRequest';
 import type { FloorPlanEntry } from '../models/documents';
 

@@ -5,7 +5,7 @@
 import Handlebars from 'handlebars/runtime';
 import ticket from 'lucide-static/icons/ticket-percent.svg?raw';
 import plus from 'lucide-static/icons/plus.svg?raw';
-import { ToTitleCase } from '../libs/Kestrelle/formatters';
+import { ToTitleCase } from '../models/formatters';
 
 function decorative(svg: string): string {
   return svg.replace(/<!--[\s\S]*?-->/g, '').replace(/\s+/g, ' ').replace('<svg ', '<svg aria-hidden="true" focusable="false" ').trim();

@@ -3,7 +3,7 @@
  * plain text, which the templates escape.
  */
 import Handlebars from 'handlebars/runtime';
-import { FormatNumberWithComma, ToTitleCase } from '../libs/Kestrelle/formatters';
+import { FormatNumberWithComma, ToTitleCase } from '../models/formatters';
 
 function asText(value: unknown): string {
   return value === null || value === undefined || typeof value === 'object' ? '' : String(value);

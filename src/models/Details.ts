@@ -4,11 +4,10 @@
  * form is offered, the description's text, the floor plan flags), and the
  * list of recently viewed apartments kept in device storage.
  */
-import { DataAccess, type DataAccessApi } from '../libs/Kestrelle/DataAccess';
-import { GeocodeUtility } from '../libs/Kestrelle/GeocodeUtility';
-import { ToTitleCase } from '../libs/Kestrelle/formatters';
+import { isColorado } from './place';
+import { ToTitleCase } from './formatters';
 import { storage } from '../platform/storage';
-import type { CommunityDetailDoc, CustomAttribute, FloorPlanRecord, Id } from './documents';
+import type { CommunityDetailDoc, CustomAttribute, CustomAttributesReply, FloorPlanRecord, Id } from './documents';
 import { readCustomAttributes } from './detailReply';
 import { markupText } from './markupText';
 
@@ -62,7 +61,7 @@ export function buildDetailsModel(doc: CommunityDetailDoc, attributes: readonly 
   return {
     ...doc,
     DisplayLeadForm: displaysLeadForm(attributes),
-    IsColorado: GeocodeUtility.IsColorado(doc.PropertyLocation.State),
+    IsColorado: isColorado(doc.PropertyLocation.State),
     displayPhoneNumber: displayPhoneNumber(doc.MobilePhone, doc.Phone),
     Name: displayName(doc.Name),
     PropertyLocation: { ...doc.PropertyLocation, City: ToTitleCase(doc.PropertyLocation.City) },
@@ -70,6 +69,11 @@ export function buildDetailsModel(doc: CommunityDetailDoc, attributes: readonly 
     HasFloorPlans: hasFloorPlans,
     IsLineItemListing: hasFloorPlans && isLineItemListing(plans),
   };
+}
+
+/** Where the custom attributes come from: the listing service's client, given by the controller. */
+export interface CustomAttributesSource {
+  GetCustomAttributes(apartmentId: Id, success: (reply: CustomAttributesReply) => void, error: () => void): unknown;
 }
 
 /**
@@ -80,7 +84,7 @@ export function buildDetailsModel(doc: CommunityDetailDoc, attributes: readonly 
 export function DetailsModel(
   doc: CommunityDetailDoc,
   done: (model: DetailsModelRecord) => void,
-  access: Pick<DataAccessApi, 'GetCustomAttributes'> = DataAccess,
+  access: CustomAttributesSource,
   waitMs: number = CUSTOM_ATTRIBUTES_WAIT_MS,
 ): void {
   let settled = false;

@@ -3,7 +3,7 @@
  * with the name of the plan each shows, read from the detail document. The
  * document comes from the service, so every field is checked on the way in.
  */
-import { GeocodeUtility } from '../libs/Kestrelle/GeocodeUtility';
+import { isColorado } from './place';
 import type { Id } from './documents';
 import { isRecord } from './replies';
 
@@ -82,6 +82,6 @@ export function buildGalleryModel(doc: unknown): GalleryModel | null {
     Name: isText(doc.Name) ? doc.Name : '',
     FullSizeImages,
     FloorPlanImages,
-    IsColorado: GeocodeUtility.IsColorado(isText(location.State) ? location.State : ''),
+    IsColorado: isColorado(isText(location.State) ? location.State : ''),
   };
 }

@@ -1,7 +1,7 @@
 import Handlebars from 'handlebars';
 import Runtime from 'handlebars/runtime';
 import { describe, expect, it } from 'vitest';
-import { FormatCurrency, FormatNumberWithComma, ToTitleCase } from '../../src/libs/Kestrelle/formatters';
+import { FormatCurrency, FormatNumberWithComma, ToTitleCase } from '../../src/models/formatters';
 import '../../src/helpers/utility';
 import '../../src/helpers/footer';
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { GeocodeUtility, placeFromReply } from '../../src/libs/Kestrelle/GeocodeUtility';
 import { setMapProvider } from '../../src/platform/maps';
 import { localProvider, geocodeUrl } from '../../src/platform/maps/local';
-import { readGeocodeReply } from '../../src/models/geocode';
+import { readGeocodeReply } from '../../src/platform/maps/geocodeReply';
 import type { AddressComponent, GeocodeReply } from '../../src/platform/maps';
 
 const c = (long_name: string, short_name: string, ...types: string[]): AddressComponent => ({ long_name, short_name, types });

@@ -7,7 +7,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createGoogleLibrary, type ClustererKit } from '../../src/platform/maps/google';
 import { paletteOf, lighten } from '../../src/platform/maps/palette';
-import { readPlacesReply, readTileGeography } from '../../src/models/mapReplies';
+import { readPlacesReply, readTileGeography } from '../../src/platform/maps/replies';
 import { placesUrl } from '../../src/platform/maps/leaflet';
 import { setMapProvider } from '../../src/platform/maps';
 import { localProvider } from '../../src/platform/maps/local';

@@ -5,7 +5,7 @@
  * button of the box's form.
  */
 import Handlebars from 'handlebars/runtime';
-import { app } from '../../global';
+import { screenHost } from './ScreenHost';
 import { readSuggestionReply } from '../../models/replies';
 import { DataAccess } from './DataAccess';
 
@@ -107,7 +107,7 @@ class SuggestionBox {
     box.setAttribute('aria-controls', this.id);
     box.setAttribute('autocomplete', 'off');
 
-    const scope = app.scope;
+    const scope = screenHost().scope;
     scope.on(box, 'input', () => this.typed());
     // Captured, so the active row takes an Enter before the screen's own listeners on the box, which may be bound first.
     scope.on(box, 'keydown', (event: Event) => this.key(event as KeyboardEvent), { capture: true });
@@ -126,13 +126,13 @@ class SuggestionBox {
   }
 
   private typed(): void {
-    app.scope.clearTimeout(this.pause);
+    screenHost().scope.clearTimeout(this.pause);
     if (this.box.value.length < MIN_CHARACTERS) {
       this.latest += 1; // a reply still on its way belongs to a text that is gone
       this.close();
       return;
     }
-    this.pause = app.scope.setTimeout(() => this.ask(), TYPING_PAUSE_MS);
+    this.pause = screenHost().scope.setTimeout(() => this.ask(), TYPING_PAUSE_MS);
   }
 
   private ask(): void {
@@ -222,7 +222,7 @@ class SuggestionBox {
     const row = this.rows[index];
     if (!row) return;
     this.latest += 1;
-    app.scope.clearTimeout(this.pause);
+    screenHost().scope.clearTimeout(this.pause);
     this.choose(this.box, row.category, row.value);
     this.box.value = row.value;
     this.close();
@@ -242,14 +242,14 @@ class SuggestionBox {
 function bindClearButton(box: HTMLInputElement): void {
   const clear = box.closest('.search-form')?.querySelector<HTMLElement>('.search-clear');
   const update = () => {
-    const on = !app.UseScrollView && box.value !== '';
+    const on = !screenHost().UseScrollView && box.value !== '';
     if (clear) clear.hidden = !on;
     box.classList.toggle('active', on);
   };
-  app.scope.on(box, 'focus', update);
-  app.scope.on(box, 'keyup', update);
+  screenHost().scope.on(box, 'focus', update);
+  screenHost().scope.on(box, 'keyup', update);
   if (!clear) return;
-  app.scope.on(clear, 'click', () => {
+  screenHost().scope.on(clear, 'click', () => {
     box.value = '';
     box.dispatchEvent(new Event('input', { bubbles: true }));
     box.focus();

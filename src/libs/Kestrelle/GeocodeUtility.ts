@@ -2,8 +2,7 @@
  * Places from positions and the Colorado test that picks the brand logo.
  */
 import { mapProvider, type GeocodeReply } from '../../platform/maps';
-
-const ZIP = /^\d{5}(-\d{4})?$/;
+import { isColorado } from '../../models/place';
 
 export interface Place {
   city: string;
@@ -48,10 +47,5 @@ export const GeocodeUtility = {
       });
   },
 
-  /** A state named "co"/"colorado" in any case, or a ZIP code beginning 80 or 81. */
-  IsColorado(text: string): boolean {
-    const lower = String(text).toLowerCase();
-    if (lower === 'co' || lower === 'colorado') return true;
-    return ZIP.test(text) && (text.startsWith('80') || text.startsWith('81'));
-  },
+  IsColorado: isColorado,
 };

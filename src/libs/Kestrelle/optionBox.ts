@@ -1,5 +1,5 @@
 /** The option box: a drop-down shown as a box with the chosen text and a list of the options. */
-import { app } from '../../global';
+import { screenHost } from './ScreenHost';
 
 const openBoxes = new Set<HTMLElement>();
 
@@ -78,7 +78,7 @@ export function Selectify(selects: Iterable<HTMLSelectElement> | ArrayLike<HTMLS
       openBoxes.add(box);
     };
 
-    app.scope.on(box, 'click', (event: Event) => {
+    screenHost().scope.on(box, 'click', (event: Event) => {
       if (!list.hidden) {
         close(box);
         return;
@@ -88,7 +88,7 @@ export function Selectify(selects: Iterable<HTMLSelectElement> | ArrayLike<HTMLS
       if ((event as MouseEvent).detail === 0) focusChosen();
     });
 
-    app.scope.on(shown, 'keydown', (event: Event) => {
+    screenHost().scope.on(shown, 'keydown', (event: Event) => {
       const key = (event as KeyboardEvent).key;
       if (key !== 'ArrowDown' && key !== 'ArrowUp') return;
       event.preventDefault();
@@ -97,7 +97,7 @@ export function Selectify(selects: Iterable<HTMLSelectElement> | ArrayLike<HTMLS
     });
 
     // In the open list: arrows, Home and End move, Enter and Space choose, Escape closes back onto the box, Tab closes.
-    app.scope.on(list, 'keydown', (event: Event) => {
+    screenHost().scope.on(list, 'keydown', (event: Event) => {
       const key = (event as KeyboardEvent).key;
       const all = entries();
       const at = all.indexOf(event.target as HTMLElement);
@@ -116,7 +116,7 @@ export function Selectify(selects: Iterable<HTMLSelectElement> | ArrayLike<HTMLS
       event.stopPropagation();
     });
 
-    app.scope.on(list, 'click', (event: Event) => {
+    screenHost().scope.on(list, 'click', (event: Event) => {
       const entry = (event.target as Element | null)?.closest<HTMLElement>('.selectify-option');
       if (!entry || !list.contains(entry)) return;
       // Choosing an entry is not a click on the box around it.
@@ -129,7 +129,7 @@ export function Selectify(selects: Iterable<HTMLSelectElement> | ArrayLike<HTMLS
       select.dispatchEvent(new Event('change', { bubbles: true }));
     });
 
-    app.scope.on(select, 'change', () => {
+    screenHost().scope.on(select, 'change', () => {
       shown.textContent = optionText(select);
       markChosen();
     });

@@ -3,7 +3,7 @@
  * without the browser's delayed click running it twice, and keys and mouse
  * clicks run it too.
  */
-import { app } from '../../global';
+import { screenHost } from './ScreenHost';
 
 type Controls = Iterable<Element> | ArrayLike<Element>;
 type Action = (this: Element, event: Event) => void;
@@ -142,46 +142,46 @@ function bindTap(control: Element, action: Action): void {
   };
 
   if (typeof window !== 'undefined' && 'PointerEvent' in window) {
-    app.scope.on(control, 'pointerdown', (event: Event) => {
+    screenHost().scope.on(control, 'pointerdown', (event: Event) => {
       const e = event as PointerEvent;
       if (e.pointerType === 'mouse') return;
       begin(e.pointerId, e.clientX, e.clientY, e.isPrimary);
     });
-    app.scope.on(control, 'pointermove', (event: Event) => {
+    screenHost().scope.on(control, 'pointermove', (event: Event) => {
       const e = event as PointerEvent;
       move(e.pointerId, e.clientX, e.clientY);
     });
-    app.scope.on(control, 'pointerup', (event: Event) => {
+    screenHost().scope.on(control, 'pointerup', (event: Event) => {
       const e = event as PointerEvent;
       if (e.pointerType === 'mouse') return;
       end(e.pointerId, e.clientX, e.clientY, e);
     });
-    app.scope.on(control, 'pointercancel', () => {
+    screenHost().scope.on(control, 'pointercancel', () => {
       touch = null;
     });
   } else {
     // Older web views without pointer events.
-    app.scope.on(control, 'touchstart', (event: Event) => {
+    screenHost().scope.on(control, 'touchstart', (event: Event) => {
       const e = event as TouchEvent;
       const t = e.changedTouches[0];
       if (t) begin(t.identifier, t.clientX, t.clientY, e.touches.length === 1);
     });
-    app.scope.on(control, 'touchmove', (event: Event) => {
+    screenHost().scope.on(control, 'touchmove', (event: Event) => {
       const t = (event as TouchEvent).changedTouches[0];
       if (t) move(t.identifier, t.clientX, t.clientY);
     });
-    app.scope.on(control, 'touchend', (event: Event) => {
+    screenHost().scope.on(control, 'touchend', (event: Event) => {
       const t = (event as TouchEvent).changedTouches[0];
       if (t) end(t.identifier, t.clientX, t.clientY, event);
     });
-    app.scope.on(control, 'touchcancel', () => {
+    screenHost().scope.on(control, 'touchcancel', () => {
       touch = null;
     });
   }
 
   // Without a touch screen the click is the tap; clicks made from a touch were
   // handled (or refused, when the finger moved) by the touch itself.
-  app.scope.on(control, 'click', (event: Event) => {
+  screenHost().scope.on(control, 'click', (event: Event) => {
     if (fromTouch(event as MouseEvent)) return;
     run(event);
   });
@@ -193,7 +193,7 @@ function bindTap(control: Element, action: Action): void {
 function bindKeys(control: Element, run: (event: Event) => void): void {
   if (!focusable(control)) control.setAttribute('tabindex', '0');
   const native = nativeActivationKeys(control);
-  app.scope.on(control, 'keydown', (event: Event) => {
+  screenHost().scope.on(control, 'keydown', (event: Event) => {
     const e = event as KeyboardEvent;
     if (e.target !== control || e.repeat || e.altKey || e.ctrlKey || e.metaKey) return;
     if (e.key !== 'Enter' && e.key !== ' ') return;
@@ -212,9 +212,9 @@ function bindKeys(control: Element, run: (event: Event) => void): void {
  */
 export function fastClick(controls: Controls, action: Action): void {
   const list = Array.from(controls);
-  if (app.UseScrollView) {
+  if (screenHost().UseScrollView) {
     for (const control of list) {
-      app.scope.on(control, 'click', (event: Event) => {
+      screenHost().scope.on(control, 'click', (event: Event) => {
         if (disabled(control)) return;
         action.call(control, event);
       });

@@ -10,7 +10,7 @@ import 'leaflet/dist/leaflet.css';
 import Supercluster from 'supercluster';
 import { BuildSettings } from '../../config';
 import { lighten, paletteOf, type MapPalette } from './palette';
-import { readPlacesReply, readTileGeography, type TileGeography } from '../../models/mapReplies';
+import { readPlacesReply, readTileGeography, type TileGeography } from './replies';
 import type {
   Bounds,
   ClusterOptions,

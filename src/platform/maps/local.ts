@@ -3,7 +3,7 @@
  * the map itself (Leaflet) loads on demand, only on the map screens.
  */
 import { BuildSettings } from '../../config';
-import { readGeocodeReply } from '../../models/geocode';
+import { readGeocodeReply } from './geocodeReply';
 import type { GeocodeReply, GeocodeRequest, Geocoder, MapLibrary, MapProvider } from './types';
 
 export function geocodeUrl(base: string, request: GeocodeRequest): string {

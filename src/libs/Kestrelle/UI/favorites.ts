@@ -1,5 +1,5 @@
 /** Favorite buttons and the favorites counter. */
-import { app } from '../../../global';
+import { screenHost } from '../ScreenHost';
 import { iconSvg } from '../../../images';
 import type { Favorites } from '../Favorites';
 import { fastClick } from '../tap';
@@ -44,5 +44,5 @@ export function SetupFavoritesButtons(setup: FavoritesButtonSetup): void {
 export function UpdateFavoritesCount(favorites: Favorites): void {
   // Count, not the raw split: stray commas in the stored text are not favorites.
   const count = String(favorites.Count());
-  for (const counter of Array.from(app.Window.querySelectorAll('.favorites-count'))) counter.textContent = count;
+  for (const counter of Array.from(screenHost().Window.querySelectorAll('.favorites-count'))) counter.textContent = count;
 }

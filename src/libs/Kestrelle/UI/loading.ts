@@ -1,5 +1,5 @@
 /** The loading screen: a label and the progress marks. */
-import loadingTemplate from '../../../views/loading.hbs';
+import loadingTemplate from './loading.hbs';
 
 export function loadingScreen(label = 'Loading'): string {
   return loadingTemplate({ label });

@@ -3,10 +3,10 @@
  * slot and pushes the screen to the left until only the strip with the menu
  * button shows, so a second tap on that button closes it.
  */
-import { app } from '../../../global';
+import { screenHost } from '../ScreenHost';
 import { storeFreshRefinements } from '../../../models/SearchRefinements';
 import { currentHash, navigate } from '../navigation';
-import navigationTemplate from '../../../views/navigation.hbs';
+import navigationTemplate from './navigation.hbs';
 import { Favorites } from '../Favorites';
 import { fastClick } from '../tap';
 import { RecentSearchList } from '../RecentSearchList';
@@ -49,7 +49,7 @@ export function LoadMenu(): void {
     button.dataset.loaded = 'true';
     button.setAttribute('aria-controls', MENU_ID);
   }
-  const slot = app.SecondaryScreen;
+  const slot = screenHost().SecondaryScreen;
   slot.moveTo(documentWidth(), 0);
   // Out of sight means out of reach of the keyboard and screen readers too.
   slot.el.inert = true;
@@ -63,12 +63,12 @@ export function LoadMenu(): void {
   UpdateFavoritesCount(new Favorites());
 
   if (box) {
-    attachSuggestions(app.scope, box, (b, _category, value) => {
+    attachSuggestions(screenHost().scope, box, (b, _category, value) => {
       b.value = value;
       searchFrom(b);
     });
     fastClick(menu.querySelectorAll('.search-button'), () => searchFrom(box));
-    app.scope.on(box, 'keydown', (event: Event) => {
+    screenHost().scope.on(box, 'keydown', (event: Event) => {
       if ((event as KeyboardEvent).key !== 'Enter') return;
       event.preventDefault();
       searchFrom(box);
@@ -78,7 +78,7 @@ export function LoadMenu(): void {
   fastClick(menu.querySelectorAll('.entry-gps'), () => {
     storeFreshRefinements();
     PositionSearch({
-      host: app.Window,
+      host: screenHost().Window,
       found: (place) => {
         if (!box) return;
         box.value = place;
@@ -90,13 +90,13 @@ export function LoadMenu(): void {
   for (const entry of Array.from(menu.querySelectorAll<HTMLElement>('.menu-entry[data-route]'))) {
     const route = entry.dataset.route ?? '';
     const control = entry.querySelector('button');
-    if (control) app.scope.on(control, 'click', () => navigate(route));
+    if (control) screenHost().scope.on(control, 'click', () => navigate(route));
   }
 
   fillFooterYear(menu);
 
   // Escape closes the menu, unless something inside it (an open suggestion list) took the key.
-  app.scope.on(document, 'keydown', (event: Event) => {
+  screenHost().scope.on(document, 'keydown', (event: Event) => {
     const key = event as KeyboardEvent;
     if (key.key !== 'Escape' || key.defaultPrevented) return;
     if (!menuButton()?.classList.contains('pressed')) return;

@@ -4,7 +4,7 @@
  * from the menu's contents so the search can close the menu without
  * depending on the menu that uses the search.
  */
-import { app } from '../../../global';
+import { screenHost } from '../ScreenHost';
 import { TITLEBAR_HEIGHT } from './scrolling';
 
 /** Width of the strip of the screen left in view: the menu button. */
@@ -12,12 +12,12 @@ export const MENU_BUTTON_WIDTH = 43;
 export const MENU_SLIDE_S = 0.3;
 
 export function menuButton(): HTMLElement | null {
-  return app.PrimaryScreen.el.querySelector<HTMLElement>('.titlebar-menu');
+  return screenHost().PrimaryScreen.el.querySelector<HTMLElement>('.titlebar-menu');
 }
 
 /** The panel inside the secondary slot: it takes the focus when the menu opens. */
 function menuPanel(): HTMLElement | null {
-  return app.SecondaryScreen.el.querySelector<HTMLElement>('.menu');
+  return screenHost().SecondaryScreen.el.querySelector<HTMLElement>('.menu');
 }
 
 const INERT_MARK = 'menuInert';
@@ -29,7 +29,7 @@ const INERT_MARK = 'menuInert';
  * button is made inert.
  */
 function setScreenBehindInert(on: boolean): void {
-  const slot = app.PrimaryScreen.el;
+  const slot = screenHost().PrimaryScreen.el;
   if (!on) {
     for (const element of Array.from(slot.querySelectorAll<HTMLElement>('[data-menu-inert]'))) {
       element.inert = false;
@@ -65,12 +65,12 @@ export function ShowMenu(): void {
   const width = documentWidth();
   const height = window.innerHeight;
   const menuWidth = width - MENU_BUTTON_WIDTH;
-  const menu = app.SecondaryScreen.el;
+  const menu = screenHost().SecondaryScreen.el;
   const edge = menu.querySelector<HTMLElement>('.menu-edge');
   if (edge) edge.style.height = `${height}px`;
-  app.SecondaryScreen.setWidth(menuWidth);
-  app.SecondaryScreen.moveTo(MENU_BUTTON_WIDTH, MENU_SLIDE_S);
-  app.PrimaryScreen.moveTo(-menuWidth, MENU_SLIDE_S);
+  screenHost().SecondaryScreen.setWidth(menuWidth);
+  screenHost().SecondaryScreen.moveTo(MENU_BUTTON_WIDTH, MENU_SLIDE_S);
+  screenHost().PrimaryScreen.moveTo(-menuWidth, MENU_SLIDE_S);
   const button = menuButton();
   button?.classList.add('pressed');
   button?.setAttribute('aria-expanded', 'true');
@@ -89,13 +89,13 @@ export function ShowMenu(): void {
 }
 
 export function HideMenu(): void {
-  const menu = app.SecondaryScreen.el;
+  const menu = screenHost().SecondaryScreen.el;
   const active = document.activeElement;
   const focusWasInMenu = !!active && (menu.contains(active) || active === document.body);
-  app.SecondaryScreen.moveTo(documentWidth(), MENU_SLIDE_S);
+  screenHost().SecondaryScreen.moveTo(documentWidth(), MENU_SLIDE_S);
   menu.inert = true;
   setScreenBehindInert(false);
-  app.PrimaryScreen.moveTo(0, MENU_SLIDE_S);
+  screenHost().PrimaryScreen.moveTo(0, MENU_SLIDE_S);
   const button = menuButton();
   button?.classList.remove('pressed');
   button?.setAttribute('aria-expanded', 'false');

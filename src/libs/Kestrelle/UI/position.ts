@@ -5,7 +5,7 @@
  * message for a few seconds.
  */
 import Handlebars from 'handlebars/runtime';
-import { app } from '../../../global';
+import { screenHost } from '../ScreenHost';
 import { getCurrentPosition } from '../../../platform/bridge';
 import { loadingScreen } from './loading';
 import { GeocodeUtility } from '../GeocodeUtility';
@@ -68,7 +68,7 @@ function holdBehind(host: HTMLElement, overlay: HTMLElement): () => void {
 }
 
 export function PositionSearch(options: PositionSearchOptions): void {
-  const scope = app.scope;
+  const scope = screenHost().scope;
   const overlay = document.createElement('div');
   overlay.className = 'position-overlay';
   const top = options.top ?? 0;

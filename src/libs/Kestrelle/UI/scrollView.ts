@@ -2,7 +2,7 @@
  * A touch scroll view for phones whose web view cannot scroll an inner
  * area: the content moves under the finger inside a fixed-height box.
  */
-import { app } from '../../../global';
+import { screenHost } from '../ScreenHost';
 
 export class ScrollView {
   private y = 0;
@@ -12,13 +12,13 @@ export class ScrollView {
     content.style.willChange = 'transform';
     let startY = 0;
     let startOffset = 0;
-    app.scope.on(box, 'touchstart', (event: Event) => {
+    screenHost().scope.on(box, 'touchstart', (event: Event) => {
       const touch = (event as TouchEvent).touches[0];
       if (!touch) return;
       startY = touch.clientY;
       startOffset = this.y;
     });
-    app.scope.on(box, 'touchmove', (event: Event) => {
+    screenHost().scope.on(box, 'touchmove', (event: Event) => {
       const touch = (event as TouchEvent).touches[0];
       if (!touch) return;
       this.scrollTo(startOffset - (touch.clientY - startY));

@@ -3,7 +3,7 @@
  * the content area scrolls under the finger with the window height less
  * the title bar. Old Android phones scroll through a scroll view instead.
  */
-import { app } from '../../../global';
+import { screenHost } from '../ScreenHost';
 import type { ScrollView } from './scrollView';
 
 export const TITLEBAR_HEIGHT = 45;
@@ -21,8 +21,8 @@ export function SetupScrolling(area: HTMLElement | null, options: ScrollingOptio
   if (!area) return;
   const subtract = options.subtract ?? TITLEBAR_HEIGHT;
   const delay = options.delay ?? SCROLL_SETUP_DELAY_MS;
-  if (!app.UseScrollView) {
-    app.scope.setTimeout(() => {
+  if (!screenHost().UseScrollView) {
+    screenHost().scope.setTimeout(() => {
       area.classList.add('scrollable');
       area.style.height = `${window.innerHeight - subtract}px`;
       options.then?.(area, null);
@@ -33,8 +33,8 @@ export function SetupScrolling(area: HTMLElement | null, options: ScrollingOptio
   container.className = 'scroll-view';
   area.parentNode?.insertBefore(container, area);
   container.appendChild(area);
-  app.scope.on(document, 'touchmove', (event: Event) => event.preventDefault(), { passive: false });
-  const scope = app.scope;
+  screenHost().scope.on(document, 'touchmove', (event: Event) => event.preventDefault(), { passive: false });
+  const scope = screenHost().scope;
   scope.setTimeout(() => {
     container.style.height = `${window.innerHeight - subtract}px`;
     // Only those old phones need the scroll view: the others' first load goes without it.

@@ -2,7 +2,7 @@
  * The location text rule: the text typed into a search box becomes a route
  * hash (ZIP, county, city, or the not-found screen with suggestions).
  */
-import { app } from '../../../global';
+import { screenHost } from '../ScreenHost';
 import { storage } from '../../../platform/storage';
 import { navigate, routeParts } from '../navigation';
 import { HideMenu } from './menuSlide';
@@ -96,9 +96,9 @@ export function showEmptyTextMessage(box: HTMLInputElement): void {
   area.hidden = false;
   area.classList.remove('fade-out');
   area.classList.add('fade-in');
-  const scope = app.scope;
+  const scope = screenHost().scope;
   scope.setTimeout(() => {
-    const inputs = Array.from(app.Window.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>('input, select, textarea'));
+    const inputs = Array.from(screenHost().Window.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>('input, select, textarea'));
     inputs.forEach((input) => (input.disabled = true));
     scope.setTimeout(() => {
       area.classList.remove('fade-in');

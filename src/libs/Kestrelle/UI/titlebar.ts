@@ -1,17 +1,17 @@
 /** The title bar of every screen but the home screen: back, logo, menu. */
-import { app } from '../../../global';
+import { screenHost } from '../ScreenHost';
 import { goBack, navigate } from '../navigation';
 import { fastClick } from '../tap';
 
 export function SetupTitlebar(backCount?: number): void {
-  const bar = app.PrimaryScreen.el.querySelector('.titlebar');
+  const bar = screenHost().PrimaryScreen.el.querySelector('.titlebar');
   if (!bar) return;
   fastClick(bar.querySelectorAll('.titlebar-back'), () => {
     goBack(backCount !== undefined && backCount < -1 ? -backCount : 1);
   });
   const menuButton = bar.querySelector('.titlebar-menu');
   // The menu's module comes with its first opening: drawing a screen does not wait for it.
-  const scope = app.scope;
+  const scope = screenHost().scope;
   if (menuButton) {
     scope.on(menuButton, 'click', () => {
       import('./menu').then(

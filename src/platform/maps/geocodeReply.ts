@@ -1,5 +1,5 @@
 /** Checks map replies from outside; anything out of shape is dropped, never trusted. */
-import type { AddressComponent, GeocodeReply, GeocodeResult } from '../platform/maps/types';
+import type { AddressComponent, GeocodeReply, GeocodeResult } from './types';
 
 export const isText = (v: unknown): v is string => typeof v === 'string';
 export const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);

@@ -2,8 +2,8 @@
  * Checks the offline map's replies from the local service: nearby places
  * and geography tiles. Loaded with the offline map only.
  */
-import { isNumber, isText } from './geocode';
-import type { PlaceResult } from '../platform/maps/types';
+import { isNumber, isText } from './geocodeReply';
+import type { PlaceResult } from './types';
 
 /** A place search reply: status, and results that have a name and a position. */
 export function readPlacesReply(value: unknown): { status: string; results: PlaceResult[] } {

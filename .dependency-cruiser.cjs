@@ -1,0 +1,95 @@
+/**
+ * The app's layers, each importing only from the layers below it:
+ *
+ *   screens (src/screens, screens.ts)
+ *   -> controllers (src/controllers) and ready functions (src/app)
+ *   -> helpers (src/helpers) and templates (src/views)
+ *   -> the core library (src/libs/Kestrelle)
+ *   -> models (src/models)
+ *   -> platform (src/platform)
+ *   -> config (src/config.ts, shared/)
+ *
+ * The start-up modules (main.ts, start.ts, global.ts, routes.ts, debug.ts)
+ * sit on top; images (src/images) are assets any layer may show. A ready
+ * function may use its own controller's types and constants; a controller
+ * never imports a ready function. Controllers take the render operation's
+ * types from routes.ts as types only.
+ *
+ * `npm run depcheck` applies these rules; tests/unit/dependency-rule.test.ts
+ * shows that they catch the core library importing what it must not.
+ */
+const TOP = '^src/(main|start|global|routes|debug|screens)\\.ts$';
+const SCREENS = '^src/screens/';
+const READY = '^src/app/';
+const CONTROLLERS = '^src/controllers/';
+const HELPERS = '^src/helpers/';
+const TEMPLATES = '^src/views/';
+const CORE = '^src/libs/';
+const MODELS = '^src/models/';
+const PLATFORM = '^src/platform/';
+
+/** A rule that forbids imports from the given folders into any of `to`. */
+const forbid = (name, comment, from, to, extra = {}) => ({
+  name,
+  comment,
+  severity: 'error',
+  from: { path: from },
+  to: { path: to, ...extra },
+});
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      comment: 'A module never depends on itself through others.',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    forbid(
+      'core-stands-alone',
+      'The core library never imports the app object, the route table, a screen, a controller, a ready function, a helper or a screen template: what it needs is passed in.',
+      CORE,
+      [TOP, SCREENS, READY, CONTROLLERS, HELPERS, TEMPLATES],
+    ),
+    forbid('models-below-core', 'Models know nothing of the core library or anything above it.', MODELS, [TOP, SCREENS, READY, CONTROLLERS, HELPERS, TEMPLATES, CORE]),
+    forbid('platform-below-models', 'The platform layer knows nothing of models or anything above them.', PLATFORM, [
+      TOP,
+      SCREENS,
+      READY,
+      CONTROLLERS,
+      HELPERS,
+      TEMPLATES,
+      CORE,
+      MODELS,
+    ]),
+    forbid('config-at-the-bottom', 'Settings import no other part of the app.', '^(src/config\\.ts|shared/)', ['^src/', '^service/']),
+    forbid('helpers-below-screens', 'Formatters and templates never import a screen, a controller, a ready function or the start-up modules.', [HELPERS, TEMPLATES], [
+      TOP,
+      SCREENS,
+      READY,
+      CONTROLLERS,
+    ]),
+    forbid('controllers-never-import-ready-functions', 'A controller never imports a ready function or a screen; the screen module puts them together.', CONTROLLERS, [
+      SCREENS,
+      READY,
+      '^src/(main|start|global|debug|screens)\\.ts$',
+    ]),
+    forbid('controllers-take-only-types-of-routes', 'Controllers take the render operation from routes.ts as types only.', CONTROLLERS, '^src/routes\\.ts$', {
+      dependencyTypesNot: ['type-only'],
+    }),
+    forbid('ready-functions-below-screens', 'Ready functions never import a screen module or the start-up modules.', READY, [
+      SCREENS,
+      '^src/(main|start|screens)\\.ts$',
+    ]),
+    forbid('app-apart-from-service', 'The app and the service share only shared/.', '^src/', '^service/'),
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    // Templates, stylesheets and pictures are leaves: they import nothing the rules look at.
+    exclude: { path: '[.](css|svg)' },
+    enhancedResolveOptions: { extensions: ['.ts', '.js', '.hbs'] },
+  },
+};

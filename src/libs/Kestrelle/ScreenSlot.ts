@@ -1,0 +1,28 @@
+/** A screen slot: filled, emptied, sized and slid sideways. */
+export class ScreenSlot {
+  constructor(readonly el: HTMLElement, private readonly defaultDuration: number) {}
+
+  fill(html: string): void {
+    this.el.innerHTML = html;
+  }
+
+  empty(): void {
+    this.el.replaceChildren();
+  }
+
+  setWidth(px: number | null): void {
+    this.el.style.width = px === null ? '' : `${px}px`;
+  }
+
+  /** Moves the slot so its left side is at `left` px; 0 s means at once. */
+  moveTo(left: number, seconds: number = this.defaultDuration): void {
+    this.el.style.transition = seconds > 0 ? `transform ${seconds}s linear` : 'none';
+    this.el.style.transform = left === 0 ? '' : `translateX(${left}px)`;
+  }
+
+  /** The left side's resting offset set by the last move. */
+  get offset(): number {
+    const match = /translateX\((-?[\d.]+)px\)/.exec(this.el.style.transform);
+    return match ? Number(match[1]) : 0;
+  }
+}
