@@ -2,13 +2,14 @@ import { defineConfig } from 'vitest/config';
 import { precompress } from './build/compress.ts';
 import { handlebarsPrecompile } from './build/handlebars-precompile.ts';
 import { preloadModules } from './build/preload-modules.ts';
+import { offlineApp } from './build/pwa.ts';
 import { viewport } from './build/viewport.ts';
 
 export default defineConfig({
   root: '.',
   base: './',
   // The start module is needed at once; the result list's modules are fetched once home is drawn (see screens.ts).
-  plugins: [handlebarsPrecompile(), viewport(), preloadModules(['src/start.ts']), precompress()],
+  plugins: [handlebarsPrecompile(), viewport(), preloadModules(['src/start.ts']), offlineApp(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -4,7 +4,7 @@
  */
 import cluster from 'node:cluster';
 import { openServiceDatabases, startServer, type ServerOptions } from './server';
-import { limitsFromEnv, originsFromEnv, publicUrlFromEnv } from './settings';
+import { limitsFromEnv, originsFromEnv, proxiesFromEnv, publicUrlFromEnv } from './settings';
 import { StartupError } from './userdata';
 
 const env = process.env;
@@ -24,6 +24,7 @@ const options: ServerOptions = {
   publicUrl: publicUrlFromEnv(env, errors),
   allowedOrigins: originsFromEnv(env, errors),
   limits: limitsFromEnv(env, errors),
+  trustedProxies: proxiesFromEnv(env, errors),
   logger: env.LOG === '1',
   // The primary of several checked the files before it started the workers.
   check: !cluster.isWorker,

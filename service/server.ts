@@ -17,6 +17,7 @@ import { keepAppFiles } from './app-files';
 import type { ServiceContext } from './context';
 import { openOrBuild, type Db } from './db';
 import { loadGazetteer } from './gazetteer';
+import { HEADER_ROOM, guardConnections, headerBytes, proxyList, timeoutOptions } from './connections';
 import { loggedUrl } from './logging';
 import { PlaceIndex } from './places';
 import { collectRoutes } from './routes/collect';
@@ -72,6 +73,8 @@ export interface ServerOptions {
   /** Where a line about a rebuilt listing database goes (default: the error stream). */
   say?: (line: string) => void;
   logger?: boolean | { stream: NodeJS.WritableStream; level?: string };
+  /** Proxies (addresses, subnets) whose X-Forwarded-For names the client for rate limits and connection caps. */
+  trustedProxies?: readonly string[];
   /** Serve the stored leads at /service/Lead/Stored (browser tests only). */
   leadReadout?: boolean;
 }
@@ -186,8 +189,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // Schemas check input as it came: no coercion, nothing dropped silently.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     bodyLimit: limits.bodyBytes,
-    // Room for the largest lead the field caps allow, and the usual headers beside it.
-    http: { maxHeaderSize: leadUrlBytes + 16_384 },
+    // Room for the largest lead the field caps allow, and the usual headers beside it; a few seconds to send them.
+    http: { maxHeaderSize: leadUrlBytes + HEADER_ROOM, ...timeoutOptions },
+    trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
     frameworkErrors: (error, request, reply) => {
       // A path the router cannot read meets no hook, so the allowed origins are named here.
       reply.header('Vary', 'Origin');
@@ -205,6 +209,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       );
     },
   });
+  guardConnections(app, limits, proxyList(options.trustedProxies ?? []));
   const { listing, users } = openServiceDatabases(options);
   app.decorate('databases', { listing, users });
   const search = new SearchEngine(listing);
@@ -240,6 +245,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const route = request.routeOptions.url;
     if (request.url.length > (route === LEAD_ROUTE ? leadUrlBytes : limits.urlBytes)) {
       throw new Refused(414, 'The address is too long');
+    }
+    // The header room is the lead's: other requests get the usual headers beside their address.
+    if (route !== LEAD_ROUTE && headerBytes(request.raw) > limits.urlBytes + HEADER_ROOM) {
+      throw new Refused(431, 'The request headers are too large');
     }
     const { writes, readout } = request.routeOptions.config;
     if (writes || readout) {

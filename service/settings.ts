@@ -2,6 +2,7 @@
  * The service's settings: what the environment may set, each with its
  * default, read and checked in one place.
  */
+import { isIP } from 'node:net';
 import { DEFAULT_SEARCH_LIMITS, type SearchLimits } from './search/request';
 
 /** Bounds on what one client may cost the service. */
@@ -18,6 +19,10 @@ export interface Limits {
   bodyBytes: number;
   /** The longest request address in bytes, lead submissions apart (they are bounded by their fields' caps). */
   urlBytes: number;
+  /** Connections one client address may hold open at once. */
+  connectionsPerAddress: number;
+  /** Bytes all requests whose headers have not ended may hold together, whatever their number of addresses. */
+  unfinishedBytes: number;
   search: SearchLimits;
 }
 
@@ -28,6 +33,9 @@ export const DEFAULT_LIMITS: Limits = {
   hitsPage: 500,
   bodyBytes: 16_384,
   urlBytes: 16_384,
+  // Well above what a browser (6 a host), the benchmarks and the soak (at most 200) open from one address.
+  connectionsPerAddress: 500,
+  unfinishedBytes: 16 * 1024 * 1024,
   search: DEFAULT_SEARCH_LIMITS,
 };
 
@@ -61,6 +69,8 @@ export function limitsFromEnv(env: Env, errors: string[]): Limits {
     hitsPage: whole(env, 'HITS_PAGE', d.hitsPage, 1, 10_000, errors),
     bodyBytes: whole(env, 'MAX_BODY_BYTES', d.bodyBytes, 1024, 10_000_000, errors),
     urlBytes: whole(env, 'MAX_URL_BYTES', d.urlBytes, 1024, 1_000_000, errors),
+    connectionsPerAddress: whole(env, 'MAX_CONNECTIONS_PER_ADDRESS', d.connectionsPerAddress, 1, 1_000_000, errors),
+    unfinishedBytes: whole(env, 'MAX_UNFINISHED_BYTES', d.unfinishedBytes, 1_048_576, 100_000_000_000, errors),
     search: {
       facetQueries: whole(env, 'SEARCH_MAX_FACETS', s.facetQueries, 0, 10, errors),
       facetClauses: s.facetClauses,
@@ -79,6 +89,19 @@ export function originsFromEnv(env: Env, errors: string[]): string[] {
   if (raw === undefined) return [...DEFAULT_ORIGINS];
   const list = raw.split(',').map((o) => o.trim()).filter(Boolean);
   for (const origin of list) if (!ORIGIN.test(origin)) errors.push(`ALLOWED_ORIGINS holds "${origin}", which is not an origin such as https://example.com`);
+  return list;
+}
+
+/** TRUSTED_PROXIES: addresses and subnets (`10.0.0.0/8`) whose X-Forwarded-For names the client; none by default. */
+export function proxiesFromEnv(env: Env, errors: string[]): string[] {
+  const list = (env.TRUSTED_PROXIES ?? '').split(',').map((p) => p.trim()).filter(Boolean);
+  for (const entry of list) {
+    const [address, bits, more] = entry.split('/');
+    const family = isIP(address);
+    const width = family === 6 ? 128 : 32;
+    const good = family !== 0 && more === undefined && (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= width));
+    if (!good) errors.push(`TRUSTED_PROXIES holds "${entry}", which is not an address such as 10.0.0.5 or a subnet such as 10.0.0.0/8`);
+  }
   return list;
 }
 

@@ -6,12 +6,19 @@
 
 const env = import.meta.env;
 
+// globalThis: the service worker reads these settings too, and has no window.
 function origin(): string {
-  return typeof window !== 'undefined' && window.location ? window.location.origin : 'http://localhost:8080';
+  return typeof globalThis.location !== 'undefined' ? globalThis.location.origin : 'http://localhost:8080';
 }
 
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
+}
+
+/** The address that opens this page: its origin and path, without the file name. */
+function pageAddress(): string {
+  if (typeof globalThis.location === 'undefined') return 'http://localhost:8080';
+  return `${globalThis.location.origin}${globalThis.location.pathname.replace(/[^/]*$/, '')}`;
 }
 
 /** Settings that the platform layers read; screens use ConfigurationManager. */
@@ -25,6 +32,8 @@ export const BuildSettings = {
   mapProvider: (env.VITE_MAP_PROVIDER === 'google' ? 'google' : 'local') as 'local' | 'google',
   googleMapsKey: env.VITE_GOOGLE_MAPS_KEY || '',
   mapTileUrl: env.VITE_MAP_TILE_URL || '',
+  // Shared links open the web app here; the phone shell's own origin is no address anyone else can open.
+  publicUrl: trimSlash(env.VITE_PUBLIC_URL || pageAddress()),
 };
 
 type AppSettings = {

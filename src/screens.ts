@@ -1,8 +1,11 @@
 /**
  * The screen registry: for every controller name of the route table, the
  * screen that serves it. The compiler holds the table and the registry
- * together: a name the route table has and the registry lacks, or a name the
- * route table does not have, fails the type check.
+ * together (ScreenTable): a name the route table has and the registry lacks,
+ * a name the route table does not have, or a controller that does not take
+ * its rows' values as text (then the render operation and the ready
+ * function) fails the type check; so does a ready function that does not
+ * take what its row's adapter gives it.
  *
  * Each screen is a module of its own (a chunk of the build), loaded with a
  * dynamic import when its route is first entered; its controller imports its
@@ -30,11 +33,11 @@
  * A route whose ready function takes route values instead of the view model
  * says so in its row of the route table (see the gallery rows).
  */
-import type { ControllerName, ScreenEntry, ScreenLoader } from './routes';
+import type { ScreenTable } from './routes';
 import * as index from './screens/index';
 import * as error from './screens/error';
 
-const list = (name: keyof typeof import('./screens/listview').lists): ScreenLoader => () =>
+const list = <N extends keyof typeof import('./screens/listview').lists>(name: N) => () =>
   import('./screens/listview').then((module) => module.lists[name]);
 
 /**
@@ -65,4 +68,4 @@ export const screens = {
   LeadFormThankYou: () => import('./screens/leadformthankyou'),
   Favorites: () => import('./screens/favorites'),
   Gallery: () => import('./screens/gallery'),
-} satisfies Record<ControllerName, ScreenEntry>;
+} satisfies ScreenTable;

@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_MAP_PROVIDER?: string;
   readonly VITE_GOOGLE_MAPS_KEY?: string;
   readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_PUBLIC_URL?: string;
+  readonly VITE_SHELL?: string;
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv;

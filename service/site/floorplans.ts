@@ -17,7 +17,9 @@ export interface PlanFacts {
 
 /** The plan's facts from a listed floor plan record, read as the service stores it. */
 export function planFacts(record: Record<string, unknown>): PlanFacts {
-  const beds = typeof record.Beds === 'string' && /^\d{1,2}$/.test(record.Beds.trim()) ? Number(record.Beds) : 0;
+  // Beds is a count, or a word for a studio ("Studio", "Effici") or nothing.
+  const bedText = typeof record.Beds === 'string' || typeof record.Beds === 'number' ? String(record.Beds).trim() : '';
+  const beds = /^\d{1,2}$/.test(bedText) ? Number(bedText) : 0;
   const bathText = typeof record.Baths === 'string' || typeof record.Baths === 'number' ? String(record.Baths).trim() : '';
   const baths = /^\d{1,2}(\.\d+)?$/.test(bathText) ? Number(bathText) : NaN;
   const sqft = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 && v < 100_000 ? Math.round(v) : 0);
@@ -210,7 +212,8 @@ function feetAndInches(px: number, scale: number): string {
 }
 
 function roomLabel(room: Room, scale: number): string {
-  const size = Math.max(10, Math.min(16, room.w / (room.label.length * 0.62), room.h / 2.6));
+  // Bold letters run about 0.7 of their size wide: the name fits inside its walls.
+  const size = Math.max(8, Math.min(16, (room.w - 8) / (room.label.length * 0.72), room.h / 2.6));
   const cx = room.x + room.w / 2;
   const big = room.kind === 'bedroom' || room.kind === 'living' || room.kind === 'kitchen' || room.kind === 'studio';
   const showSize = big && scale > 0 && room.w > 90 && room.h > 60;

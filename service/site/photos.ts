@@ -21,6 +21,10 @@ export interface Look {
   floor: string;
   fabric: string;
   cabinet: string;
+  /** Rooms seen from their other side. */
+  mirrored: boolean;
+  /** The kitchen has an island with stools, else a dining table. */
+  island: boolean;
 }
 
 // Garden walk-ups are the most common kind of community, towers the least.
@@ -47,6 +51,8 @@ export function communityLook(id: number): Look {
     floor: r.pick(FLOORS),
     fabric: r.pick(FABRICS),
     cabinet: r.pick(CABINETS),
+    mirrored: r.chance(0.5),
+    island: r.chance(0.6),
   };
 }
 
@@ -264,11 +270,13 @@ function windowsOf(cam: Camera, f: Facade, g: WindowGrid, frame: Frame, time: Ti
     }
     for (let b = 0; b < bays; b += 1) {
       const s0 = b * bay + (bay - g.width) / 2;
-      const d = quad(cam, f, s0, s0 + g.width, y, y + g.height);
+      // Walk-up buildings have a patio door at every other ground floor bay.
+      const door = fl === 0 && g.ground < 4 && b % 2 === 0;
+      const d = door ? quad(cam, f, s0, s0 + g.width, 0.1, 2.3) : quad(cam, f, s0, s0 + g.width, y, y + g.height);
       const on = time === 'dusk' ? frame.r.chance(0.55) : time === 'golden' && frame.r.chance(0.08);
       if (on) lamp += d;
       else glass += d;
-      if (framed) frames += quad(cam, f, s0 - 0.12, s0 + g.width + 0.12, y - 0.14, y + g.height + 0.1);
+      if (framed) frames += door ? quad(cam, f, s0 - 0.12, s0 + g.width + 0.12, 0, 2.42) : quad(cam, f, s0 - 0.12, s0 + g.width + 0.12, y - 0.14, y + g.height + 0.1);
     }
   }
   return [glass, lamp, frames];
@@ -309,6 +317,7 @@ function drawBuilding(cam: Camera, b: Building, look: Look, frame: Frame, time: 
       out += path(g0, glass) + path(l0, '#ffd88a');
     }
     if (b.balconies) out += balconies(cam, f, grid, look, light * dark);
+    if (b.roof === 'gable' && f.normal[2] === -1) out += breezeway(cam, f, block.height, look, light * dark);
   }
   if (b.roof === 'gable') out += gableRoof(cam, block, look, time);
   return out;
@@ -324,6 +333,22 @@ function entrance(cam: Camera, f: Facade, look: Look, time: Time, ground: number
   out += path(quad(cam, f, mid - 1.1, mid + 1.1, 0, 2.6, 0.02), '#2c2f33');
   out += path(cam.shape([at(f, mid - 2.4, ground - 0.4, 0), at(f, mid + 2.4, ground - 0.4, 0), at(f, mid + 2.4, ground - 0.4, 2), at(f, mid - 2.4, ground - 0.4, 2)]), shade(look.accent, 0.55));
   out += path(quad(cam, f, mid - 2.4, mid + 2.4, ground - 0.4, ground - 0.1, 2), look.accent);
+  return out;
+}
+
+/** The open stair hall in the middle of a walk-up: a dark recess, its flights and the unit doors inside. */
+function breezeway(cam: Camera, f: Facade, height: number, look: Look, light: number): string {
+  const mid = f.length / 2;
+  let out = path(quad(cam, f, mid - 1.8, mid + 1.8, 0, height - 0.4), shade(look.body, light * 0.42));
+  out += path(quad(cam, f, mid - 0.5, mid + 0.5, 0.1, 2.2) + quad(cam, f, mid - 0.5, mid + 0.5, 3.4, 5.5) + quad(cam, f, mid - 0.5, mid + 0.5, 6.4, 8.5), shade(look.accent, 0.6));
+  let flights = '';
+  for (const [y0, y1, a, b] of [[0, 3.3, mid - 1.7, mid + 1.7], [3.3, 6.3, mid + 1.7, mid - 1.7]] as const) {
+    const from = cam.point(at(f, a, y0, 0.05));
+    const to = cam.point(at(f, b, y1, 0.05));
+    flights += `M${num(from[0])} ${num(from[1])}L${num(to[0])} ${num(to[1])}`;
+  }
+  out += `<path d="${flights}" stroke="${shade(look.trim, light * 0.8)}" stroke-width="3"/>`;
+  out += path(quad(cam, f, mid - 1.8, mid + 1.8, 3.2, 3.4, 0.02) + quad(cam, f, mid - 1.8, mid + 1.8, 6.2, 6.4, 0.02), shade(look.trim, light * 0.9));
   return out;
 }
 
@@ -534,8 +559,8 @@ function exterior(look: Look, view: View, frame: Frame): string {
   if (frame.detail) layers.add(cam.depth([0, 0, -1]), hedge(cam, -width, width, -0.9, time));
   const autumn = frame.r.chance(0.25) && !urban;
   const spots: [number, number, number][] = [[-width - 5, -2, 9], [width + 5, 2, 8], [-width - 9, 6, 11], [width + 10, 8, 10]];
-  // Street trees in front, spaced so the building shows between them.
-  for (let x = -width + 6; x < width; x += urban ? 12 : 13) spots.push([x + frame.r.int(-2, 2), -2.6, urban ? 6 : 6 + frame.r.int(0, 2)]);
+  // Street trees in front, clear of the middle where the way in is.
+  for (const at of [-0.75, -0.3, 0.3, 0.75]) spots.push([at * width + frame.r.int(-1, 1), -2.6, urban ? 6 : 6 + frame.r.int(0, 2)]);
   for (const [x, z, h] of spots) layers.add(cam.depth([x, 0, z]), tree(cam, x, z, h, time, autumn));
   if (frame.detail) {
     const colours = ['#8a1f24', '#e8e6e1', '#2f3d52', '#6b6f73', '#1f2326'];
@@ -578,6 +603,17 @@ function shell(room: Room, wall: string, floor: string, frame: Frame, tiles: boo
   for (let x = l + step; x < r; x += step) seams += `M${cam.point([x, 0, near]).map(num).join(' ')}L${cam.point([x, 0, depth]).map(num).join(' ')}`;
   if (tiles) for (let z = 0.5; z < depth; z += step) seams += `M${cam.point([l, 0, z]).map(num).join(' ')}L${cam.point([r, 0, z]).map(num).join(' ')}`;
   if (frame.detail) out += `<path d="${seams}" stroke="${shade(floor, 0.7)}" stroke-width="1" opacity=".45"/>`;
+  // Lights set in the ceiling, in two rows.
+  let lamps = '';
+  for (const x of [-width / 4, width / 4]) {
+    for (let z = 1.2; z < depth - 0.5; z += 1.8) {
+      const c = cam.point([x, height, z]);
+      const far = cam.point([x, height, z + 0.1]);
+      const rx = 0.1 * cam.scale([x, height, z]);
+      lamps += `M${num(c[0] - rx)} ${num(c[1])}a${num(rx)} ${num(Math.max(Math.abs(c[1] - far[1]), 0.5))} 0 1 0 ${num(2 * rx)} 0a${num(rx)} ${num(Math.max(Math.abs(c[1] - far[1]), 0.5))} 0 1 0 ${num(-2 * rx)} 0`;
+    }
+  }
+  out += path(lamps, '#fffbea');
   // Baseboards and the line where walls meet the ceiling.
   out += path(cam.shape([[l, 0, depth - 0.01], [r, 0, depth - 0.01], [r, 0.1, depth - 0.01], [l, 0.1, depth - 0.01]]) + cam.shape([[l + 0.01, 0, near], [l + 0.01, 0, depth], [l + 0.01, 0.1, depth], [l + 0.01, 0.1, near]]) + cam.shape([[r - 0.01, 0, near], [r - 0.01, 0, depth], [r - 0.01, 0.1, depth], [r - 0.01, 0.1, near]]), '#f7f5f0');
   return out;
@@ -689,16 +725,30 @@ function kitchen(look: Look, frame: Frame): string {
   back += path(cam.shape([[-0.35, 0.936, d - 0.5], [0.35, 0.936, d - 0.5], [0.35, 0.936, d - 0.15], [-0.35, 0.936, d - 0.15]]), '#a9adb2');
   layers.add(d - 0.3, back);
   layers.add(d - 0.38, box(cam, [r - 0.92, 0, d - 0.75], [r, 2.0, d], lit('#c5c9cd')) + box(cam, [r - 0.9, 1.0, d - 0.76], [r - 0.85, 1.5, d - 0.75], lit('#8e9398')));
-  // The island with its stools and the lamps over it.
-  const island = lit(look.cabinet === '#ffffff' ? '#2f3e4e' : shade(look.cabinet, 1.05));
-  layers.add(3.0, box(cam, [-1.0, 0, 2.6], [1.0, 0.9, 3.4], island) + box(cam, [-1.08, 0.9, 2.52], [1.08, 0.95, 3.48], counter));
-  for (const x of [-0.65, 0, 0.65]) {
-    const seat = lit(shade(look.floor, 0.6));
-    layers.add(2.2, box(cam, [x - 0.2, 0.66, 2.05], [x + 0.2, 0.72, 2.4], seat) + box(cam, [x - 0.03, 0, 2.2], [x + 0.03, 0.66, 2.26], lit('#333')));
+  const hang = (x: number, z: number) => `<path d="M${cam.point([x, 2.7, z]).map(num).join(' ')}L${cam.point([x, 2.0, z]).map(num).join(' ')}" stroke="#333" stroke-width="1.5"/>`
+    + box(cam, [x - 0.16, 1.82, z - 0.15], [x + 0.16, 2.0, z + 0.15], lit('#2b2d31')) + lampGlow(room, [x, 1.8, z], 0.35);
+  if (look.island) {
+    // The island with its stools and the lamps over it.
+    const island = lit(look.cabinet === '#ffffff' ? '#2f3e4e' : shade(look.cabinet, 1.05));
+    layers.add(3.0, box(cam, [-1.0, 0, 2.6], [1.0, 0.9, 3.4], island) + box(cam, [-1.08, 0.9, 2.52], [1.08, 0.95, 3.48], counter));
+    for (const x of [-0.65, 0, 0.65]) {
+      const seat = lit(shade(look.floor, 0.6));
+      layers.add(2.2, box(cam, [x - 0.2, 0.66, 2.05], [x + 0.2, 0.72, 2.4], seat) + box(cam, [x - 0.03, 0, 2.2], [x + 0.03, 0.66, 2.26], lit('#333')));
+    }
+  } else {
+    // A dining table with four chairs in the middle of the room.
+    const wood = lit(shade(look.floor, 0.8));
+    let table = box(cam, [-0.7, 0.72, 2.5], [0.7, 0.77, 3.4], wood);
+    for (const [x, z] of [[-0.65, 2.55], [0.6, 2.55], [-0.65, 3.3], [0.6, 3.3]]) table += box(cam, [x, 0, z], [x + 0.05, 0.72, z + 0.05], wood);
+    layers.add(2.95, table);
+    for (const [x, z] of [[-0.45, 3.55], [0.15, 3.55]]) layers.add(z, box(cam, [x, 0, z], [x + 0.4, 0.45, z + 0.4], lit(shade(look.fabric, 1.1))) + box(cam, [x, 0.45, z + 0.34], [x + 0.4, 0.9, z + 0.4], lit(shade(look.fabric, 0.95))));
+    // And one at each end, seen from the side.
+    for (const x of [-1.25, 0.85]) {
+      const backX = x < 0 ? x : x + 0.4;
+      layers.add(2.9, box(cam, [x, 0, 2.75], [x + 0.4, 0.45, 3.15], lit(shade(look.fabric, 1.1))) + box(cam, [backX - 0.03, 0.45, 2.75], [backX + 0.03, 0.9, 3.15], lit(shade(look.fabric, 0.95))));
+    }
   }
-  for (const x of [-0.5, 0.5]) {
-    layers.add(3.0, `<path d="M${cam.point([x, 2.7, 3]).map(num).join(' ')}L${cam.point([x, 2.0, 3]).map(num).join(' ')}" stroke="#333" stroke-width="1.5"/>` + box(cam, [x - 0.16, 1.82, 2.85], [x + 0.16, 2.0, 3.15], lit('#2b2d31')) + lampGlow(room, [x, 1.8, 3], 0.35));
-  }
+  for (const x of [-0.5, 0.5]) layers.add(3.0, hang(x, 3));
   return out + layers.toString();
 }
 
@@ -875,9 +925,12 @@ export function photoSvg(id: number, n: number, thumb: boolean): string {
   } else {
     body = { living, kitchen, bedroom, bathroom, pool, fitness }[kind](look, frame);
     // Every other round shows the room from its other side, so a long gallery does not repeat itself.
-    if (Math.floor((n - 1) / ROUND) % 2 === 1) body = `<g transform="matrix(-1 0 0 1 ${W} 0)">${body}</g>`;
+    if ((Math.floor((n - 1) / ROUND) % 2 === 1) !== look.mirrored) body = `<g transform="matrix(-1 0 0 1 ${W} 0)">${body}</g>`;
     title = TITLES[kind];
   }
-  const defs = frame.defs.length ? `<defs>${frame.defs.join('')}</defs>` : '';
+  // A lens's darker corners.
+  frame.defs.push('<radialGradient id="vignette" r=".75"><stop offset=".6" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity=".22"/></radialGradient>');
+  body += `<rect width="${W}" height="${H}" fill="url(#vignette)"/>`;
+  const defs = `<defs>${frame.defs.join('')}</defs>`;
   return svgDocument(thumb ? 160 : W, thumb ? 120 : H, W, H, `<title>${esc(title)}</title>${defs}${body}`);
 }

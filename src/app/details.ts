@@ -15,6 +15,7 @@ import { fire_GA_Tracker } from '../libs/Kestrelle/GATracker';
 import { fastClick } from '../libs/Kestrelle/tap';
 import { GetStaticMapImage, STATIC_MAP_HEIGHT } from '../libs/Kestrelle/StaticMap';
 import { SetupFavoritesButtons, SetupScrolling, SetupTitlebar, TITLEBAR_HEIGHT, UpdateFavoritesCount } from '../libs/Kestrelle/UI';
+import { SetupShareButton } from '../libs/Kestrelle/UI/share';
 import type { ScrollView } from '../libs/Kestrelle/UI/scrollView';
 import { websiteAddress } from '../libs/Kestrelle/WebsiteLink';
 import type { DetailsModelRecord } from '../models/Details';
@@ -227,6 +228,8 @@ export function DetailsReady(model?: DetailsModelRecord | null): void {
   const call = callButton(d);
   SetupTitlebar();
   bindFavorite(d);
+  // The link opens this community's details, named in the shared text.
+  SetupShareButton(d.scope, screen, screen.querySelectorAll('.details-name-line .share-button'), () => ({ route: `Details/${Id}`, kind: 'Details', title: model.Name }));
   bindPhotoAndWebsite(d);
   bindSections(d);
   // The link itself dials; the tap only reports the call.

@@ -437,7 +437,13 @@ function leadInput(parts: LeadFormParts): LeadFormInput {
   };
 }
 
-/** Sends the form once; it ends on the thank-you screen, the error screen, or back on the form with marks. */
+/** The line that says the lead could not be sent for want of a connection. */
+function offlineNotice(parts: LeadFormParts, shown: boolean): void {
+  const notice = parts.screen.querySelector<HTMLElement>('.leadform-offline');
+  if (notice) notice.hidden = !shown;
+}
+
+/** Sends the form once; it ends on the thank-you screen, the error screen, or back on the form with marks or the offline line. */
 function sendLead(parts: LeadFormParts, panel: ReturnType<typeof waitingPanel>): void {
   if (panel.waiting) return;
   const { scope, hidden } = parts;
@@ -454,8 +460,9 @@ function sendLead(parts: LeadFormParts, panel: ReturnType<typeof waitingPanel>):
     action();
   };
   let rejected = false;
-  new Lead((record, success, error) => {
-    DataAccess.SubmitLead(record, success, error);
+  offlineNotice(parts, false);
+  new Lead((record, success, error, unreachable) => {
+    DataAccess.SubmitLead(record, success, error, unreachable);
   }).createLead(
     input,
     () =>
@@ -470,6 +477,12 @@ function sendLead(parts: LeadFormParts, panel: ReturnType<typeof waitingPanel>):
       focusFirstInvalid(parts);
     },
     () => settle(() => navigate('error')),
+    // Offline the lead never left: the form stays as typed and says so.
+    () =>
+      settle(() => {
+        panel.hide();
+        offlineNotice(parts, true);
+      }),
   );
   // A form the model refused was never sent, so there is nothing to wait for.
   if (!rejected && !settled) timer = scope.setTimeout(() => settle(() => navigate('error')), SUBMIT_TIMEOUT_MS);

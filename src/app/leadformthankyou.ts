@@ -5,9 +5,20 @@ import { app } from '../global';
 import { fromThankYouRoute } from '../models/Lead';
 
 export const THANK_YOU_EVENT = 'LeadForm - ThankYouPage_load';
+/** A status that arrives with its screen is never read out: its words come in just after. */
+const STATUS_PAUSE_MS = 100;
+
+function announceStatus(screen: HTMLElement): void {
+  const status = screen.querySelector<HTMLElement>('.thankyou-text[role="status"]');
+  const words = status?.textContent ?? '';
+  if (!status || !words) return;
+  status.textContent = '';
+  app.scope.setTimeout(() => (status.textContent = words), STATUS_PAUSE_MS);
+}
 
 export function LeadFormThankYouReady(apartmentId?: string): void {
   fire_GA_Tracker(THANK_YOU_EVENT, fromThankYouRoute(apartmentId), 'Not Available', 'Not Available');
   SetupTitlebar(-2);
   SetupScrolling(app.PrimaryScreen.el.querySelector<HTMLElement>('.thankyou-area'));
+  announceStatus(app.PrimaryScreen.el);
 }

@@ -19,6 +19,9 @@ import { fastClick } from '../libs/Kestrelle/tap';
 import { afterNextPaint } from '../libs/Kestrelle/UI/afterPaint';
 import { SetupFavoritesButtons, SetupScrolling, SetupTitlebar, UpdateFavoritesCount } from '../libs/Kestrelle/UI';
 import { SetupFloorPlanToggle } from '../libs/Kestrelle/UI/floorplans';
+import { SetupShareButton } from '../libs/Kestrelle/UI/share';
+import { listRouteKind, listShareRoute, searchShareTitle } from '../libs/Kestrelle/shareLink';
+import { searchedPlace } from '../helpers/listview';
 import type { ScrollView } from '../libs/Kestrelle/UI/scrollView';
 import { loadRefinements, storeRefinements } from '../models/SearchRefinements';
 import type { MarketInfo } from '../models/documents';
@@ -160,6 +163,18 @@ function bindRoutes(screen: HTMLElement, vm: ReadyModel): void {
   });
 }
 
+/**
+ * The search's share control: the link opens the place's first page (the
+ * sender's refinements are no part of a route), the text names the place.
+ */
+function bindSearchShare(screen: HTMLElement, scope: ScreenScope, parts: readonly string[] | undefined): void {
+  if (!parts) return;
+  const route = listShareRoute(parts.join('/'));
+  const kind = listRouteKind(route);
+  const title = searchShareTitle(searchedPlace(route.split('/')));
+  SetupShareButton(scope, screen, screen.querySelectorAll('.listview-share'), () => ({ route, kind, title }));
+}
+
 export function ListViewReady(model?: ReadyModel | null): void {
   const vm: ReadyModel = model ?? {};
   const screen = app.PrimaryScreen.el;
@@ -176,6 +191,7 @@ export function ListViewReady(model?: ReadyModel | null): void {
     ClickCallback: () => UpdateFavoritesCount(favorites),
   });
   SetupTitlebar();
+  bindSearchShare(screen, scope, vm.RouteParts);
   SetupFloorPlanToggle(screen.querySelectorAll('.listing-summary'), screen.querySelectorAll('.floorplan-breakdown'));
   const closeFilters = bindFilters(screen, vm);
 

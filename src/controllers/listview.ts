@@ -15,6 +15,9 @@ import { RecentSearchList } from '../libs/Kestrelle/RecentSearchList';
 import { loadRefinements, type SearchRefinements } from '../models/SearchRefinements';
 import type { ApartmentDoc, Id, MarketInfo, SearchResponse } from '../models/documents';
 import { readFuzzyReply, readMarketInfo, readSearchResponse } from '../models/replies';
+// The share control's picture, drawn by the template.
+import '../helpers/share';
+import { placeTitle } from '../helpers/listview';
 import listviewTemplate from '../views/listview.hbs';
 import noResultsTemplate from '../views/noresults.hbs';
 import fourZeroFourTemplate from '../views/fourzerofour.hbs';
@@ -27,6 +30,8 @@ export interface ListViewModel {
   MarketData: MarketInfo | null;
   /** The route this list is for, split at "/": the pager's page routes and the map route build on it. */
   RouteParts: string[];
+  /** What the screen shows, for the document title: "Denver, CO apartments". */
+  ScreenTitle: string;
   /** The refinements the search was sent with; the sort and radius lists show them. */
   Refinements: SearchRefinements;
   /** The route of the screen before this one, read when the list was asked for. */
@@ -221,6 +226,7 @@ export function ListPage(kind: ListKind, page: number | string, render: Render, 
         IsColorado: isColorado,
         MarketData: null,
         RouteParts: route.split('/'),
+        ScreenTitle: placeTitle(route.split('/')),
         Refinements: refinements,
         PreviousPage: storage.get('PreviousPage'),
       };

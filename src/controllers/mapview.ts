@@ -6,6 +6,8 @@
  * failed search, leaves the loading screen to its time-out.
  */
 import type { ReadyFunction, Render } from '../routes';
+import { routeParts } from '../libs/Kestrelle/navigation';
+import { placeTitle } from '../helpers/listview';
 import { DataAccess } from '../libs/Kestrelle/DataAccess';
 import { GeocodeUtility } from '../libs/Kestrelle/GeocodeUtility';
 import { GoogleMapUtility } from '../libs/Kestrelle/GoogleMapUtility';
@@ -18,7 +20,7 @@ import mapviewTemplate from '../views/mapview.hbs';
 export const MAP_RADIUS = 50;
 export const MAP_SEED = 0;
 
-export type MapModel = SearchResponse<MapApartmentDoc> & { IsColorado: boolean };
+export type MapModel = SearchResponse<MapApartmentDoc> & { IsColorado: boolean; ScreenTitle: string };
 
 /** The Colorado test on the state of a geocoder result; false without one. */
 export function resultIsColorado(result: GeocodeResult): boolean {
@@ -40,7 +42,7 @@ export function MapView(location: string, state: string, render: Render, ready?:
       DataAccess.MapSearch(lat, lng, MAP_RADIUS, MAP_SEED, refinements, (found) => {
         const response = readSearchResponse(found) as SearchResponse<MapApartmentDoc> | null;
         if (!response) return;
-        const model: MapModel = { ...response, IsColorado: isColorado };
+        const model: MapModel = { ...response, IsColorado: isColorado, ScreenTitle: placeTitle(routeParts(), true) };
         render(mapviewTemplate(model), () => ready?.(model));
       });
     });

@@ -135,6 +135,12 @@ export function shownRange(start: unknown, shown: unknown, matches: unknown): st
   return count > 0 ? `${from + 1}\u2013${from + count}` : '';
 }
 
+/** What a list or map of a route shows, for the document title: "Denver, CO apartments". */
+export function placeTitle(parts: readonly string[], map = false): string {
+  const place = searchedPlace(parts);
+  return `${place ? `${place} apartments` : 'Apartments'}${map ? ' map' : ''}`;
+}
+
 export function resultsPlaceMarkup(start: unknown, shown: unknown, matches: unknown, parts: readonly string[]): string {
   const text = [searchedPlace(parts), shownRange(start, shown, matches)].filter((t) => t !== '').join(' \u00b7 ');
   return text ? `<p class="listview-place">${escape(text)}</p>` : '';

@@ -7,6 +7,7 @@
 import { isColorado } from './place';
 import { ToTitleCase } from './formatters';
 import { storage } from '../platform/storage';
+import { RECENTLY_VIEWED_KEPT, RECENTLY_VIEWED_KEY } from './RecentlyViewed';
 import type { CommunityDetailDoc, CustomAttribute, CustomAttributesReply, FloorPlanRecord, Id } from './documents';
 import { readCustomAttributes } from './detailReply';
 import { markupText } from './markupText';
@@ -23,8 +24,8 @@ export interface DetailsModelRecord extends CommunityDetailDoc {
 /** How long the model waits for the custom attributes before it counts the request as failed. */
 export const CUSTOM_ATTRIBUTES_WAIT_MS = 4000;
 
-export const RECENTLY_VIEWED_KEY = 'RecentlyViewedApartments';
-const RECENTLY_VIEWED_OLDER = 5;
+export { RECENTLY_VIEWED_KEY } from './RecentlyViewed';
+const RECENTLY_VIEWED_OLDER = RECENTLY_VIEWED_KEPT - 1;
 
 /** Title case, with " Apartments" added unless the name already says apartments. */
 export function displayName(name: string): string {

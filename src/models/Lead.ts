@@ -343,7 +343,12 @@ export function addedToLeads(stored: string | null, id: string): string {
   return parts.slice(-LEADS_KEPT).join(',');
 }
 
-export type SubmitLead = (lead: LeadData, success: (reply: unknown) => void, error: (statusText: string) => void) => void;
+export type SubmitLead = (
+  lead: LeadData,
+  success: (reply: unknown) => void,
+  error: (statusText: string) => void,
+  unreachable: () => void,
+) => void;
 
 export class Lead {
   constructor(private readonly submit: SubmitLead) {}
@@ -355,13 +360,16 @@ export class Lead {
   /**
    * Checks the input; an invalid one calls `invalid` at once and stores and
    * sends nothing. Otherwise the record is built, the property added to
-   * "Leads" (kept when the send fails) and the record sent.
+   * "Leads" (kept when the send fails) and the record sent. A lead that
+   * could not leave the device at all (no connection) is no contact:
+   * "Leads" goes back to what it was and `unreachable` runs.
    */
   createLead(
     input: LeadFormInput,
     success: (reply: unknown) => void,
     invalid: (results: LeadValidationResults) => void,
     error: (statusText: string) => void,
+    unreachable: () => void = () => undefined,
   ): void {
     const results = ValidateLead(input);
     if (!isValid(results)) {
@@ -369,8 +377,17 @@ export class Lead {
       return;
     }
     const record = buildLeadData(input);
-    storage.set(LEADS_KEY, addedToLeads(storage.get(LEADS_KEY), String(input.propertyId)));
-    this.submit(record, success, error);
+    const before = storage.get(LEADS_KEY);
+    const after = addedToLeads(before, String(input.propertyId));
+    storage.set(LEADS_KEY, after);
+    this.submit(record, success, error, () => {
+      // Only this lead's own write is undone; one stored since stays.
+      if (storage.get(LEADS_KEY) === after) {
+        if (before === null) storage.remove(LEADS_KEY);
+        else storage.set(LEADS_KEY, before);
+      }
+      unreachable();
+    });
   }
 }
 

@@ -4,11 +4,21 @@
  * allowed around each part), and the value is read with JSON.parse.
  */
 
+import { currentScreen, deviceOffline, noteSavedReply, noteUnreachable } from './connection';
+import { SAVED_HEADER } from './savedReplies';
+
+/** A service worker controls the page and may answer from its saved copies. */
+function workerAnswers(): boolean {
+  return typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller;
+}
+
 export interface PaddedJsonActions {
   /** The decoded value of a well-formed reply. */
   success(value: unknown): void;
   /** A success status whose body is not the expected call with a value. */
   malformed(statusText: string): void;
+  /** The request could not reach the service (no connection) and no saved copy answered. */
+  unreachable?(): void;
 }
 
 export const MALFORMED = 'malformed reply';
@@ -46,15 +56,32 @@ export function parsePaddedJson(body: string, callbackName: string): { ok: true;
   }
 }
 
+export type Fetcher = (url: string) => Promise<Response>;
+
+/** The network; without a worker to answer from saved copies, a device without network fails at once. */
+export const networkFetch: Fetcher = (url) =>
+  deviceOffline() && !workerAnswers()
+    ? Promise.reject(new TypeError('The device is offline'))
+    : fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' });
+let fetcher: Fetcher = networkFetch;
+
+/** Replaces how requests leave the page (the phone build keeps saved copies itself); `null` restores the network. */
+export function setFetcher(next: Fetcher | null): void {
+  fetcher = next ?? networkFetch;
+}
+
 /**
- * GETs the address and runs one of the two actions: `success` with the value,
- * or `malformed` when a success status carries a body that does not fit. A
- * transport failure or an error status runs neither; its status and error
- * text go to the diagnostic log only.
+ * GETs the address and runs one of the actions: `success` with the value,
+ * or `malformed` when a success status carries a body that does not fit. An
+ * error status runs neither, and a transport failure only `unreachable`;
+ * the status and error text go to the diagnostic log only. A reply that is
+ * a saved copy (marked by the service worker) is noted for the screen.
  */
 export function getPaddedJson(url: string, callbackName: string, actions: PaddedJsonActions): void {
-  fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' }).then(
+  const screen = currentScreen();
+  fetcher(url).then(
     async (response) => {
+      if (response.headers.has(SAVED_HEADER)) noteSavedReply(screen);
       if (!response.ok) {
         console.warn(`Listing service request failed: ${response.status} ${response.statusText}`.trim());
         return;
@@ -75,6 +102,8 @@ export function getPaddedJson(url: string, callbackName: string, actions: Padded
     },
     (error: unknown) => {
       console.warn(`Listing service request failed: ${String(error)}`);
+      noteUnreachable(screen);
+      actions.unreachable?.();
     },
   );
 }

@@ -2,11 +2,13 @@
 import '../styles/listview.css';
 import '../views/partials/cards';
 import type { ReadyFunction, Render, Screen } from '../routes';
+
+type ListName = 'ListView' | 'ListViewPage' | 'ZipCodeListView' | 'ZipCodeListViewPage' | 'CountyListView' | 'CountyListViewPage';
 import { CountyListView, CountyListViewPage, ListView, ListViewPage, ZipCodeListView, ZipCodeListViewPage } from '../controllers/listview';
 import { ListViewReady as ready } from '../app/listview';
 import { FourZeroFourReady } from '../app/fourzerofour';
 
-export const lists = {
+export const lists: { [N in ListName]: Screen<N> } = {
   // A city that is not found shows the not-found screen with its suggestions, bound by its own ready function.
   ListView: { controller: (city: string, state: string, render: Render, readyFn?: ReadyFunction) => ListView(city, state, render, readyFn, FourZeroFourReady), ready },
   ListViewPage: {
@@ -17,4 +19,4 @@ export const lists = {
   ZipCodeListViewPage: { controller: ZipCodeListViewPage, ready },
   CountyListView: { controller: CountyListView, ready },
   CountyListViewPage: { controller: CountyListViewPage, ready },
-} satisfies Record<string, Screen>;
+};

@@ -469,6 +469,13 @@ describe('the keyboard road', () => {
       await listReady(page);
       expect(hash(page)).toBe('CO/Denver-Apartments');
 
+      // The new screen put the focus on its heading; the title bar lies before it.
+      await expect.poll(() => page.evaluate(() => document.activeElement?.matches('#PrimaryScreen h1') ?? false)).toBe(true);
+      for (const name of ['Menu', 'Dwellory Colorado', 'Back']) {
+        await tab(page, true);
+        expect((await focusedInfo(page))?.name).toBe(name);
+      }
+
       // Through the title bar, the header and the filters to the cards, checking every ring on the way.
       const stops: NonNullable<Awaited<ReturnType<typeof focusedInfo>>>[] = [];
       for (let i = 0; i < 60; i++) {
@@ -479,9 +486,9 @@ describe('the keyboard road', () => {
         await expectVisibleRing(page, `stop ${i} (${info!.className})`);
         if (stops.filter((s) => s.inList && /listing-name-link/.test(s.className)).length === 3) break;
       }
-      expect(stops[0].name).toBe('Back');
-      expect(stops[1].name).toBe('Dwellory Colorado');
-      expect(stops[2].name).toBe('Menu');
+      expect(stops[0].name).toBe('Dwellory Colorado');
+      expect(stops[1].name).toBe('Menu');
+      expect(stops[2].name).toBe('Map');
 
       // Each card: its name link, its favorite button and, with floor plans to show, its breakdown button.
       const cards = new Map<string, string[]>();
@@ -512,8 +519,8 @@ describe('the keyboard road', () => {
       const shown = first.name.replace(/\.\.\.$/, '').toLowerCase();
       expect((await page.locator('.details-name').textContent())?.toLowerCase().startsWith(shown)).toBe(true);
 
-      // Back, by key: the list comes back with the focus on the card that was opened.
-      await tab(page);
+      // Back, by key (from the heading, back past the title bar's other buttons): the list comes back with the focus on the card that was opened.
+      for (let i = 0; i < 4 && (await focusedInfo(page))?.name !== 'Back'; i++) await tab(page, true);
       expect((await focusedInfo(page))?.name).toBe('Back');
       await page.keyboard.press('Enter');
       await listReady(page);
@@ -530,7 +537,9 @@ describe('the keyboard road', () => {
       await open('CO/Denver-Apartments');
       await listReady(page);
       const button = page.locator('#PrimaryScreen .titlebar-menu');
-      for (let i = 0; i < 3; i++) await tab(page);
+      // From the heading the new screen focused, the title bar's last button is one step back.
+      await expect.poll(() => page.evaluate(() => document.activeElement?.matches('#PrimaryScreen h1') ?? false)).toBe(true);
+      await tab(page, true);
       expect((await focusedInfo(page))?.name).toBe('Menu');
       await page.keyboard.press('Enter');
       await expect.poll(() => button.getAttribute('aria-expanded')).toBe('true');

@@ -38,10 +38,13 @@ describe('the results map by keyboard', () => {
       seen.push(await focused(page));
     }
     // The focus leaves the page only past its last control (to the browser's own bar), then starts over:
-    // every round of Tabs is the same, with no drop to the body in between.
-    const round = [...seen.slice(0, seen.indexOf('body')), 'body'];
-    expect(round.length, seen.join(' ')).toBeGreaterThan(1);
-    expect(seen, seen.join(' ')).toEqual(Array.from({ length: 60 }, (_, i) => round[i % round.length]));
+    // every full round of Tabs is the same, and the first (begun at the heading the screen focused) is its tail.
+    const bodies = seen.flatMap((f, i) => (f === 'body' ? [i] : []));
+    expect(bodies.length, seen.join(' ')).toBeGreaterThanOrEqual(2);
+    const round = seen.slice(bodies[0] + 1, bodies[1] + 1);
+    const head = seen.slice(0, bodies[0] + 1);
+    expect(head, seen.join(' ')).toEqual(round.slice(round.length - head.length));
+    expect(seen.slice(bodies[0] + 1), seen.join(' ')).toEqual(seen.slice(bodies[0] + 1).map((_, i) => round[i % round.length]));
     expect(seen).toContain('pin');
     expect(seen).toContain('zoom');
     expect(searches).toHaveLength(0);

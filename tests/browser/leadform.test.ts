@@ -120,7 +120,8 @@ describe('a lead from the lead form to the service and back to the search', () =
     await page.getByText('Thank you. Your email was sent.').waitFor();
     // The router decodes the hash once; the route it matches still carries the name encoded.
     expect(hash(page)).toBe(`leadformthankyou/${STANDARD}/${encodeURIComponent(STANDARD_NAME)}`);
-    expect(await page.locator('.thankyou-text').textContent()).toBe(
+    // The status's words come in once the screen is there, so that they are read out.
+    await expect.poll(() => page.locator('.thankyou-text[role="status"]').textContent()).toBe(
       `You will receive a confirmation email shortly and a representative from ${STANDARD_NAME} will contact you.`,
     );
 
@@ -201,7 +202,7 @@ describe('a lead from the lead form to the service and back to the search', () =
     await fillStandard(page, uniqueEmail());
     await page.getByRole('button', { name: 'Submit' }).tap();
     await page.getByText('Thank you. Your email was sent.').waitFor();
-    expect(await page.locator('.thankyou-text').textContent()).toContain('a representative from The Lofts at 5th/Main will contact you.');
+    await expect.poll(() => page.locator('.thankyou-text').textContent()).toContain('a representative from The Lofts at 5th/Main will contact you.');
     // No search was made on this device: no link.
     expect(await page.getByRole('link', { name: 'Back to Search Results' }).count()).toBe(0);
     await context.close();
@@ -272,7 +273,11 @@ describe('checks and marks', () => {
     ]);
     expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('firstname');
     // The words are on the screen, under their fields, for those who read rather than hear it.
+<<<<<<< HEAD
     expect(await page.getByText('Enter your first name', { exact: true }).isVisible()).toBe(true);
+=======
+    expect(await page.locator('.field-error', { hasText: 'Enter your first name' }).isVisible()).toBe(true);
+>>>>>>> main
     const summary = page.locator('form.leadform [role="status"]');
     await expect.poll(() => summary.textContent()).toMatch(/^7 fields need correcting\. Enter your first name\./);
     expect(await summary.count()).toBe(1);
@@ -282,7 +287,7 @@ describe('checks and marks', () => {
     await field(page, 'firstname').fill('Jamie');
     await page.getByRole('button', { name: 'Submit' }).tap();
     await expect.poll(described).toContainEqual(['email', 'Enter an e-mail address like name@example.com']);
-    expect(await page.getByText('Enter your first name').count()).toBe(0);
+    expect(await page.locator('.field-error', { hasText: 'Enter your first name' }).count()).toBe(0);
     expect(await field(page, 'firstname').getAttribute('aria-describedby')).toBeNull();
     expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('lastname');
     await context.close();

@@ -48,7 +48,9 @@ describe('floor plan pictures', () => {
     { plan: '1 BR / 1 BA', Beds: '1', Baths: '1', SqFtFrom: 720, bedrooms: 1, baths: 1, size: '720 sq ft' },
     { plan: '2 BR / 2 BA', Beds: '2', Baths: '2', SqFtFrom: 1040, bedrooms: 2, baths: 2, size: '1,040 sq ft' },
     { plan: '3 BR / 2.5 BA', Beds: '3', Baths: '2.5', SqFtFrom: 1385, bedrooms: 3, baths: 3, size: '1,385 sq ft' },
-  ])('a $plan plan shows its bedrooms, bathrooms and square feet', ({ Beds, Baths, SqFtFrom, bedrooms, baths, size }) => {
+    { plan: 'counted in numbers', Beds: 2, Baths: 1, SqFtFrom: 990, bedrooms: 2, baths: 1, size: '990 sq ft' },
+    { plan: 'no bathroom count', Beds: null, Baths: null, SqFtFrom: 0, bedrooms: 0, baths: 1, size: 'Studio' },
+  ] as { plan: string; Beds: unknown; Baths: unknown; SqFtFrom: number; bedrooms: number; baths: number; size: string }[])('a $plan plan shows its bedrooms, bathrooms and square feet', ({ Beds, Baths, SqFtFrom, bedrooms, baths, size }) => {
     const svg = floorPlanSvg(planFacts({ Beds, Baths, SqFtFrom, SqFtTo: 0 }));
     expect(bedroomsIn(svg)).toBe(bedrooms);
     expect(bathsIn(svg)).toBe(baths);

@@ -1,6 +1,6 @@
 /** The service's settings read from the environment: defaults, accepted values, and one line per bad value. */
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_LIMITS, DEFAULT_ORIGINS, limitsFromEnv, originsFromEnv, publicUrlFromEnv } from '../../service/settings';
+import { DEFAULT_LIMITS, DEFAULT_ORIGINS, limitsFromEnv, originsFromEnv, proxiesFromEnv, publicUrlFromEnv } from '../../service/settings';
 import { acceptedEncoding } from '../../service/wire/replies';
 
 describe('settings from the environment', () => {
@@ -18,6 +18,8 @@ describe('settings from the environment', () => {
     expect(limits).toMatchObject({ leadsPerMinute: 5, hitsKept: 1000, search: { radius: 100 } });
     expect(originsFromEnv({ ALLOWED_ORIGINS: 'https://app.example, capacitor://localhost' }, errors)).toEqual(['https://app.example', 'capacitor://localhost']);
     expect(publicUrlFromEnv({ PUBLIC_URL: 'https://pictures.example/' }, errors)).toBe('https://pictures.example');
+    expect(proxiesFromEnv({ TRUSTED_PROXIES: '10.0.0.5, 10.1.0.0/16,::1' }, errors)).toEqual(['10.0.0.5', '10.1.0.0/16', '::1']);
+    expect(proxiesFromEnv({}, errors)).toEqual([]);
     expect(errors).toEqual([]);
   });
 
@@ -27,11 +29,14 @@ describe('settings from the environment', () => {
     ['a radius past the widest', { SEARCH_MAX_RADIUS: '5000' }, /^SEARCH_MAX_RADIUS must be/],
     ['an origin with a path', { ALLOWED_ORIGINS: 'https://app.example/page' }, /^ALLOWED_ORIGINS holds/],
     ['a public address with a path', { PUBLIC_URL: 'https://pictures.example/site' }, /^PUBLIC_URL must be an address/],
+    ['a proxy by name', { TRUSTED_PROXIES: 'proxy.example' }, /^TRUSTED_PROXIES holds "proxy.example"/],
+    ['a subnet past its width', { TRUSTED_PROXIES: '10.0.0.0/33' }, /^TRUSTED_PROXIES holds "10.0.0.0\/33"/],
   ])('%s is one clear line', (_name, env, line) => {
     const errors: string[] = [];
     limitsFromEnv(env, errors);
     originsFromEnv(env, errors);
     publicUrlFromEnv(env, errors);
+    proxiesFromEnv(env, errors);
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatch(line);
   });

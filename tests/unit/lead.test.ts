@@ -285,4 +285,18 @@ describe('createLead', () => {
     expect(sent[0].UserId).toMatch(/^[0-9a-f]{8}-/);
     expect(localStorage.getItem('UserId')).toBe(sent[0].UserId);
   });
+
+  it.each([
+    ['a first lead', null, null],
+    ['a lead beside earlier ones', '1001,1003', '1001,1003'],
+  ])('%s that cannot leave the device leaves "Leads" as it was', (_case, stored, expected) => {
+    if (stored !== null) localStorage.setItem('Leads', stored);
+    const offline = new Lead((_record, _success, _error, unreachable) => unreachable());
+    const unreachable = vi.fn();
+    const error = vi.fn();
+    offline.createLead(input({ propertyId: '1012' }), () => {}, () => {}, error, unreachable);
+    expect(unreachable).toHaveBeenCalledOnce();
+    expect(error).not.toHaveBeenCalled();
+    expect(localStorage.getItem('Leads')).toBe(expected);
+  });
 });

@@ -57,7 +57,8 @@ describe('helpers the build knows', () => {
     const atRunTime = Object.keys(Runtime.helpers).filter((name) => !builtIn.has(name)).sort();
     expect(atRunTime.length).toBeGreaterThan(0);
     expect(registeredHelpers(src)).toEqual(atRunTime);
-  });
+    // Importing every module that touches Handlebars takes seconds on a busy machine.
+  }, 60_000);
 
   it('refuses a registration whose name it cannot read', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'helpers-'));

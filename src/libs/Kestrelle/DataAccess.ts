@@ -50,8 +50,8 @@ export interface DataAccessApi {
   GetDetailsById(id: Id, success: Success<CommunityDetailDoc>, error?: ErrorAction): RequestHandle<CommunityDetailDoc>;
   GetApartmentById(id: Id, success: Success<SearchResponse>): RequestHandle<SearchResponse>;
   GetMarketInfo(location: string, state: string, type: MarketType, success: Success<MarketInfo>): RequestHandle<MarketInfo>;
-  /** The error action receives the status text alone. */
-  SubmitLead(lead: object, success: Success<unknown>, error?: ErrorAction): RequestHandle<unknown>;
+  /** The error action receives the status text alone; `unreachable` runs when the lead could not be sent at all (no connection). */
+  SubmitLead(lead: object, success: Success<unknown>, error?: ErrorAction, unreachable?: () => void): RequestHandle<unknown>;
   /** Documents come back with the id that stands last in the list first. */
   GetApartmentsByListOfIds(ids: Id[], success: Success<SearchResponse>): RequestHandle<SearchResponse>;
   GetCustomAttributes(id: Id, success: Success<CustomAttributesReply>, error?: ErrorAction): RequestHandle<CustomAttributesReply>;
@@ -154,8 +154,8 @@ export function createDataAccessWith(send: Requester): DataAccessApi {
     GetMarketInfo(location, state, type, success) {
       return send(path`/Market/jsonp/${type}/${location}/${state}`, null, success);
     },
-    SubmitLead(lead, success, error) {
-      return send('/Lead/Submit', lead, success, error);
+    SubmitLead(lead, success, error, unreachable) {
+      return send('/Lead/Submit', lead, success, error, undefined, unreachable);
     },
     GetApartmentsByListOfIds(ids, success) {
       const joined = ids.map((id) => path`${id}`).join(',');

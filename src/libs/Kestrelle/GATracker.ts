@@ -58,6 +58,11 @@ export function fire_Advanced_Search_GA_Tracker(category: string, criterion: str
   analytics.trackEvent(category, `criteria: ${criterion}`, `selection: ${text(selection)}`);
 }
 
+/** A shared link: the route kind ("Details", "ListView", …) as action and the route shared as label. */
+export function fire_Share_GA_Tracker(routeKind: string, route: string): void {
+  analytics.trackEvent('share', routeKind, route);
+}
+
 /** The refinement values of a search from the refinements screen, as the screen holds them. */
 export interface RefinementValues {
   Radius: Value;

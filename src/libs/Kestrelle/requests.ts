@@ -23,6 +23,7 @@ export type Requester = <T>(
   success?: (reply: T) => void,
   error?: ErrorAction,
   prepare?: (value: unknown) => T,
+  unreachable?: () => void,
 ) => RequestHandle<T>;
 
 /** Runs the action with the replies, in the handles' order, when every handle has succeeded. */
@@ -85,6 +86,7 @@ export function createRequester(baseUrl: string): Requester {
     success?: (reply: T) => void,
     error?: ErrorAction,
     prepare?: (value: unknown) => T,
+    unreachable?: () => void,
   ): RequestHandle<T> {
     const { handle, succeed } = createHandle<T>();
     // The success action runs before any action attached to the handle later.
@@ -99,6 +101,7 @@ export function createRequester(baseUrl: string): Requester {
     getPaddedJson(url, callback, {
       success: (value) => succeed(prepare ? prepare(value) : (value as T)),
       malformed: (statusText) => error?.(statusText),
+      unreachable,
     });
     return handle;
   };

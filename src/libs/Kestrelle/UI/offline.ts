@@ -1,0 +1,29 @@
+/**
+ * The screen of a route that needs the network while there is none: shown
+ * at once in place of the loading screen, at the same route, so "Go back"
+ * returns to where the user came from and "Try again" asks once more. It is
+ * a chunk of its own: the first load stays as small, and offline it comes
+ * from the worker's precache (or the shell's own files).
+ */
+import '../../../styles/offline.css';
+import { screenHost } from '../ScreenHost';
+import { readIsColorado } from '../../../platform/storage';
+import offlineTemplate from './offline.hbs';
+import { goBack } from '../navigation';
+import { fastClick } from '../tap';
+import { SetupTitlebar } from './titlebar';
+import { announceScreen } from './announce';
+
+/** The screen's markup, for the route change to put in the primary slot in a new scope. */
+export function offlineScreen(): string {
+  return offlineTemplate({ IsColorado: readIsColorado() });
+}
+
+/** Binds the screen once it is shown: the title bar, its two ways on, its title and focus. */
+export function bindOfflineScreen(retry: () => void): void {
+  const screen = screenHost().PrimaryScreen.el;
+  SetupTitlebar();
+  fastClick(screen.querySelectorAll('.offline-retry'), retry);
+  fastClick(screen.querySelectorAll('.offline-back'), () => goBack(1));
+  announceScreen(screen);
+}
