@@ -11,12 +11,8 @@
 import './helpers/images';
 import './helpers/footer';
 import { App, setApp, app } from './global';
-<<<<<<< HEAD
 import { isPhoneUserAgent } from './platform/bridge';
-=======
-import { hideSplash, isPhoneUserAgent, onDeviceReady } from './platform/bridge';
 import { registerOfflineApp } from './platform/offlineApp';
->>>>>>> main
 import { startRouting } from './routes';
 import { fetchedAhead, screens } from './screens';
 import { sharedFragments } from './views/partials';
@@ -30,7 +26,7 @@ export function start(): void {
   if (!phone) app.Start(null);
 
   startRouting(screens);
-<<<<<<< HEAD
+  registerOfflineApp();
   afterFirstPaint(() => {
     import('./libs/Kestrelle/UI/focusInView').then(
       ({ keepFocusInView }) => keepFocusInView(area),
@@ -50,8 +46,4 @@ export function start(): void {
 /** Runs the action once the first screen is on display: the second animation frame starts only after the first was drawn. */
 function afterFirstPaint(action: () => void): void {
   requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(action, 0)));
-=======
-  hideSplash();
-  registerOfflineApp();
->>>>>>> main
 }

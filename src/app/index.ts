@@ -4,17 +4,11 @@ import type { ScreenScope } from '../libs/Kestrelle/ScreenScope';
 import { Favorites } from '../libs/Kestrelle/Favorites';
 import { fastClick } from '../libs/Kestrelle/tap';
 import { RecentSearchList } from '../libs/Kestrelle/RecentSearchList';
-<<<<<<< HEAD
 import { SearchClickHandler, SetupScrolling, UpdateFavoritesCount } from '../libs/Kestrelle/UI';
 import { fillFooterYear } from '../libs/Kestrelle/UI/footer';
 import { attachSuggestions } from '../libs/Kestrelle/UI/suggestions';
-=======
-import { PositionSearch, SearchClickHandler, SetupScrolling, UpdateFavoritesCount } from '../libs/Kestrelle/UI';
-import { fillFooterYear } from '../libs/Kestrelle/UI/menu';
 import { afterNextPaint } from '../libs/Kestrelle/UI/afterPaint';
 import { readRecentlyViewed } from '../models/RecentlyViewed';
-import { storeFreshRefinements } from '../models/SearchRefinements';
->>>>>>> main
 import { navigate } from '../libs/Kestrelle/navigation';
 
 /** The content slides up this far when the box takes the focus, to clear the phone's keyboard. */

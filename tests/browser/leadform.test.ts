@@ -273,11 +273,7 @@ describe('checks and marks', () => {
     ]);
     expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('firstname');
     // The words are on the screen, under their fields, for those who read rather than hear it.
-<<<<<<< HEAD
-    expect(await page.getByText('Enter your first name', { exact: true }).isVisible()).toBe(true);
-=======
     expect(await page.locator('.field-error', { hasText: 'Enter your first name' }).isVisible()).toBe(true);
->>>>>>> main
     const summary = page.locator('form.leadform [role="status"]');
     await expect.poll(() => summary.textContent()).toMatch(/^7 fields need correcting\. Enter your first name\./);
     expect(await summary.count()).toBe(1);

@@ -12,10 +12,16 @@ import { closeBrowser, phone } from '../support/browser';
 
 afterAll(closeBrowser);
 
-const manifest = JSON.parse(readFileSync(path.resolve('dist/.vite/manifest.json'), 'utf8')) as Record<string, { file: string; css?: string[] }>;
+const manifest = JSON.parse(readFileSync(path.resolve('dist/.vite/manifest.json'), 'utf8')) as Record<string, { file: string; css?: string[]; imports?: string[] }>;
 const chunkOf = (screen: string) => manifest[`src/screens/${screen}.ts`].file;
+/** The stylesheets of a chunk and of the chunks it imports, beyond the page's own. */
+function stylesOfChunk(key: string, seen = new Set<string>()): string[] {
+  if (seen.has(key) || key === 'index.html' || !manifest[key]) return [];
+  seen.add(key);
+  return [...new Set([...(manifest[key].css ?? []), ...(manifest[key].imports ?? []).flatMap((next) => stylesOfChunk(next, seen))])];
+}
 /** The stylesheets a screen's module brings, its own and those it shares with other screens. */
-const stylesOf = (screen: string) => manifest[`src/screens/${screen}.ts`].css ?? [];
+const stylesOf = (screen: string) => stylesOfChunk(`src/screens/${screen}.ts`);
 
 /** Every file of a kind the page fetches, in order. */
 function fetchedFiles(page: Page, extension: '.js' | '.css'): string[] {
