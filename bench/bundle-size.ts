@@ -28,6 +28,11 @@ const sizes = new Map<string, { raw: number; gzip: number }>(
     return [`assets/${name}`, { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length }] as const;
   }),
 );
+// The page itself and the files outside assets/ that it or the worker names (manifest, icons, the worker).
+for (const name of readdirSync(dist).filter((n) => /\.(html|js|webmanifest|svg|png)$/.test(n))) {
+  const bytes = readFileSync(path.join(dist, name));
+  sizes.set(name, { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length });
+}
 const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestEntry>;
 const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
 
@@ -89,6 +94,11 @@ if (list) {
   console.log(`once home is drawn (the result list's modules, fetched ahead): ${total(after)}`);
   console.log(`  ${after.join(', ')}`);
 }
+
+// Besides the first load, the page names the web app manifest and the icons, which the browser fetches on its own time.
+const everyFile = [...html.matchAll(/\s(?:src|href)="(?:\.\/|\/)?([^"?#]+)"/g)].map((m) => m[1]).filter((file) => sizes.has(file));
+console.log(`every file index.html names, with the first load's imports and the page: ${total(['index.html', ...new Set([...everyFile, ...firstLoad])])}`);
+if (sizes.has('sw.js')) console.log(`service worker, registered once the page has loaded (then precaches the app): ${total(['sw.js'])}`);
 
 console.log('\nscreens (own chunk + shared chunks beyond the first load):');
 for (const [key, entry] of Object.entries(manifest).sort(([a], [b]) => a.localeCompare(b))) {

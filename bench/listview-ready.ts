@@ -1,20 +1,25 @@
 /**
  * Result list figures in chromium against a local service (run `npm run
- * build` first): the time from a route change to the list being ready (its
- * 20 cards and two featured listings rendered and bound), and the cost of
- * one scroll event's handler, both while new cards come into view and once
- * every card has been counted. Beside the route change it measures, in the
- * same run, one round trip of the same search and the time to set the same
- * final markup and lay it out: the list's request chain is three requests in
- * a row (search, market, the two featured searches together), so three round
- * trips and that render are the floor a route change can reach. It also
- * prints where the route change spends the time outside the requests: before
- * the search leaves, between each reply and the next step's request, and
- * from the last reply to the list being ready.
+ * build` first): the time from a route change to the list being drawn (its
+ * 20 cards and two featured listings on screen: the first frame after the
+ * markup is in place has been painted), and the cost of one scroll event's
+ * handler, both while new cards come into view and once every card has been
+ * counted.
+ *
+ * Beside each route change, in the same run and timed the same way, the
+ * floor: the very requests that route change sent, in the same order (the
+ * search, the market look-up, the two featured searches together), each
+ * body read and its value parsed, then the same final markup set and drawn.
+ * Nothing is laid out by force on either side, and "drawn" is the same mark
+ * on both. It also prints where the route change spends the time outside
+ * the requests: before the search leaves, between each reply and the next
+ * step's request, and from the last reply to the list being drawn.
  *
  *   npx tsx bench/listview-ready.ts [rounds]
  */
+import type { Page } from 'playwright-core';
 import { PHONE } from '../tests/support/browser';
+import { loadavg } from 'node:os';
 import { run, withServiceAndBrowser } from './support';
 
 const rounds = Number(process.argv[2] ?? 30);
@@ -28,26 +33,69 @@ function stats(values: number[]): string {
   return `median ${f(at(0.5))} ms, p90 ${f(at(0.9))} ms, mean ${f(mean)} ms, min ${f(sorted[0])} ms, max ${f(sorted[sorted.length - 1])} ms (n=${values.length})`;
 }
 
+/**
+ * One floor round in the page: the route change's own requests as it sent
+ * them (search, then market, then the featured pair together), each read and
+ * parsed as the app must, then the list's current markup set again and drawn.
+ */
+async function floorOnce(page: Page, urls: string[]): Promise<number> {
+  return page.evaluate(async ([search, market, top, bottom]) => {
+    const w = window as unknown as { __drawn: (then: () => void) => void };
+    const trip = async (url: string) => {
+      const body = await (await fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' })).text();
+      return JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))) as unknown;
+    };
+    const slot = document.getElementById('PrimaryScreen')!;
+    const markup = slot.innerHTML;
+    const t0 = performance.now();
+    await trip(search);
+    await trip(market);
+    await Promise.all([trip(top), trip(bottom)]);
+    slot.innerHTML = markup;
+    await new Promise<void>((resolve) => w.__drawn(resolve));
+    return performance.now() - t0;
+  }, urls);
+}
+
 async function main(): Promise<void> {
   await withServiceAndBrowser(async ({ server, browser }) => {
     const context = await browser.newContext({ ...PHONE, baseURL: server.url });
     const page = await context.newPage();
     // tsx keeps function names through a helper that the page does not have.
     await page.addInitScript('window.__name = (f) => f');
-    // Watches for the list to be in place: the observer runs right after the
-    // task that rendered the list and ran its ready function.
+    // Watches for the list to be drawn: the observer runs right after the task
+    // that rendered the list; the mark is set once the next frame has been
+    // painted (a message posted from that frame's animation callback runs after
+    // its rendering). The floor below uses the same mark.
     await page.addInitScript(() => {
-      const w = window as unknown as { __changedAt: number; __readyAt: number };
-      window.addEventListener('hashchange', () => (w.__changedAt = performance.now()), { capture: true });
+      const w = window as unknown as { __changedAt: number; __readyAt: number; __seen: boolean; __drawn: (then: () => void) => void };
+      w.__drawn = (then) => {
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = then;
+          channel.port2.postMessage(0);
+        });
+      };
+      window.addEventListener('hashchange', () => {
+        w.__changedAt = performance.now();
+        w.__seen = false;
+      }, { capture: true });
       new MutationObserver(() => {
-        if (document.querySelector('#PrimaryScreen .listview') && !w.__readyAt) w.__readyAt = performance.now();
+        if (w.__seen || !document.querySelector('#PrimaryScreen .listview')) return;
+        w.__seen = true;
+        w.__drawn(() => (w.__readyAt = performance.now()));
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto('/#CO/Denver-Apartments');
     await page.locator('.listview.scrollable').waitFor();
 
     const ready: number[] = [];
+    const floors: number[] = [];
     const sizes = new Set<string>();
+    let sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/service/')) sent.push(request.url());
+    });
     // The time the chain loses on its own: from the route change to the
     // search leaving, and from each reply's last byte to the next step's
     // request (the featured pair counts from its first).
@@ -59,6 +107,7 @@ async function main(): Promise<void> {
         w.__readyAt = 0;
         performance.clearResourceTimings();
       });
+      sent = [];
       await page.evaluate((r) => (window.location.hash = r), route);
       await page.waitForFunction(() => (window as unknown as { __readyAt: number }).__readyAt > 0);
       const { changed, done, cards, featured, chain } = await page.evaluate(() => {
@@ -86,55 +135,22 @@ async function main(): Promise<void> {
         gaps.toReady.push(done - Math.max(top.end, bottom.end));
       }
       await page.locator('.listview.scrollable').waitFor();
+      if (sent.length !== 4) throw new Error(`the route change sent ${sent.length} requests, not search, market and two featured`);
+      floors.push(await floorOnce(page, sent));
     }
-    console.log(`route change -> list ready (${[...sizes].join(', ')}): ${stats(ready)}`);
+    console.log(`load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+    console.log(`route change -> list drawn (${[...sizes].join(', ')}): ${stats(ready)}`);
     if (gaps.toSearch.length) {
       console.log(`  route change -> search sent: ${stats(gaps.toSearch)}`);
       console.log(`  search reply -> market request: ${stats(gaps.toMarket)}`);
       console.log(`  market reply -> first featured request: ${stats(gaps.toFeatured)}`);
       console.log(`  between the two featured requests: ${stats(gaps.apart)}`);
-      console.log(`  last featured reply -> list ready: ${stats(gaps.toReady)}`);
+      console.log(`  last featured reply -> list drawn: ${stats(gaps.toReady)}`);
     }
 
-    // The floor: one round trip of the page's own search, and the same final
-    // markup set and laid out again.
-    const searches: string[] = [];
-    const onRequest = (request: { url(): string }) => {
-      if (request.url().includes('/Apartments/Search')) searches.push(request.url());
-    };
-    page.on('request', onRequest);
-    await page.evaluate(() => ((window as unknown as { __readyAt: number }).__readyAt = 0));
-    await page.evaluate(() => (window.location.hash = 'CO/Denver-Apartments/Page3'));
-    await page.waitForFunction(() => (window as unknown as { __readyAt: number }).__readyAt > 0);
-    await page.locator('.listview.scrollable').waitFor();
-    page.off('request', onRequest);
-    const floor = await page.evaluate(
-      async ({ url, rounds }) => {
-        const trips: number[] = [];
-        const renders: number[] = [];
-        const slot = document.getElementById('PrimaryScreen')!;
-        const markup = slot.innerHTML;
-        for (let i = 0; i < rounds; i++) {
-          const t0 = performance.now();
-          await (await fetch(url, { cache: 'no-store' })).text();
-          trips.push(performance.now() - t0);
-          const t1 = performance.now();
-          slot.innerHTML = markup;
-          void slot.offsetHeight;
-          renders.push(performance.now() - t1);
-        }
-        return { trips, renders };
-      },
-      { url: searches[0], rounds },
-    );
     const med = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-    const floorMs = 3 * med(floor.trips) + med(floor.renders);
-    console.log(`one round trip of the same search: ${stats(floor.trips)}`);
-    console.log(`setting the same list markup and laying it out: ${stats(floor.renders)}`);
-    console.log(
-      `floor (three round trips in a row + that render): ${floorMs.toFixed(1)} ms; ` +
-        `route change -> ready is ${(med(ready) / floorMs).toFixed(2)} times the floor`,
-    );
+    console.log(`floor (the same four requests in the same order, the same markup set and drawn): ${stats(floors)}`);
+    console.log(`route change -> drawn is ${(med(ready) / med(floors)).toFixed(2)} times the floor (medians)`);
 
     // One scroll event's handler, timed around a synchronous dispatch on the
     // list area after moving it by one step, through a full pass over the list

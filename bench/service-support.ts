@@ -9,11 +9,11 @@ import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Starts `service/main.ts` on 127.0.0.1 with the given settings; resolves once it answers. */
-export function start(env: Record<string, string>): Promise<{ url: string; child: ChildProcess; ms: number }> {
+/** Starts `service/main.ts` (of this checkout, or another's) on 127.0.0.1 with the given settings; resolves once it answers. */
+export function start(env: Record<string, string>, checkout = root): Promise<{ url: string; child: ChildProcess; ms: number }> {
   const began = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-    cwd: root,
+    cwd: checkout,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -5,6 +5,7 @@
 import cluster from 'node:cluster';
 import { openServiceDatabases, startServer, type ServerOptions } from './server';
 import { limitsFromEnv, originsFromEnv, proxiesFromEnv, publicUrlFromEnv } from './settings';
+import { RestartPolicy } from './restarts';
 import { StartupError } from './userdata';
 
 const env = process.env;
@@ -43,16 +44,29 @@ if (errors.length) {
   process.exit(1);
 }
 
+const startupLine = (error: unknown) =>
+  error instanceof StartupError ? error.message : `The service could not start: ${error instanceof Error ? error.message : error}`;
+
 /** Ends start-up with the one line that says what is wrong, instead of a stack trace. */
 function stopWith(error: unknown): never {
-  console.error(error instanceof StartupError ? error.message : `The service could not start: ${error instanceof Error ? error.message : error}`);
+  console.error(startupLine(error));
   process.exit(1);
+}
+
+/** A worker's start-up failure goes to the primary, which says it once when no worker can start. */
+function failWorker(error: unknown): Promise<never> {
+  process.send?.({ failed: startupLine(error) } satisfies Failed, () => process.exit(1));
+  return new Promise(() => undefined);
 }
 
 const started = Date.now();
 
 interface Ready {
   ready: number;
+}
+
+interface Failed {
+  failed: string;
 }
 
 if (workers > 1 && cluster.isPrimary) {
@@ -67,12 +81,17 @@ if (workers > 1 && cluster.isPrimary) {
   let stopping = false;
   let ready = 0;
   let shownPort: number | undefined;
+  let lastFailure: string | undefined;
   const answering = new Set<number>();
+  const restarts = new RestartPolicy();
   const fork = () => {
+    if (stopping) return;
     const worker = cluster.fork();
-    worker.on('message', (message: Ready) => {
+    worker.on('message', (message: Partial<Ready & Failed>) => {
+      if (typeof message?.failed === 'string') lastFailure = message.failed;
       if (typeof message?.ready !== 'number') return;
       answering.add(worker.id);
+      restarts.ready();
       ready += 1;
       shownPort ??= message.ready;
       if (ready === workers) {
@@ -83,17 +102,19 @@ if (workers > 1 && cluster.isPrimary) {
   for (let i = 0; i < workers; i += 1) fork();
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
-    if (!answering.has(worker.id)) {
-      // It never came up (a port in use, a broken file): starting it again would fail the same way.
-      console.error(`a worker could not start (${signal ?? code})`);
+    const served = answering.delete(worker.id);
+    const wait = restarts.ended(Date.now(), !served, answering.size);
+    if (wait === undefined) {
+      // Start after start failed and none serves: the next would fail the same way (a port in use, a broken file).
+      console.error(`No worker could start (${restarts.failures} starts in a row ended before they served): ${lastFailure ?? `the last ended with ${signal ?? code}`}`);
       stopping = true;
       for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
       process.exitCode = 1;
       return;
     }
-    // A worker that dies is replaced; the others keep answering meanwhile.
-    console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
-    fork();
+    // A worker that dies, also while it starts, is replaced; the others keep answering meanwhile.
+    console.error(`worker ${worker.process.pid} ended (${signal ?? code})${served ? '' : ' before it served'}; starting another${wait ? ` in ${wait} ms` : ''}`);
+    setTimeout(fork, wait);
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -111,7 +132,7 @@ if (workers > 1 && cluster.isPrimary) {
     });
   }
 } else {
-  const server = await startServer(options).catch(stopWith);
+  const server = await startServer(options).catch(cluster.isWorker ? failWorker : stopWith);
   if (cluster.isWorker) {
     process.send?.({ ready: server.port } satisfies Ready);
   } else {

@@ -299,8 +299,9 @@ function glassFill(frame: Frame, time: Time): string {
 
 function drawBuilding(cam: Camera, b: Building, look: Look, frame: Frame, time: Time, glass: string): string {
   const { block, grid } = b;
-  let out = '';
   const dark = time === 'dusk' ? 0.72 : 1;
+  // The shade the building casts close around its foot, which sets it on the ground.
+  let out = path(cam.shape([[block.x0 - 1.5, 0.01, block.z0 - 1.2], [block.x1 + 1.5, 0.01, block.z0 - 1.2], [block.x1 + 1.5, 0.01, block.z1], [block.x0 - 1.5, 0.01, block.z1]]), '#000', ' opacity=".13"');
   for (const f of facades(cam, block)) {
     const light = sunOn(f.normal, time);
     const wall = shade(look.body, light * dark + (1 - dark) * 0.2);

@@ -23,6 +23,7 @@ import {
   type Range,
 } from '../models/AdvancedSearchChoices';
 import { isRefinements, loadRefinements, storeRefinements, type SearchRefinements } from '../models/SearchRefinements';
+import { prefersReducedMotion } from '../libs/Kestrelle/UI/motion';
 
 /** How long a panel takes to slide open or shut. */
 export const SLIDE_MS = 200;
@@ -42,6 +43,9 @@ interface Row {
 interface ReadyModel {
   SearchRefinements?: unknown;
 }
+
+/** Scrolls glide, unless the phone asks for reduced motion. */
+const scrollBehavior = (): ScrollBehavior => (prefersReducedMotion() ? 'auto' : 'smooth');
 
 function rangeOf(choices: Choices, kind: RangeKind): Range {
   return kind === 'price' ? choices.Price : kind === 'beds' ? choices.Beds : choices.Baths;
@@ -289,7 +293,7 @@ function search(s: AdvancedSearch): void {
   // Search button at the bottom may have scrolled out of sight.
   if (SearchClickHandler(s.box) === false) {
     if (s.view) s.view.scrollTo(0);
-    else s.area.scrollTo({ top: 0, behavior: 'smooth' });
+    else s.area.scrollTo({ top: 0, behavior: scrollBehavior() });
   }
 }
 
@@ -358,7 +362,7 @@ function makeKeyboardRoom(s: AdvancedSearch): void {
         if (s.keywordsRow) bringToTop(s, s.keywordsRow);
       }, SLIDE_MS);
     } else {
-      s.area.scrollTo({ top: window.innerHeight - TITLEBAR_HEIGHT, behavior: 'smooth' });
+      s.area.scrollTo({ top: window.innerHeight - TITLEBAR_HEIGHT, behavior: scrollBehavior() });
     }
   });
 }

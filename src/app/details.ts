@@ -4,6 +4,7 @@
  * links, the web site line, the collapsible sections and bedroom groups,
  * the map area, and scrolling once the map picture is in place.
  */
+import { prefersReducedMotion } from '../libs/Kestrelle/UI/motion';
 import { app } from '../global';
 import type { ScreenScope } from '../libs/Kestrelle/ScreenScope';
 import { ConfigurationManager } from '../config';
@@ -39,10 +40,6 @@ export function cannotDial(model: string | null | undefined): boolean {
   return typeof model === 'string' && (model.includes('iPod') || model.includes('iPad'));
 }
 
-function reducedMotion(): boolean {
-  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
-
 /**
  * Slides a body open or closed from wherever it stands, and runs `done`
  * when the slide has finished. A newer slide of the same body takes over.
@@ -56,7 +53,7 @@ function slide(scope: ScreenScope, body: HTMLElement, open: boolean, done: () =>
     body.hidden = !open;
     done();
   };
-  if (reducedMotion()) {
+  if (prefersReducedMotion()) {
     finish();
     return;
   }

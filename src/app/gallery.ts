@@ -12,6 +12,7 @@ import { fire_GA_Tracker } from '../libs/Kestrelle/GATracker';
 import { fastClick } from '../libs/Kestrelle/tap';
 import { SetupTitlebar } from '../libs/Kestrelle/UI';
 import { photoShape, slidesToLoad } from '../helpers/gallery';
+import { prefersReducedMotion } from '../libs/Kestrelle/UI/motion';
 
 export const FLOORPLAN_EVENT = 'gallery - floorplanimg';
 export const GALLERY_PAGE_CLASS = 'gallery-page';
@@ -85,8 +86,11 @@ function carouselOver(EmblaCarousel: CarouselFactory, scope: ScreenScope, panel:
     if (prev) prev.disabled = !api.canScrollPrev();
     if (next) next.disabled = !api.canScrollNext();
   };
+  // Under reduced motion a step or a swipe lands on its slide at once, with no glide.
+  const jump = prefersReducedMotion();
   const select = (): void => {
     const index = api.selectedScrollSnap();
+    if (jump) api.scrollTo(index, true);
     loadAround(slides, index);
     steps();
     onSelect(index);
@@ -95,12 +99,12 @@ function carouselOver(EmblaCarousel: CarouselFactory, scope: ScreenScope, panel:
   api.on('reInit', steps);
   loadAround(slides, api.selectedScrollSnap());
   steps();
-  if (prev) fastClick([prev], () => api.scrollPrev());
-  if (next) fastClick([next], () => api.scrollNext());
+  if (prev) fastClick([prev], () => api.scrollPrev(jump));
+  if (next) fastClick([next], () => api.scrollNext(jump));
   scope.on(viewport, 'keydown', (event: Event) => {
     const key = (event as KeyboardEvent).key;
-    if (key === 'ArrowLeft') api.scrollPrev();
-    else if (key === 'ArrowRight') api.scrollNext();
+    if (key === 'ArrowLeft') api.scrollPrev(jump);
+    else if (key === 'ArrowRight') api.scrollNext(jump);
     else return;
     event.preventDefault();
   });

@@ -19,8 +19,8 @@ import { fastClick } from '../libs/Kestrelle/tap';
 import { afterNextPaint } from '../libs/Kestrelle/UI/afterPaint';
 import { SetupFavoritesButtons, SetupScrolling, SetupTitlebar, UpdateFavoritesCount } from '../libs/Kestrelle/UI';
 import { SetupFloorPlanToggle } from '../libs/Kestrelle/UI/floorplans';
-import { SetupShareButton } from '../libs/Kestrelle/UI/share';
-import { listRouteKind, listShareRoute, searchShareTitle } from '../libs/Kestrelle/shareLink';
+import { prefersReducedMotion } from '../libs/Kestrelle/UI/motion';
+import { radioGroup, type RadioGroup } from '../libs/Kestrelle/UI/radioGroup';
 import { searchedPlace } from '../helpers/listview';
 import type { ScrollView } from '../libs/Kestrelle/UI/scrollView';
 import { loadRefinements, storeRefinements } from '../models/SearchRefinements';
@@ -58,14 +58,23 @@ export function featuredKind(element: Element): 'odx-top' | 'odx-bottom' | undef
 
 /**
  * Sort and radius: the lists mark the refinements the search was sent with;
- * a choice stores them and reloads. Gives the operation that shuts an open
- * list, which scrolling calls too.
+ * a choice stores them and reloads. Each list is a radio group, one Tab
+ * stop that opens onto its chosen option; Escape shuts it back onto its
+ * button. A shut area is out of the keyboard's reach. Gives the operation
+ * that shuts an open list, which scrolling calls too; `resized` runs when
+ * the area changed height with no slide to end.
  */
-function bindFilters(screen: HTMLElement, vm: ReadyModel): () => void {
+function bindFilters(screen: HTMLElement, vm: ReadyModel, resized: () => void): () => void {
   const filterArea = screen.querySelector<HTMLElement>('.filter-area');
   const toggles = Array.from(screen.querySelectorAll<HTMLElement>('.filter-toggle'));
   const lists = Array.from(screen.querySelectorAll<HTMLElement>('.filter-list'));
   let openToggle: HTMLElement | null = null;
+  const setHeight = (px: number): void => {
+    if (!filterArea) return;
+    filterArea.style.height = `${px}px`;
+    filterArea.inert = px === 0;
+    if (prefersReducedMotion()) resized();
+  };
   const unmark = (toggle: HTMLElement): void => {
     toggle.classList.remove('selected');
     toggle.setAttribute('aria-expanded', 'false');
@@ -74,16 +83,17 @@ function bindFilters(screen: HTMLElement, vm: ReadyModel): () => void {
     if (!openToggle || !filterArea) return;
     unmark(openToggle);
     openToggle = null;
-    filterArea.style.height = '0px';
+    setHeight(0);
   };
   if (!filterArea) return closeFilters;
 
   filterArea.style.transition = `height ${FILTER_MS}ms linear`;
-  filterArea.style.height = '0px';
+  setHeight(0);
   const refinements = vm.Refinements ?? loadRefinements();
   markChosen(lists, 'sort', refinements.Additional.SortBy);
   markChosen(lists, 'radius', String(refinements.Radius));
   showChoices(toggles, lists);
+  const groups = filterKeys(toggles, lists, () => openToggle, closeFilters);
 
   fastClick(toggles, function (this: Element) {
     const toggle = this as HTMLElement;
@@ -97,7 +107,9 @@ function bindFilters(screen: HTMLElement, vm: ReadyModel): () => void {
     toggle.classList.add('selected');
     toggle.setAttribute('aria-expanded', 'true');
     openToggle = toggle;
-    filterArea.style.height = `${list?.offsetHeight ?? 0}px`;
+    setHeight(list?.offsetHeight ?? 0);
+    // From the button the keyboard goes on into the list it opened, not past it to the next button.
+    if (list && document.activeElement === toggle) groups.get(list)?.focusChecked();
   });
 
   fastClick(screen.querySelectorAll('.filter-option'), function (this: Element) {
@@ -113,6 +125,29 @@ function bindFilters(screen: HTMLElement, vm: ReadyModel): () => void {
     reloadApp();
   });
   return closeFilters;
+}
+
+/** The keys of the sort and radius lists: each a radio group; Escape in it, or on its open button, shuts it onto the button. */
+function filterKeys(toggles: HTMLElement[], lists: HTMLElement[], open: () => HTMLElement | null, close: () => void): Map<HTMLElement, RadioGroup> {
+  const groups = new Map<HTMLElement, RadioGroup>();
+  for (const list of lists) {
+    groups.set(
+      list,
+      radioGroup(list, () => {
+        const toggle = open();
+        close();
+        toggle?.focus();
+      }),
+    );
+  }
+  for (const toggle of toggles) {
+    app.scope.on(toggle, 'keydown', (event: Event) => {
+      if ((event as KeyboardEvent).key !== 'Escape' || open() !== toggle) return;
+      event.preventDefault();
+      close();
+    });
+  }
+  return groups;
 }
 
 /** Where the list stands: the scroll view's offset on old phones, the area's own scroll elsewhere. */
@@ -163,16 +198,15 @@ function bindRoutes(screen: HTMLElement, vm: ReadyModel): void {
   });
 }
 
-/**
- * The search's share control: the link opens the place's first page (the
- * sender's refinements are no part of a route), the text names the place.
- */
+/** The search's share control; its code comes once the list is drawn, so the page need not preload it with the list. */
 function bindSearchShare(screen: HTMLElement, scope: ScreenScope, parts: readonly string[] | undefined): void {
   if (!parts) return;
-  const route = listShareRoute(parts.join('/'));
-  const kind = listRouteKind(route);
-  const title = searchShareTitle(searchedPlace(route.split('/')));
-  SetupShareButton(scope, screen, screen.querySelectorAll('.listview-share'), () => ({ route, kind, title }));
+  const place = searchedPlace(parts);
+  afterNextPaint(scope, () => {
+    void import('../libs/Kestrelle/UI/share').then(({ SetupSearchShare }) => {
+      if (!scope.disposed) SetupSearchShare(scope, screen, screen.querySelectorAll('.listview-share'), parts.join('/'), place);
+    });
+  });
 }
 
 export function ListViewReady(model?: ReadyModel | null): void {
@@ -193,10 +227,9 @@ export function ListViewReady(model?: ReadyModel | null): void {
   SetupTitlebar();
   bindSearchShare(screen, scope, vm.RouteParts);
   SetupFloorPlanToggle(screen.querySelectorAll('.listing-summary'), screen.querySelectorAll('.floorplan-breakdown'));
-  const closeFilters = bindFilters(screen, vm);
-
   const scroll: ListScroll = { area: screen.querySelector<HTMLElement>('.content'), view: null };
   const impressions = watchImpressions(screen, scope, scroll);
+  const closeFilters = bindFilters(screen, vm, impressions.invalidate);
   // Scrolling counts impressions and shuts an open filter list.
   const onScroll = (): void => {
     impressions.check();

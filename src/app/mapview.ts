@@ -42,11 +42,39 @@ function searchAround(scope: ScreenScope): (center: LatLng) => void {
   };
 }
 
-/** A tapped pin's listing card over the map, bound as on the list; a card asked for before another pin was tapped is not shown. */
-function showCardOf(scope: ScreenScope, card: HTMLElement): (marker: MapMarker) => void {
+/** The drawn pin of a listing, if it is still on the map; else the map itself. */
+function pinOrMap(container: HTMLElement, id: string): HTMLElement {
+  return container.querySelector<HTMLElement>(`[data-id="${CSS.escape(id)}"]`) ?? container;
+}
+
+/**
+ * Hides the card. The card stands before the map in the page, so a
+ * keyboard user inside it goes back to the pin it was opened from rather
+ * than to the page body.
+ */
+function cardCloser(card: HTMLElement, container: HTMLElement): () => void {
+  return () => {
+    const hadFocus = card.contains(document.activeElement);
+    card.hidden = true;
+    if (hadFocus && card.dataset.pin) pinOrMap(container, card.dataset.pin).focus({ preventScroll: true });
+  };
+}
+
+/**
+ * A tapped pin's listing card over the map, bound as on the list; a card
+ * asked for before another pin was tapped is not shown. A pin pressed with
+ * a key hands the focus to its card, which Escape closes.
+ */
+function showCardOf(scope: ScreenScope, card: HTMLElement, hideCard: () => void): (marker: MapMarker, byKeyboard: boolean) => void {
   const cards = new LatestReply();
   const favorites = new Favorites();
-  return (marker) => {
+  card.tabIndex = -1;
+  scope.on(card, 'keydown', (event: Event) => {
+    if ((event as KeyboardEvent).key !== 'Escape' || event.defaultPrevented) return;
+    event.preventDefault();
+    hideCard();
+  });
+  return (marker, byKeyboard) => {
     const replied = cards.begin((reply: SearchResponse) => {
       const doc = readSearchResponse(reply)?.response.docs[0] as ApartmentDoc | undefined;
       if (!doc || scope.disposed) return;
@@ -56,6 +84,8 @@ function showCardOf(scope: ScreenScope, card: HTMLElement): (marker: MapMarker) 
       SetupFavoritesButtons({ Buttons: card.querySelectorAll('.favorite-button'), Favorites: favorites, ClickCallback: () => UpdateFavoritesCount(favorites) });
       GoogleMapUtility.SetSelectedMarker(marker);
       fastClick(card.querySelectorAll('.details-link'), () => navigate(`Details/${marker.title}`));
+      card.dataset.pin = marker.title;
+      if (byKeyboard) card.focus({ preventScroll: true });
     });
     DataAccess.GetApartmentById(marker.title, replied);
   };
@@ -63,11 +93,9 @@ function showCardOf(scope: ScreenScope, card: HTMLElement): (marker: MapMarker) 
 
 /** The map with the first search's pins, once its library is in. */
 function drawMap(scope: ScreenScope, container: HTMLElement, card: HTMLElement, model: MapModel): void {
-  const hideCard = (): void => {
-    card.hidden = true;
-  };
+  const hideCard = cardCloser(card, container);
   const search = searchAround(scope);
-  const showCard = showCardOf(scope, card);
+  const showCard = showCardOf(scope, card, hideCard);
   GoogleMapUtility.Load()
     .then(() => {
       if (scope.disposed) return;

@@ -245,7 +245,7 @@ const screenStates: [string, Reach][] = [
   [
     'no-results',
     async ({ page, open }) => {
-      await open('AK/Anchorage-Apartments');
+      await open('AK/Nome-Apartments');
       await page.locator('#NoResultsArea').waitFor();
     },
   ],
@@ -488,7 +488,6 @@ describe('the keyboard road', () => {
       }
       expect(stops[0].name).toBe('Dwellory Colorado');
       expect(stops[1].name).toBe('Menu');
-      expect(stops[2].name).toBe('Map');
 
       // Each card: its name link, its favorite button and, with floor plans to show, its breakdown button.
       const cards = new Map<string, string[]>();

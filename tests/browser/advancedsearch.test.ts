@@ -2,6 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { closeBrowser, phone } from '../support/browser';
 import { unpad } from '../support/padded';
+import { padded } from '../support/listings';
 import { hash, stored, trackedPhone } from '../support/pages';
 
 afterAll(closeBrowser);
@@ -212,6 +213,39 @@ describe('advanced search screen', () => {
     }
     const shown = await page.locator('.listing-results [data-id]').evaluateAll((els) => [...new Set(els.map((el) => (el as HTMLElement).dataset.id))]);
     expect(shown).toEqual(docs.map((d) => String(d.Id)));
+    await context.close();
+  });
+
+  it('Search with Austin, TX, up to $1,500, 2 bedrooms and pets lists only communities with such a plan that allow pets', async () => {
+    const { page, open, context } = await seeded();
+    await screen(page, open);
+    await page.locator('.search-box').pressSequentially('Austin, T');
+    await page.getByRole('option', { name: 'Austin, TX' }).tap();
+    await toggle(page, 'Price');
+    await page.getByLabel('Max price').selectOption('1500');
+    await toggle(page, 'Bedrooms');
+    await page.getByLabel('Min bedrooms').selectOption('2');
+    await page.getByLabel('Max bedrooms').selectOption('2');
+    await toggle(page, 'Pets');
+    await page.getByRole('button', { name: 'Yes', exact: true }).tap();
+
+    const listReply = page.waitForResponse((r) => isListSearch(r.request()));
+    await page.locator('.action-search').tap();
+    const reply = unpad(await (await listReply).text()) as { response: { numFound: number; docs: { Id: string }[] } };
+    await page.locator('.listview-count').waitFor();
+    expect(hash(page)).toBe('TX/Austin-Apartments');
+    expect(reply.response.numFound).toBeGreaterThanOrEqual(5);
+
+    const shown = await page.locator('.listing-results [data-id]').evaluateAll((els) => [...new Set(els.map((el) => (el as HTMLElement).dataset.id))]);
+    expect(shown).toEqual(reply.response.docs.map((d) => String(d.Id)));
+    const unfit: string[] = [];
+    for (const id of shown) {
+      const detail = await padded(`/apartments/Id/jsonp/${id}.CommunityDetailDoc`);
+      const plans = (detail.FloorPlans ?? []) as { Beds: string | null; PriceFrom: number; ShowPriceOnline: boolean }[];
+      const fits = plans.some((p) => p.Beds === '2' && p.ShowPriceOnline && p.PriceFrom > 0 && p.PriceFrom <= 1500);
+      if (!fits || detail.PetsAllowed !== true || !(detail.PetPolicies?.length > 0)) unfit.push(`${id} ${detail.Name}`);
+    }
+    expect(unfit).toEqual([]);
     await context.close();
   });
 

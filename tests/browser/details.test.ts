@@ -123,6 +123,21 @@ describe('sections', () => {
     await context.close();
   });
 
+  it('lists the plans of each bedroom group in order, though the community lists them otherwise', async () => {
+    const baths = (p: { Baths: string | null }) => Number(p.Baths ?? 0);
+    // A group whose plans come with fewer bathrooms after more.
+    const unsorted = await findDetail(serverUrl(), (doc) => (doc.FloorPlans ?? []).some((p, k, all) =>
+      all.slice(k + 1).some((q) => (q as { DisplayBeds?: string }).DisplayBeds === (p as { DisplayBeds?: string }).DisplayBeds && baths(q) < baths(p))), 'plans out of order');
+    const { page, open, context } = await tracedPhone();
+    await open(`details/${unsorted.Id}`);
+    await detailsReady(page);
+    const groups = await page.locator('.bedroom-plans').evaluateAll((lists) =>
+      lists.map((ul) => [...ul.querySelectorAll('.plan-size')].map((el) => Number(/ - ([\d.]+) BA/.exec(el.textContent ?? '')?.[1] ?? 0))));
+    expect(groups.flat()).toHaveLength(unsorted.FloorPlans!.length);
+    for (const group of groups) expect(group).toEqual([...group].sort((a, b) => a - b));
+    await context.close();
+  });
+
   it('slides a section and a bedroom group open and closed; bedroom groups send nothing', async () => {
     const { page, open, context, hits } = await tracedPhone({ reducedMotion: false });
     await open(`details/${full.Id}`);

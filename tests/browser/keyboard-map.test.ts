@@ -51,4 +51,22 @@ describe('the results map by keyboard', () => {
     expect(await page.locator('.map-canvas').getAttribute('data-zoom')).toBe(center);
     await context.close();
   });
+
+  it("Enter on a pin hands the focus to its card; Escape closes the card and puts the focus back on the pin", async () => {
+    const { page, open, context } = await phone();
+    await open('TX/Dallas-Apartments/Map');
+    await mapWithPins(page);
+    const pin = page.locator('.map-canvas .leaflet-marker-icon[data-id]').first();
+    const id = await pin.getAttribute('data-id');
+    await pin.focus();
+    await page.keyboard.press('Enter');
+    const card = page.locator('.map-card');
+    await card.locator('.listing-card').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('map-card') ?? false)).toBe(true);
+    expect(await card.locator('.listing-card').getAttribute('data-id')).toBe(id);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => card.isHidden()).toBe(true);
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.id)).toBe(id);
+    await context.close();
+  });
 });

@@ -338,9 +338,10 @@ describe('a senior community', () => {
     const warning = page.locator('.senior-warning');
     expect(await warning.isVisible()).toBe(true);
     expect(await warning.textContent()).toBe('Please Note: This is a 55+Senior Living Community.');
-    // It covers the form rows.
+    // It covers the form rows. It is placed in whole pixels (offsetTop), so a row below a heading of
+    // fractional height may start up to half a pixel above it.
     const [box, first] = await Promise.all([warning.boundingBox(), field(page, 'firstname').boundingBox()]);
-    expect(box!.y).toBeLessThanOrEqual(first!.y);
+    expect(box!.y).toBeLessThanOrEqual(first!.y + 0.5);
     expect(box!.y + box!.height).toBeGreaterThan(first!.y + first!.height);
     await page.clock.runFor(600 + 2500 - 100);
     expect(await warning.isVisible()).toBe(true);

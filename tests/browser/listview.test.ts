@@ -188,7 +188,7 @@ describe('other places', () => {
   });
 
   it.each([
-    ['a city that has no apartments', 'AK/Anchorage-Apartments'],
+    ['a city that has no apartments', 'AK/Nome-Apartments'],
     ['a page beyond the last', 'CO/Denver-Apartments/Page400'],
   ])('%s shows the no-results text', async (_name, route) => {
     const { page, open, context } = await trackedPhone();
@@ -329,6 +329,35 @@ describe('impressions and breakdowns', () => {
     await page.waitForTimeout(300);
     expect(await impressions()).toHaveLength(summaries);
     expect((await hits()).filter((h) => h.ec === 'property impression - search results - list-view').every((h) => /^mkt id:\d+$/.test(h.el ?? ''))).toBe(true);
+    await context.close();
+  });
+
+  it("a card's breakdown starts a plan merged from several at the lowest of their rents", async () => {
+    const { page, open, context } = await trackedPhone();
+    type Doc = { Id: string; FloorPlans: string };
+    let found: { id: string; description: string; lowest: number } | undefined;
+    for (let p = 1; p <= 5 && !found; p++) {
+      const reply = page.waitForResponse((r) => isListSearch(r.request()));
+      await nextList(page, () => open(`CO/Denver-Apartments/Page${p}`));
+      const docs = (unpad(await (await reply).text()) as { response: { docs: Doc[] } }).response.docs;
+      for (const doc of docs) {
+        const plans = doc.FloorPlans ? (JSON.parse(doc.FloorPlans.replace(/'/g, '"')) as { Description: string; MinPrice: number }[]) : [];
+        for (const plan of plans) {
+          const same = plans.filter((q) => q.Description === plan.Description && q.MinPrice > 0);
+          // A later plan of the same description that is cheaper than the first one shows the merge.
+          if (same.length > 1 && new Set(same.map((q) => q.MinPrice)).size > 1) {
+            found ??= { id: doc.Id, description: plan.Description, lowest: Math.min(...same.map((q) => q.MinPrice)) };
+          }
+        }
+      }
+    }
+    expect(found).toBeDefined();
+    const { id, description, lowest } = found!;
+    const rows = page.locator(`.listing-results .listing-card:has([data-id="${id}"]) .fp-row`);
+    const room = description === 'Stud' ? 'Studio' : description;
+    const prices = await rows.evaluateAll((els, r) => els.filter((el) => el.querySelector('.fp-room')?.textContent === r).map((el) => el.querySelector('.fp-price')?.textContent), room);
+    expect(prices).toHaveLength(1);
+    expect(prices[0]).toMatch(new RegExp(`^(From )?\\$${lowest.toLocaleString('en-US')}\\b`));
     await context.close();
   });
 

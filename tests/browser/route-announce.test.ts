@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowser, phone, serverUrl } from '../support/browser';
 import { findDetail, hasPhotos, type SeedDetail } from '../support/details';
 import { go, poll } from '../support/pages';
-import { thankYouRoute } from '../../src/models/Lead';
+import { displayName } from '../../src/models/Details';
+import { thankYouRoute } from '../../src/libs/Kestrelle/thankYouRoute';
 
 afterAll(closeBrowser);
 
@@ -28,7 +29,8 @@ describe('every route change names its screen and puts the focus on its heading'
       ['', 'Find an apartment'],
       ['CO/Denver-Apartments', 'Denver, CO apartments'],
       ['CO/Denver-Apartments/Map', 'Denver, CO apartments map'],
-      [`details/${Id}`, Name],
+      // The details name the community as their heading does.
+      [`details/${Id}`, displayName(Name)],
       [`gallery/${Id}/${PackageLevel}/${MarketId}`, `Pictures of ${Name}`],
       [`detailsmap/${Id}`, `Map of ${Name}`],
       [`leadform/${Id}`, `Email ${Name}`],

@@ -95,8 +95,8 @@ describe('the seeded data', () => {
     expect(one(sql)).toBeGreaterThanOrEqual(atLeast);
   });
 
-  it('holds no community in Alaska, and every featured kind and custom attribute', () => {
-    expect(one("SELECT COUNT(*) AS n FROM communities WHERE state = 'AK'")).toBe(0);
+  it('holds communities in every state and the capital, and every featured kind and custom attribute', () => {
+    expect(one('SELECT COUNT(DISTINCT state) AS n FROM communities')).toBe(51);
     for (const mask of [1, 2, 4]) expect(one(`SELECT COUNT(*) AS n FROM communities WHERE odx & ${mask}`)).toBeGreaterThan(0);
     for (const a of ['CustomLeadForm', 'JustPhoneLeadForm', 'LeadSuppression']) {
       expect(one(`SELECT COUNT(*) AS n FROM communities WHERE attributes LIKE '%"${a}"%'`)).toBeGreaterThan(0);

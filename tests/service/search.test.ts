@@ -118,13 +118,15 @@ interface ShownPlan {
 
 /** The plans the details list, less a basic listing's placeholder, as a renter reads them. */
 function plansOf(r: Row): ShownPlan[] {
-  const records = (JSON.parse(r.detail).FloorPlans ?? []) as { Beds: string | null; Baths: string | null; PriceFrom: number; PriceTo: number }[];
+  const records = (JSON.parse(r.detail).FloorPlans ?? []) as
+    { Beds: string | null; Baths: string | null; PriceFrom: number; PriceTo: number; ShowPriceOnline: boolean }[];
   const placeholder = (p: (typeof records)[number]) => p.Beds === '1' && p.PriceFrom === 1 && p.PriceTo === 1500;
   return records.filter((p, k) => !(k === 0 && placeholder(p))).map((p) => ({
     beds: /^\d+$/.test(p.Beds ?? '') ? Number(p.Beds) : 0,
     baths: p.Baths === null ? null : Math.floor(Number(p.Baths)),
-    min: p.PriceFrom,
-    max: Math.max(p.PriceFrom, p.PriceTo),
+    // A rent the plan does not show is not published.
+    min: p.ShowPriceOnline ? p.PriceFrom : 0,
+    max: p.ShowPriceOnline ? Math.max(p.PriceFrom, p.PriceTo) : 0,
   }));
 }
 
@@ -299,8 +301,8 @@ describe('places', () => {
     expect(reply.responseHeader.params.pt).toMatch(/^-?\d+(\.\d+)?,-?\d+(\.\d+)?$/);
   });
 
-  it('a real place in a state without communities finds nothing', async () => {
-    const reply = await search<Reply>(service.url, { place: { City: 'Anchorage', State: 'AK' } });
+  it('a real place far from every community finds nothing', async () => {
+    const reply = await search<Reply>(service.url, { place: { City: 'Nome', State: 'AK' } });
     expect(reply.response).toEqual({ numFound: 0, start: 0, docs: [] });
   });
 
