@@ -27,6 +27,11 @@ const sizes = new Map<string, { raw: number; gzip: number }>(
     return [`assets/${name}`, { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length }] as const;
   }),
 );
+// The page itself and the files outside assets/ that it or the worker names (manifest, icons, the worker).
+for (const name of readdirSync(dist).filter((n) => /\.(html|js|webmanifest|svg|png)$/.test(n))) {
+  const bytes = readFileSync(path.join(dist, name));
+  sizes.set(name, { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length });
+}
 const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestEntry>;
 const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
 
@@ -62,7 +67,13 @@ for (const key of Object.keys(manifest)) if (key === 'src/main.ts' || key === 's
 console.log(`\nfirst load (page script and style, start module, their imports): ${total(firstLoad)}`);
 console.log(`  ${[...firstLoad].join(', ')}`);
 
-const preloaded = [...sizes.keys()].filter((file) => html.includes(file) && !firstLoad.has(file));
+// Everything the page names fetches on a first visit: its script and style, the preloads, the web app manifest, the icons.
+const named = [...html.matchAll(/\s(?:src|href)="(?:\.\/|\/)?([^"?#]+)"/g)].map((m) => m[1]).filter((file) => sizes.has(file));
+console.log(`every file index.html names, and the page: ${total(['index.html', ...new Set([...named, ...firstLoad])])}`);
+console.log(`  index.html, ${[...new Set(named)].join(', ')}`);
+if (sizes.has('sw.js')) console.log(`service worker, registered once the page has loaded (then precaches the app): ${total(['sw.js'])}`);
+
+const preloaded = [...sizes.keys()].filter((file) => file.startsWith('assets/') && html.includes(file) && !firstLoad.has(file));
 console.log(`preloaded beside it (module preload links): ${total(preloaded)}`);
 console.log(`  ${preloaded.join(', ')}`);
 

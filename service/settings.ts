@@ -13,6 +13,12 @@ export interface Limits {
   hitsPerMinute: number;
   /** Analytics hits kept: the newest this many. */
   hitsKept: number;
+  /** The largest analytics hit in bytes, its fields together. */
+  hitBytes: number;
+  /** What all kept hits may take together in bytes: the oldest go past it. */
+  hitsBytes: number;
+  /** Free disk space in bytes below which hits are refused, so that leads keep the rest. */
+  diskFloorBytes: number;
   /** Hits on one page of `/collect/hits`. */
   hitsPage: number;
   /** The largest request body in bytes (analytics beacons). */
@@ -30,6 +36,9 @@ export const DEFAULT_LIMITS: Limits = {
   leadsPerMinute: 20,
   hitsPerMinute: 1200,
   hitsKept: 100_000,
+  hitBytes: 4_096,
+  hitsBytes: 32 * 1024 * 1024,
+  diskFloorBytes: 256 * 1024 * 1024,
   hitsPage: 500,
   bodyBytes: 16_384,
   urlBytes: 16_384,
@@ -66,6 +75,9 @@ export function limitsFromEnv(env: Env, errors: string[]): Limits {
     leadsPerMinute: whole(env, 'LEADS_PER_MINUTE', d.leadsPerMinute, 1, 1_000_000, errors),
     hitsPerMinute: whole(env, 'HITS_PER_MINUTE', d.hitsPerMinute, 1, 1_000_000, errors),
     hitsKept: whole(env, 'HITS_KEPT', d.hitsKept, 1, 100_000_000, errors),
+    hitBytes: whole(env, 'MAX_HIT_BYTES', d.hitBytes, 256, 1_000_000, errors),
+    hitsBytes: whole(env, 'HITS_MAX_BYTES', d.hitsBytes, 65_536, 100_000_000_000, errors),
+    diskFloorBytes: whole(env, 'MIN_FREE_DISK_MB', d.diskFloorBytes / 1048576, 0, 100_000_000, errors) * 1048576,
     hitsPage: whole(env, 'HITS_PAGE', d.hitsPage, 1, 10_000, errors),
     bodyBytes: whole(env, 'MAX_BODY_BYTES', d.bodyBytes, 1024, 10_000_000, errors),
     urlBytes: whole(env, 'MAX_URL_BYTES', d.urlBytes, 1024, 1_000_000, errors),

@@ -41,6 +41,15 @@ const MIGRATIONS: readonly string[] = [
    CREATE INDEX hits_cid ON hits(cid, id);`,
   // 2: the file says what it is, so that no setting or command takes it for a listing file.
   `PRAGMA application_id = ${USER_APPLICATION_ID};`,
+  // 3: what each hit takes (its fields, its client id again in the index, the row's bookkeeping) and all of them together.
+  `ALTER TABLE hits ADD COLUMN bytes INTEGER GENERATED ALWAYS AS (64 + length(CAST(received AS BLOB))
+     + coalesce(length(CAST(v AS BLOB)), 0) + length(CAST(t AS BLOB)) + length(CAST(tid AS BLOB)) + 2 * length(CAST(cid AS BLOB))
+     + coalesce(length(CAST(dp AS BLOB)), 0) + coalesce(length(CAST(ec AS BLOB)), 0) + coalesce(length(CAST(ea AS BLOB)), 0)
+     + coalesce(length(CAST(el AS BLOB)), 0)) VIRTUAL;
+   CREATE TABLE hit_bytes (bytes INTEGER NOT NULL);
+   INSERT INTO hit_bytes SELECT coalesce(sum(bytes), 0) FROM hits;
+   CREATE TRIGGER hits_counted AFTER INSERT ON hits BEGIN UPDATE hit_bytes SET bytes = bytes + NEW.bytes; END;
+   CREATE TRIGGER hits_uncounted AFTER DELETE ON hits BEGIN UPDATE hit_bytes SET bytes = bytes - OLD.bytes; END;`,
 ];
 
 const RESTORE = 'restore it from a backup, or move it aside to start with an empty one, then start the service again';
@@ -118,6 +127,8 @@ export function openUserData(file: string, options: UserDataOptions = {}): Db {
     // A lead is acknowledged only once its commit is on disk.
     db.pragma('synchronous = FULL');
     db.pragma('busy_timeout = 5000');
+    // The log of writes is cut back after each checkpoint instead of staying at its largest.
+    db.pragma('journal_size_limit = 8388608');
   } catch (error) {
     refuse(file, `cannot be opened (${message(error)})`);
   }

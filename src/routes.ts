@@ -232,21 +232,24 @@ export function renderViewModel(html: string, ready?: (() => void) | null, of: n
   setTimeout(() => window.scrollTo(0, 1), 0);
   app.newScope();
   app.PrimaryScreen.fill(html);
-  if (showsSavedReplies()) markSavedInformation();
+  if (showsSavedReplies()) markSavedInformation(of);
   cancelLoadingTimeout();
   if (ready) ready();
   announceScreen(app.PrimaryScreen.el);
 }
 
+/** The offline screen and line: a chunk of their own, from the worker's precache (or the shell's files) when needed. */
+const offlineModule = () => import('./libs/Kestrelle/UI/offline');
+
 /** A screen drawn from replies kept on the device says so under its title bar. */
-function markSavedInformation(): void {
-  const line = document.createElement('p');
-  line.className = 'offline-line';
-  line.setAttribute('role', 'status');
-  line.textContent = 'Offline \u2013 showing saved information';
-  const bar = app.PrimaryScreen.el.querySelector('.titlebar');
-  if (bar) bar.after(line);
-  else app.PrimaryScreen.el.prepend(line);
+function markSavedInformation(of: number): void {
+  const screen = app.PrimaryScreen.el;
+  offlineModule().then(
+    ({ markSavedInformation: mark }) => {
+      if (of === generation) mark(screen);
+    },
+    () => undefined,
+  );
 }
 
 /**
@@ -256,7 +259,7 @@ function markSavedInformation(): void {
  * still ends on the error screen.
  */
 function showOffline(of: number): void {
-  import('./libs/Kestrelle/UI/offline').then(
+  offlineModule().then(
     ({ offlineScreen, bindOfflineScreen }) => {
       if (of !== generation || loadingTimeOut === undefined) return;
       cancelLoadingTimeout();

@@ -6,12 +6,11 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context';
+import { HitStore, type Hit } from '../hits';
 import { HIT_FIELDS } from '../userdata';
 import { BadRequest, Refused } from '../wire/errors';
 
 const KINDS = new Set(['pageview', 'event']);
-
-type Hit = Record<(typeof HIT_FIELDS)[number], string | null>;
 
 function hitFrom(params: URLSearchParams): Hit {
   const hit = {} as Hit;
@@ -30,11 +29,7 @@ const ROW = 'id, t, tid, cid, dp, ec, ea, el, received';
 
 export const collectRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
   const { users: db, limits } = ctx;
-  const insert = db.prepare(
-    'INSERT INTO hits (received, v, t, tid, cid, dp, ec, ea, el) VALUES (@received, @v, @t, @tid, @cid, @dp, @ec, @ea, @el)',
-  );
-  // Ids only grow, so the newest N hits are those above the newest id less N.
-  const trim = db.prepare('DELETE FROM hits WHERE id <= ?');
+  const hits = new HitStore(db, db.name, limits);
   const page = db.prepare(`SELECT ${ROW} FROM hits WHERE id < @before ORDER BY id DESC LIMIT @limit`);
   const clientPage = db.prepare(`SELECT ${ROW} FROM hits WHERE cid = @cid AND id < @before ORDER BY id DESC LIMIT @limit`);
 
@@ -49,8 +44,7 @@ export const collectRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
   };
 
   const store = (params: URLSearchParams, reply: FastifyReply) => {
-    const id = Number(insert.run({ received: new Date().toISOString(), ...hitFrom(params) }).lastInsertRowid);
-    if (id > limits.hitsKept) trim.run(id - limits.hitsKept);
+    hits.add(hitFrom(params));
     return reply.code(204).send();
   };
 

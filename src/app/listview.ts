@@ -21,11 +21,9 @@ import { SetupFavoritesButtons, SetupScrolling, SetupTitlebar, UpdateFavoritesCo
 import { SetupFloorPlanToggle } from '../libs/Kestrelle/UI/floorplans';
 import { prefersReducedMotion } from '../libs/Kestrelle/UI/motion';
 import { radioGroup, type RadioGroup } from '../libs/Kestrelle/UI/radioGroup';
-import { SetupShareButton } from '../libs/Kestrelle/UI/share';
-import { listRouteKind, listShareRoute, searchShareTitle } from '../libs/Kestrelle/shareLink';
 import { searchedPlace } from '../helpers/listview';
 import type { ScrollView } from '../libs/Kestrelle/UI/scrollView';
-import { loadRefinements, storeRefinements } from '../models/SearchRefinements';
+import { loadRefinements, storeRefinements, type SearchRefinements } from '../models/SearchRefinements';
 import type { MarketInfo } from '../models/documents';
 
 export const IMPRESSION_EVENT = 'property impression - search results - list-view';
@@ -114,6 +112,12 @@ function bindFilters(screen: HTMLElement, vm: ReadyModel, resized: () => void): 
     if (list && document.activeElement === toggle) groups.get(list)?.focusChecked();
   });
 
+  bindFilterChoice(screen, lists, refinements);
+  return closeFilters;
+}
+
+/** A chosen sort or radius is stored with the other refinements, and the list searched again with it. */
+function bindFilterChoice(screen: HTMLElement, lists: HTMLElement[], refinements: SearchRefinements): void {
   fastClick(screen.querySelectorAll('.filter-option'), function (this: Element) {
     const option = this as HTMLElement;
     const list = option.closest<HTMLElement>('.filter-list');
@@ -126,7 +130,6 @@ function bindFilters(screen: HTMLElement, vm: ReadyModel, resized: () => void): 
     storeRefinements(refinements);
     reloadApp();
   });
-  return closeFilters;
 }
 
 /** The keys of the sort and radius lists: each a radio group; Escape in it, or on its open button, shuts it onto the button. */
@@ -200,16 +203,15 @@ function bindRoutes(screen: HTMLElement, vm: ReadyModel): void {
   });
 }
 
-/**
- * The search's share control: the link opens the place's first page (the
- * sender's refinements are no part of a route), the text names the place.
- */
+/** The search's share control; its code comes once the list is drawn, so the page need not preload it with the list. */
 function bindSearchShare(screen: HTMLElement, scope: ScreenScope, parts: readonly string[] | undefined): void {
   if (!parts) return;
-  const route = listShareRoute(parts.join('/'));
-  const kind = listRouteKind(route);
-  const title = searchShareTitle(searchedPlace(route.split('/')));
-  SetupShareButton(scope, screen, screen.querySelectorAll('.listview-share'), () => ({ route, kind, title }));
+  const place = searchedPlace(parts);
+  afterNextPaint(scope, () => {
+    void import('../libs/Kestrelle/UI/share').then(({ SetupSearchShare }) => {
+      if (!scope.disposed) SetupSearchShare(scope, screen, screen.querySelectorAll('.listview-share'), parts.join('/'), place);
+    });
+  });
 }
 
 export function ListViewReady(model?: ReadyModel | null): void {

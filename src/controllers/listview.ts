@@ -15,8 +15,6 @@ import { RecentSearchList } from '../libs/Kestrelle/RecentSearchList';
 import { loadRefinements, type SearchRefinements } from '../models/SearchRefinements';
 import type { ApartmentDoc, Id, MarketInfo, SearchResponse } from '../models/documents';
 import { readFuzzyReply, readMarketInfo, readSearchResponse } from '../models/replies';
-// The share control's picture, drawn by the template.
-import '../helpers/share';
 import { placeTitle } from '../helpers/listview';
 import listviewTemplate from '../views/listview.hbs';
 import noResultsTemplate from '../views/noresults.hbs';

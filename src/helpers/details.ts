@@ -5,8 +5,6 @@
  * sections. The logic lives in plain functions; the registered formatters
  * only turn their results into markup, escaping every text they put in.
  */
-// The share control's picture, beside the name.
-import './share';
 import Handlebars from 'handlebars/runtime';
 import imageOff from 'lucide-static/icons/image-off.svg?raw';
 import zoomIn from 'lucide-static/icons/zoom-in.svg?raw';

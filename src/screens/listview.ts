@@ -1,4 +1,6 @@
 /** The result list: the city, ZIP code and county lists, first page and later pages, as one module. */
+// The share control and its confirmation.
+import '../styles/share.css';
 import type { ReadyFunction, Render, Screen } from '../routes';
 
 type ListName = 'ListView' | 'ListViewPage' | 'ZipCodeListView' | 'ZipCodeListViewPage' | 'CountyListView' | 'CountyListViewPage';

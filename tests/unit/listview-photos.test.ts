@@ -7,7 +7,6 @@ import lineListingPartialView from '../../src/views/partials/lineListingPartialV
 import listviewTemplate from '../../src/views/listview.hbs';
 import '../../src/helpers/images';
 import '../../src/helpers/utility';
-import '../../src/helpers/share';
 import { CARDS_ABOVE_FOLD, listCards, photoLoading, photoLoadingAttributes } from '../../src/helpers/listview';
 
 Handlebars.registerPartial({ titleBar, listingPartialView, lineListingPartialView });

@@ -1,5 +1,6 @@
 /**
- * The screen of a route that needs the network while there is none: shown
+ * The screen of a route that needs the network while there is none, and
+ * the line over a screen drawn from saved replies. The screen is shown
  * at once in place of the loading screen, at the same route, so "Go back"
  * returns to where the user came from and "Try again" asks once more. It is
  * a chunk of its own: the first load stays as small, and offline it comes
@@ -26,4 +27,15 @@ export function bindOfflineScreen(retry: () => void): void {
   fastClick(screen.querySelectorAll('.offline-retry'), retry);
   fastClick(screen.querySelectorAll('.offline-back'), () => goBack(1));
   announceScreen(screen);
+}
+
+/** The small line over a screen drawn from replies kept on the device, under its title bar. */
+export function markSavedInformation(screen: HTMLElement): void {
+  const line = document.createElement('p');
+  line.className = 'offline-line';
+  line.setAttribute('role', 'status');
+  line.textContent = 'Offline \u2013 showing saved information';
+  const bar = screen.querySelector('.titlebar');
+  if (bar) bar.after(line);
+  else screen.prepend(line);
 }

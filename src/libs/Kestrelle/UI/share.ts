@@ -2,14 +2,14 @@
  * A screen's share control: the share sheet where there is one, else the
  * link is copied and a short "Link copied" line says so (announced, since
  * nothing else on the screen changes). A share is counted once it left,
- * not when the sheet was closed without sharing.
+ * not when the sheet was closed without sharing. The screens that offer
+ * sharing bring its look (styles/share.css) with their own.
  */
-import '../../../styles/share.css';
 import type { ScreenScope } from '../ScreenScope';
 import { BuildSettings } from '../../../config';
 import { share, type ShareOutcome } from '../../../platform/share';
 import { fire_Share_GA_Tracker } from '../GATracker';
-import { publicLink } from '../shareLink';
+import { listRouteKind, listShareRoute, publicLink, searchShareTitle } from '../shareLink';
 import { fastClick } from '../tap';
 
 export interface ShareTarget {
@@ -60,4 +60,14 @@ export function SetupShareButton(scope: ScreenScope, host: HTMLElement, buttons:
       }, CONFIRMATION_MS);
     });
   });
+}
+
+/**
+ * A result list's share control: the link opens the place's first page
+ * (the sender's refinements are no part of a route), the text names the
+ * place as the list reads it ("Denver, CO").
+ */
+export function SetupSearchShare(scope: ScreenScope, host: HTMLElement, buttons: ArrayLike<Element>, hash: string, place: string): void {
+  const route = listShareRoute(hash);
+  SetupShareButton(scope, host, buttons, () => ({ route, kind: listRouteKind(route), title: searchShareTitle(place) }));
 }
