@@ -50,7 +50,9 @@ describe('coupon card', () => {
     expect(card.querySelector('.coupon-headline')!.textContent!.trim()).toBe('1 Month Free!');
     expect(card.querySelector('.coupon-description')!.textContent).toContain('One month free on a <b>12</b> month lease.');
     expect(card.querySelector('.coupon-description b')).toBeNull();
-    expect(card.querySelector('.coupon-details')!.textContent).toBe('details');
+    // A real link, its purpose whole for those who hear it out of its sentence.
+    const details = card.querySelector<HTMLAnchorElement>('a.coupon-details')!;
+    expect([details.firstChild!.textContent, details.textContent, details.getAttribute('href')]).toEqual(['details', 'details of PINE GARDENS II', '#Details/1234']);
     expect(card.querySelector('.coupon-expires')!.textContent).toBe('Expires: 01/16/2027');
     expect(card.querySelector('.coupon-name')!.textContent).toBe('PINE GARDENS II');
     expect(card.querySelector('.coupon-address')!.textContent).toBe('Westminster, CO');
