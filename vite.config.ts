@@ -50,7 +50,7 @@ export default defineConfig({
         test: {
           // The contract suites again, on a throw-away PostgreSQL cluster instead of the SQLite files.
           name: 'service-pg',
-          include: ['tests/service/{contract,search,bounds,endpoints,bad-input}.test.ts'],
+          include: ['tests/service/{contract,search,bounds,endpoints,bad-input,recorded-replies}.test.ts'],
           environment: 'node',
           env: { DWELLORY_TEST_STORE: 'postgres' },
           globalSetup: ['tests/support/postgres-global.ts'],
