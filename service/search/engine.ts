@@ -9,7 +9,7 @@ import type { Db } from '../db';
 import type { CommunityRow } from '../documents';
 import { boundingBox, geodistCos, latCos, surelyWithin } from '../geometry';
 import { CommunityIndex } from './columns';
-import { planBoundsOf, planKeep, type Condition, type Keep, type PlanBounds } from './filters';
+import { Check, passes, planBoundsOf, type ColumnTest, type Condition, type PlanBounds } from './filters';
 import { replyJson, replyRecord, type DocJson } from './reply';
 import type { Centre, SearchRequest } from './request';
 import { firstInOrder } from './sort';
@@ -132,28 +132,20 @@ export class SearchEngine {
   }
 
   /**
-   * The conditions as list filters; full-text terms become tests of the ids
+   * The conditions joined into one check; full-text terms become the ids
    * they find, and the plan bounds one test that a single plan meets them
    * all. A facet's plan bounds are met by the same plan as the search's
    * (`within`), so that its count is of the search's matches that also pass it.
    */
-  private resolve(conditions: Condition[], within: PlanBounds | null = null): Keep[] {
-    const keeps: Keep[] = [];
+  private resolve(index: CommunityIndex, conditions: Condition[], within: PlanBounds | null = null): Check {
+    const tests: ColumnTest[] = [];
+    const keywords: Set<number>[] = [];
     for (const cond of conditions) {
-      if ('keep' in cond) {
-        keeps.push(cond.keep);
-      } else if ('keyword' in cond) {
-        const hits = this.keywordIds(cond.keyword);
-        keeps.push((c: CommunityIndex, list: Int32Array, n: number) => {
-          const id = c.id;
-          let kept = 0;
-          for (let k = 0; k < n; k += 1) if (hits.has(id[list[k]])) list[kept++] = list[k];
-          return kept;
-        });
-      }
+      if ('column' in cond) tests.push(cond.column);
+      else if ('keyword' in cond) keywords.push(this.keywordIds(cond.keyword));
     }
-    if (conditions.some((cond) => 'plan' in cond)) keeps.push(planKeep(planBoundsOf(conditions, within)!));
-    return keeps;
+    const plan = conditions.some((cond) => 'plan' in cond) ? planBoundsOf(conditions, within) : null;
+    return new Check(index, tests, keywords, plan);
   }
 
   /** The listing rows of the picked communities (positions in the index, with their distances), in that order. */
@@ -184,12 +176,17 @@ export class SearchEngine {
     return rows;
   }
 
-  /** Finds, counts and orders the matches of a checked request, and reads the asked page's rows. */
+  /**
+   * Finds, counts and orders the matches of a checked request, and reads
+   * the asked page's rows. One pass over the candidates decides the radius,
+   * the criteria and every facet; the order is then picked from the matches.
+   */
   page(req: SearchRequest, centre: Centre): Page {
     const index = this.index();
-    const where = this.resolve(req.where);
+    const where = this.resolve(index, req.where);
     const wherePlans = planBoundsOf(req.where);
-    const facets = req.facetQueries.map((f) => this.resolve(f.where, wherePlans));
+    const facets = req.facetQueries.map((f) => this.resolve(index, f.where, wherePlans));
+    const facetCounts = facets.map(() => 0);
 
     const box = boundingBox(centre.lat, centre.lng, req.radius);
     const candidates = index.within(box);
@@ -199,44 +196,29 @@ export class SearchEngine {
     // Only candidates near the edge need their exact distance to be decided.
     const surelyInside = surelyWithin(req.radius);
     const radius = req.radius;
+    const facetCount = facets.length;
     // The matches are kept in the candidates' own (reused) list, compacted in place.
-    let inside = 0;
+    let total = 0;
     for (let k = 0; k < candidates.length; k += 1) {
       const i = candidates[k];
       const dLat = minLat[i] - lat;
       const dLng = minLng[i] - lng;
       const bound = dLat * dLat + centreCos * minLatCos[i] * dLng * dLng;
       if (!(bound <= surelyInside) && !(geodistCos(lat, lng, centreCos, minLat[i], minLng[i], minLatCos[i]) <= radius)) continue;
-      candidates[inside++] = i;
+      if (!passes(where, index, i)) continue;
+      for (let f = 0; f < facetCount; f += 1) if (passes(facets[f], index, i)) facetCounts[f] += 1;
+      candidates[total++] = i;
     }
-    const total = keepAll(where, index, candidates, inside);
     const matched = candidates.subarray(0, total);
-    const spare = facets.length ? new Int32Array(total) : matched;
-    const facetCounts = facets.map((keeps) => {
-      spare.set(matched);
-      return keepAll(keeps, index, spare, total);
-    });
     const distanceOf = (i: number) => geodistCos(lat, lng, centreCos, minLat[i], minLng[i], minLatCos[i]);
 
     const offset = (req.page - 1) * req.rows;
     const rows: CommunityRow[] = [];
     if (offset < total) {
-      let distances: Float64Array | null = null;
-      if (req.order.some((term) => term.usesDistance)) {
-        distances = new Float64Array(total);
-        for (let k = 0; k < total; k += 1) distances[k] = distanceOf(matched[k]);
-      }
-      const first = firstInOrder(req.order, index, matched, distances, Math.min(total, offset + req.rows));
-      const picked = [...first.subarray(offset)].map((k) => ({ i: matched[k], distance: distances ? distances[k] : distanceOf(matched[k]) }));
+      const first = firstInOrder(req.order, index, matched, distanceOf, Math.min(total, offset + req.rows));
+      const picked = [...first.subarray(offset)].map((k) => ({ i: matched[k], distance: distanceOf(matched[k]) }));
       rows.push(...this.readRows(index, picked));
     }
     return { offset, total, facetCounts, rows };
   }
-}
-
-/** How many of `list[0..n)` pass every filter; `list` is reordered or overwritten on the way. */
-function keepAll(keeps: Keep[], c: CommunityIndex, list: Int32Array, n: number): number {
-  let kept = n;
-  for (let k = 0; k < keeps.length && kept > 0; k += 1) kept = keeps[k](c, list, kept);
-  return kept;
 }
