@@ -5,6 +5,7 @@
  * One engine per open listing database owns every cache of its searches.
  */
 import type { Statement } from 'better-sqlite3';
+import { LRUCache } from 'lru-cache';
 import type { Db } from '../db';
 import type { CommunityRow } from '../documents';
 import { boundingBox, geodistCos, latCos, surelyWithin } from '../geometry';
@@ -33,25 +34,18 @@ export interface Page {
   rows: CommunityRow[];
 }
 
-/** Keeps at most HELD entries, dropping the oldest first: the popular places' pages stay held. */
-function hold<V>(map: Map<number, V>, key: number, value: V): void {
-  if (map.size >= HELD) map.delete(map.keys().next().value!);
-  map.set(key, value);
-}
-
 export class SearchEngine {
   private held: { index: CommunityIndex; dataVersion: number; built: string | undefined } | undefined;
   private readonly dataVersion: Statement;
   private readonly builtMark: Statement;
   private readonly keyword: Statement;
   private readonly rowsBy: Statement[] = [];
-  /** The texts of communities shown lately. */
-  private readonly texts = new Map<number, Texts>();
-  /** Listing documents written as JSON around their distance. */
-  readonly docs = new Map<number, DocJson>();
-  /** The ids each full-text term matched, oldest first, and how many ids that is in all. */
-  private readonly terms = new Map<string, Set<number>>();
-  private termsHeld = 0;
+  /** The texts of communities shown lately: the popular places' pages stay held. */
+  private readonly texts = new LRUCache<number, Texts>({ max: HELD });
+  /** Listing documents written as JSON around their distance, ready to send. */
+  readonly docs = new LRUCache<number, DocJson>({ max: HELD });
+  /** The ids each full-text term matched, up to HELD_TERM_IDS ids in all. */
+  private readonly terms = new LRUCache<string, Set<number>>({ maxSize: HELD_TERM_IDS, sizeCalculation: (ids) => Math.max(1, ids.size) });
 
   constructor(private readonly db: Db) {
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
@@ -99,7 +93,6 @@ export class SearchEngine {
     this.texts.clear();
     this.docs.clear();
     this.terms.clear();
-    this.termsHeld = 0;
   }
 
   /**
@@ -112,12 +105,7 @@ export class SearchEngine {
     let ids = this.terms.get(term);
     if (ids) return ids;
     ids = new Set(this.keyword.all(term) as number[]);
-    this.termsHeld += ids.size;
-    for (const [old, held] of this.terms) {
-      if (this.termsHeld <= HELD_TERM_IDS) break;
-      this.terms.delete(old);
-      this.termsHeld -= held.size;
-    }
+    // A term matching more than all the cache holds is used without being held.
     this.terms.set(term, ids);
     return ids;
   }
@@ -156,7 +144,7 @@ export class SearchEngine {
     const n = missing.length;
     if (n > 0) {
       this.rowsBy[n] ??= this.db.prepare(`SELECT ${LISTING_TEXTS} FROM communities WHERE id IN (${new Array(n).fill('?').join(', ')})`).raw();
-      for (const t of this.rowsBy[n].all(...missing) as Texts[]) hold(texts, t[0], t);
+      for (const t of this.rowsBy[n].all(...missing) as Texts[]) texts.set(t[0], t);
     }
     const rows: CommunityRow[] = [];
     for (const { i, distance } of picked) {
