@@ -140,7 +140,8 @@ if (workers > 1 && cluster.isPrimary) {
   }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      server.close().finally(() => process.exit(0));
+      // The process ends either way: a failed close has nobody left to tell.
+      void server.close().finally(() => process.exit(0));
     });
   }
 }
