@@ -98,6 +98,7 @@ describe('home screen', () => {
 describe('search from the home screen', () => {
   it('asks nothing for "Da", shows headings and Denver first for "Den"; Enter stores fresh refinements and a new seed and navigates', async () => {
     const { page, open, context } = await seededPhone({
+    await page.clock.install();
       randomSeed: 'old',
       SearchRefinements: JSON.stringify({ Radius: 10 }),
     });
@@ -106,7 +107,7 @@ describe('search from the home screen', () => {
     const box = page.locator('.search-box');
     await box.tap();
     await box.pressSequentially('Da');
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     expect(terms).toEqual([]);
     expect(await page.locator('.suggestions').isHidden()).toBe(true);
 
