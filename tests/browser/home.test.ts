@@ -98,10 +98,10 @@ describe('home screen', () => {
 describe('search from the home screen', () => {
   it('asks nothing for "Da", shows headings and Denver first for "Den"; Enter stores fresh refinements and a new seed and navigates', async () => {
     const { page, open, context } = await seededPhone({
-    await page.clock.install();
       randomSeed: 'old',
       SearchRefinements: JSON.stringify({ Radius: 10 }),
     });
+    await page.clock.install();
     const terms = suggestionTerms(page);
     await home(page, open);
     const box = page.locator('.search-box');
