@@ -8,13 +8,15 @@ import { viewport } from './build/viewport.ts';
 export default defineConfig({
   root: '.',
   base: './',
-  // The start module is needed at once; the result list is the usual first road from home and many a link's target.
-  plugins: [handlebarsPrecompile(), viewport(), preloadModules(['src/start.ts', 'src/screens/listview.ts']), offlineApp(), precompress()],
+  // The start module is needed at once; the result list's modules are fetched once home is drawn (see screens.ts).
+  plugins: [handlebarsPrecompile(), viewport(), preloadModules(['src/start.ts']), offlineApp(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
     assetsInlineLimit: 2048,
+    // Every browser the app targets preloads modules itself; one that does not still loads them, a little later.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 250,
     // Read by bench/bundle-size.ts to name each screen's chunk.
     manifest: true,

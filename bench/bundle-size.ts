@@ -1,8 +1,9 @@
 /**
  * Prints the size of the built app (run `npm run build` first): every file
- * under dist/assets, raw and gzipped; what the first load fetches and runs
- * (the page's script and style, the start module and what they import);
- * what the page preloads beside it; and each screen's own chunk with the
+ * under dist/assets, raw and gzipped; the first load of home, which is the
+ * page itself (its inline parts) with every script, module preload and
+ * stylesheet it names and what those import; what is fetched once home is
+ * drawn (the result list's modules); and each screen's own chunk with the
  * shared chunks it needs beyond the first load.
  */
 import { readdirSync, readFileSync } from 'node:fs';
@@ -60,22 +61,44 @@ for (const [file, size] of [...sizes].sort((a, b) => b[1].gzip - a[1].gzip)) {
   console.log(`${file.padEnd(44)} ${kb(size.raw).padStart(10)} ${kb(size.gzip).padStart(10)} gz`);
 }
 
-const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry && key.endsWith('.html'))
-  ?? Object.keys(manifest).find((key) => manifest[key].isEntry)!;
-const firstLoad = closure(entryKey);
-for (const key of Object.keys(manifest)) if (key === 'src/main.ts' || key === 'src/start.ts') closure(key, firstLoad);
-console.log(`\nfirst load (page script and style, start module, their imports): ${total(firstLoad)}`);
-console.log(`  ${[...firstLoad].join(', ')}`);
+const keyOf = new Map(Object.entries(manifest).map(([key, entry]) => [entry.file, key]));
+/** What the page names for the browser to fetch: scripts, module preloads and stylesheets. */
+const named = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)]
+  .map(([tag]) => ({ tag, url: /\b(?:src|href)="\.?\/?([^"]+)"/.exec(tag)?.[1] }))
+  .filter(({ tag, url }) => url && (tag.startsWith('<script') || /rel="(modulepreload|stylesheet)"/.test(tag)))
+  .map(({ url }) => url!);
+const firstLoad = new Set<string>();
+for (const file of named) {
+  const key = keyOf.get(file);
+  if (key) closure(key, firstLoad);
+  else firstLoad.add(file);
+}
+const page = gzipSync(html, { level: 9 }).length;
+const pageRaw = Buffer.byteLength(html);
+for (const file of firstLoad) if (!sizes.has(file)) console.log(`(the page names ${file}, which is no file of the build)`);
+const sum = (files: Iterable<string>, key: 'raw' | 'gzip') => [...files].reduce((n, file) => n + (sizes.get(file)?.[key] ?? 0), 0);
+console.log(
+  `\nfirst load of home (index.html and all it names, with their imports): ` +
+    `${kb(pageRaw + sum(firstLoad, 'raw')).padStart(10)} ${kb(page + sum(firstLoad, 'gzip')).padStart(10)} gz`,
+);
+console.log(`  index.html (inline parts) ${kb(pageRaw).padStart(10)} ${kb(page).padStart(10)} gz`);
+for (const file of firstLoad) console.log(`  ${file.padEnd(44)} ${total([file])}`);
 
-// Everything the page names fetches on a first visit: its script and style, the preloads, the web app manifest, the icons.
-const named = [...html.matchAll(/\s(?:src|href)="(?:\.\/|\/)?([^"?#]+)"/g)].map((m) => m[1]).filter((file) => sizes.has(file));
-console.log(`every file index.html names, and the page: ${total(['index.html', ...new Set([...named, ...firstLoad])])}`);
-console.log(`  index.html, ${[...new Set(named)].join(', ')}`);
+// Home starts from the start module; a first load that lacks it waits a round trip more.
+const start = Object.keys(manifest).find((key) => key === 'src/start.ts');
+if (start) for (const file of closure(start)) if (!firstLoad.has(file)) console.log(`  (home also needs ${file}, which the page does not name)`);
+
+const list = Object.keys(manifest).find((key) => key === 'src/screens/listview.ts');
+if (list) {
+  const after = [...closure(list)].filter((file) => !firstLoad.has(file));
+  console.log(`once home is drawn (the result list's modules, fetched ahead): ${total(after)}`);
+  console.log(`  ${after.join(', ')}`);
+}
+
+// Besides the first load, the page names the web app manifest and the icons, which the browser fetches on its own time.
+const everyFile = [...html.matchAll(/\s(?:src|href)="(?:\.\/|\/)?([^"?#]+)"/g)].map((m) => m[1]).filter((file) => sizes.has(file));
+console.log(`every file index.html names, with the first load's imports and the page: ${total(['index.html', ...new Set([...everyFile, ...firstLoad])])}`);
 if (sizes.has('sw.js')) console.log(`service worker, registered once the page has loaded (then precaches the app): ${total(['sw.js'])}`);
-
-const preloaded = [...sizes.keys()].filter((file) => file.startsWith('assets/') && html.includes(file) && !firstLoad.has(file));
-console.log(`preloaded beside it (module preload links): ${total(preloaded)}`);
-console.log(`  ${preloaded.join(', ')}`);
 
 console.log('\nscreens (own chunk + shared chunks beyond the first load):');
 for (const [key, entry] of Object.entries(manifest).sort(([a], [b]) => a.localeCompare(b))) {

@@ -5,7 +5,7 @@
  * to a drawn lead form and from Submit to the thank-you screen.
  * Run: npx tsx bench/leadform.ts
  */
-import { ValidateLead, type LeadFormInput } from '../src/models/Lead';
+import { ValidateLead, type LeadFormInput } from '../src/models/leadValidation';
 import { SLASHED_NAME_ID } from '../service/seed';
 import { seedDetails } from '../tests/support/details';
 import { perSecond, quantile } from './measure';

@@ -13,7 +13,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { REQUESTS, start, stop } from './service-support';
+import { REQUESTS, bounded, start, stop } from './service-support';
 
 const { values } = parseArgs({
   options: {
@@ -22,11 +22,6 @@ const { values } = parseArgs({
     addresses: { type: 'string', default: '1' },
   },
 });
-const bounded = (name: string, raw: string, min: number, max: number): number => {
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`--${name} must be a whole number from ${min} to ${max}`);
-  return n;
-};
 const sockets = bounded('sockets', values.sockets!, 1, 10_000);
 const kb = bounded('kb', values.kb!, 1, 1000);
 const addresses = bounded('addresses', values.addresses!, 1, 250);

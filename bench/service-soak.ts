@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { USER_DATABASE_FILE } from '../service/server';
-import { REQUESTS, start, stop } from './service-support';
+import { REQUESTS, bounded, start, stop } from './service-support';
 import { quantile } from './measure';
 
 const { values } = parseArgs({
@@ -26,11 +26,6 @@ const { values } = parseArgs({
     leads: { type: 'string', default: '20' },
   },
 });
-const bounded = (name: string, raw: string, min: number, max: number): number => {
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`--${name} must be a whole number from ${min} to ${max}`);
-  return n;
-};
 const rate = bounded('rate', values.rate!, 1, 5000);
 const duration = bounded('duration', values.duration!, 1, 120);
 const connections = bounded('connections', values.connections!, 1, 200);

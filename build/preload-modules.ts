@@ -5,32 +5,52 @@ interface Chunk {
   type: 'chunk';
   fileName: string;
   facadeModuleId: string | null;
+  isEntry: boolean;
   imports: string[];
 }
+
+const chunksOf = (bundle: Record<string, { type: string }>): Chunk[] =>
+  Object.values(bundle).filter((item) => item.type === 'chunk') as unknown as Chunk[];
 
 /**
  * Adds a `modulepreload` link to the built page for each named module's
  * chunk and the chunks it imports, so the browser fetches them beside the
  * main script instead of after it has run. For modules the app imports
  * dynamically but needs at once or on the usual first road (the start
- * module, the result list).
+ * module).
+ *
+ * Also keeps the page's entry chunk out of the preload list of every dynamic
+ * import: the page has run it already, and some browsers report a module
+ * preload of it as failed on each first visit of a screen.
  */
 export function preloadModules(modules: readonly string[]): Plugin {
   let root = process.cwd();
   let base = './';
+  const entries = new Set<string>();
   return {
     name: 'dwellory-preload-modules',
     apply: 'build',
+    config: () => ({
+      build: { modulePreload: { resolveDependencies: (_file: string, deps: string[]) => deps.filter((dep) => !entries.has(dep)) } },
+    }),
     configResolved(config) {
       root = config.root;
       base = config.base;
+    },
+    // Before the import analysis writes the preload lists, which asks resolveDependencies above.
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        entries.clear();
+        for (const chunk of chunksOf(bundle)) if (chunk.isEntry) entries.add(chunk.fileName);
+      },
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
         const bundle = context.bundle;
         if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((item): item is Chunk & typeof item => item.type === 'chunk') as unknown as Chunk[];
+        const chunks = chunksOf(bundle);
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
         const files: string[] = [];
         const add = (chunk: Chunk): void => {

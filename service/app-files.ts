@@ -27,10 +27,10 @@ const CONDITIONS = ['range', 'if-range', 'if-none-match', 'if-modified-since', '
 const PASSING = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding', 'content-length', 'access-control-allow-origin']);
 
 /**
- * Keeps the replies of `routes` (the static plugin's routes) in memory.
- * Call before registering them, so its hook runs before their handler.
+ * Keeps the replies of the routes `app` registers next (the static plugin's) in memory.
+ * `app` is a context of their own, so the hook costs the service's other routes nothing.
  */
-export function keepAppFiles(app: FastifyInstance, folder: string, routes: readonly string[]): void {
+export function keepAppFiles(app: FastifyInstance, folder: string): void {
   const kept = new Map<string, Kept>();
   const recording = new Set<string>();
   // Marks the replays, so they go to the files; a caller who guessed it would only skip the memory.
@@ -52,9 +52,7 @@ export function keepAppFiles(app: FastifyInstance, folder: string, routes: reado
   app.addHook('onClose', async () => watcher?.close());
 
   const keyOf = (request: FastifyRequest): string | undefined => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return undefined;
-    const route = request.routeOptions.url;
-    if (route === undefined || !routes.includes(route) || request.url.includes('?')) return undefined;
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || request.url.includes('?')) return undefined;
     const headers = request.headers;
     if (CONDITIONS.some((name) => headers[name] !== undefined)) return undefined;
     return `${request.url}\n${headers['accept-encoding'] ?? ''}`;

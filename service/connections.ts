@@ -201,6 +201,12 @@ export function guardConnections(app: FastifyInstance, limits: ConnectionLimits,
     }
   });
 
+  // A closing server checks no more header time-outs, and a paused connection never reads its end:
+  // those holding an unfinished request are closed here, or the close would wait on them for ever.
+  app.addHook('preClose', async () => {
+    for (const [socket, entry] of held) if (entry.counted > 0 || paused.has(socket)) forget(socket, false);
+  });
+
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     settle(request.socket);
     response.once('finish', () => settle(request.socket));

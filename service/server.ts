@@ -283,18 +283,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const distDir = options.distDir ?? path.join(root, 'dist');
   if (existsSync(path.join(distDir, 'index.html'))) {
-    keepAppFiles(app, distDir, ['/', '/*']);
-    await app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
-      index: ['index.html'],
-      // The build writes .br and .gz copies beside its text files: they go out as they are.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (reply, file) => {
-        // Hashed build assets never change under their name; everything else is asked for afresh.
-        reply.header('Cache-Control', HASHED_ASSET.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
+    await app.register(async (files) => {
+      keepAppFiles(files, distDir);
+      await files.register(fastifyStatic, {
+        root: distDir,
+        prefix: '/',
+        index: ['index.html'],
+        // The build writes .br and .gz copies beside its text files: they go out as they are.
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (reply, file) => {
+          // Hashed build assets never change under their name; everything else is asked for afresh.
+          reply.header('Cache-Control', HASHED_ASSET.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        },
+      });
     });
   } else {
     app.get('/', async (_request, reply) =>

@@ -7,12 +7,12 @@
  *
  * The page's own styles are those of the first screen and of what every
  * screen shares: the look, the title bar, loading and message screens, home,
- * the menu, search boxes and the listing cards. Every other screen imports
- * its stylesheet in its module under screens/, so it arrives with its chunk.
+ * the menu and search boxes. Every other screen imports its stylesheet in
+ * its module under screens/, so it arrives with its chunk; the listing
+ * cards' sheet comes with the screens that show cards or their parts.
  */
 import './styles/_base.css';
 import './styles/index.css';
-import './styles/listview.css';
 import './styles/menu.css';
 import './styles/messages.css';
 import './styles/search.css';

@@ -24,7 +24,8 @@
  *       import '../helpers/details';
  *       export { Details as controller } from '../controllers/details';
  *       export { DetailsReady as ready } from '../app/details';
- *     (The formatters of the shared fragments are set up in start.ts.)
+ *     (The formatters of the shared fragments are set up in start.ts; a
+ *     screen that shows listing cards imports views/partials/cards.)
  *  3. add its route rows to the route table (src/routes.ts) and its loader here:
  *       Details: () => import('./screens/details'),
  *     A module serving several controllers exports one screen per name, as
@@ -38,6 +39,13 @@ import * as error from './screens/error';
 
 const list = <N extends keyof typeof import('./screens/listview').lists>(name: N) => () =>
   import('./screens/listview').then((module) => module.lists[name]);
+
+/**
+ * The screens fetched once the first screen is drawn, so that they are at
+ * hand without delaying it: the result list is the usual first road from
+ * home and the target of many a link.
+ */
+export const fetchedAhead = (): Promise<unknown> => import('./screens/listview');
 
 export const screens = {
   Index: index,

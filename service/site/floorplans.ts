@@ -60,7 +60,7 @@ interface Rect {
   h: number;
 }
 
-type RoomKind = 'bedroom' | 'bath' | 'powder' | 'living' | 'kitchen' | 'studio' | 'laundry' | 'closet';
+type RoomKind = 'bedroom' | 'bath' | 'powder' | 'living' | 'dining' | 'kitchen' | 'studio' | 'laundry' | 'closet';
 
 interface Room extends Rect {
   label: string;
@@ -97,7 +97,7 @@ function layout(f: PlanFacts, box: Rect): Room[] {
     const rooms: Room[] = [
       { x: main.x, y: main.y, w: main.w * 0.42, h: main.h * 0.36, label: 'Kitchen', kind: 'kitchen' },
       { x: main.x, y: main.y + main.h * 0.36, w: main.w, h: main.h * 0.64, label: 'Living / Sleeping', kind: 'studio' },
-      { x: main.x + main.w * 0.42, y: main.y, w: main.w * 0.58, h: main.h * 0.36, label: 'Dining', kind: 'living' },
+      { x: main.x + main.w * 0.42, y: main.y, w: main.w * 0.58, h: main.h * 0.36, label: 'Dining', kind: 'dining' },
     ];
     const column = split({ x: box.x + box.w - side, y: box.y, w: side, h: box.h }, 2 + baths - 1 + f.halfBaths, false);
     column.forEach((cell, i) => {
@@ -198,6 +198,11 @@ function furniture(room: Room): string {
       if (room.kind === 'studio') d += rect(x + pad, y + pad, Math.min(w * 0.3, 70), Math.min(h * 0.5, 86)) + line(x + pad, y + pad + 20, x + pad + Math.min(w * 0.3, 70), y + pad + 20);
       return d;
     }
+    case 'dining': {
+      // A table for four below the room's name.
+      const ty = y + h * 0.66;
+      return rect(cx - 26, ty, 52, 22) + rect(cx - 20, ty - 12, 12, 9) + rect(cx + 8, ty - 12, 12, 9) + rect(cx - 20, ty + 25, 12, 9) + rect(cx + 8, ty + 25, 12, 9);
+    }
     case 'laundry':
       return w > 44 ? `${rect(x + 6, y + 6, 16, 16)}${rect(x + 24, y + 6, 16, 16)}` : '';
     default:
@@ -215,9 +220,9 @@ function roomLabel(room: Room, scale: number): string {
   // Bold letters run about 0.7 of their size wide: the name fits inside its walls.
   const size = Math.max(8, Math.min(16, (room.w - 8) / (room.label.length * 0.72), room.h / 2.6));
   const cx = room.x + room.w / 2;
-  const big = room.kind === 'bedroom' || room.kind === 'living' || room.kind === 'kitchen' || room.kind === 'studio';
+  const big = room.kind === 'bedroom' || room.kind === 'living' || room.kind === 'kitchen' || room.kind === 'studio' || room.kind === 'dining';
   const showSize = big && scale > 0 && room.w > 90 && room.h > 60;
-  const cy = room.y + room.h * (room.kind === 'bedroom' ? 0.72 : 0.52) - (showSize ? 6 : 0);
+  const cy = room.y + room.h * (room.kind === 'bedroom' ? 0.72 : room.kind === 'dining' ? 0.3 : 0.52) - (showSize ? 6 : 0);
   let text = `<text x="${num(cx)}" y="${num(cy + size * 0.35)}" font-size="${num(size)}" font-weight="bold" class="room">${esc(room.label)}</text>`;
   if (showSize) {
     text += `<text x="${num(cx)}" y="${num(cy + size * 0.35 + 15)}" font-size="11" fill="#5b6368">${esc(`${feetAndInches(room.w, scale)} × ${feetAndInches(room.h, scale)}`)}</text>`;
@@ -242,7 +247,7 @@ function doors(rooms: Room[], box: Rect): { gaps: string; swings: string } {
   let gaps = '';
   let swings = '';
   for (const room of rooms) {
-    if (room.kind === 'living' || room.kind === 'studio') continue;
+    if (room.kind === 'living' || room.kind === 'studio' || room.kind === 'dining') continue;
     const size = Math.min(26, room.w * 0.4, room.h * 0.4);
     // The door opens on the wall that faces inward: the lower wall for rooms along the top, else the upper.
     const onTop = room.y > box.y + 0.5;

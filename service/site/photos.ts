@@ -807,7 +807,7 @@ function bathroom(look: Look, frame: Frame): string {
     + path(cam.shape([[r - 0.45, 0.891, 2.4], [r - 0.45, 0.891, 2.9], [r - 0.15, 0.891, 2.9], [r - 0.15, 0.891, 2.4]]), '#c3c7cb')
     + box(cam, [r - 0.12, 0.89, 2.62], [r - 0.06, 1.05, 2.68], lit('#9aa0a6'))
     + `<path d="M${cam.point([r - 0.55, 0.2, 2.65]).map(num).join(' ')}L${cam.point([r - 0.55, 0.8, 2.65]).map(num).join(' ')}" stroke="${shade(look.cabinet, 0.7)}" stroke-width="1.5"/>`
-    + lampGlow(room, [r - 0.1, 2.1, 2.65], 0.25));
+    + box(cam, [r - 0.12, 2.0, 2.3], [r - 0.02, 2.06, 3.0], lit('#fff6dc')));
   layers.add(2.7, box(cam, [l, 0.42, 2.35], [l + 0.2, 0.85, 2.85], white) + box(cam, [l + 0.1, 0, 2.42], [l + 0.65, 0.4, 2.78], white) + box(cam, [l + 0.08, 0.4, 2.4], [l + 0.68, 0.44, 2.8], lit('#ffffff')));
   layers.add(98, path(cam.shape([[-0.4, 0.01, 2.2], [0.6, 0.01, 2.2], [0.6, 0.01, 3.0], [-0.4, 0.01, 3.0]]), shade(look.fabric, 1.35)));
   return out + layers.toString();

@@ -10,7 +10,8 @@ import { fireGoogleTracker } from '../libs/Kestrelle/GATracker';
 import { CloseSelectifyLists, Selectify } from '../libs/Kestrelle/optionBox';
 import { fastClick } from '../libs/Kestrelle/tap';
 import { RecentSearchList } from '../libs/Kestrelle/RecentSearchList';
-import { PositionSearch, SearchClickHandler, SetupScrolling, SetupTitlebar, TITLEBAR_HEIGHT } from '../libs/Kestrelle/UI';
+import { SearchClickHandler, SetupScrolling, SetupTitlebar, TITLEBAR_HEIGHT } from '../libs/Kestrelle/UI';
+import { PositionSearch } from '../libs/Kestrelle/UI/position';
 import type { ScrollView } from '../libs/Kestrelle/UI/scrollView';
 import { featuresLabel, rangeLabel, type RangeKind } from '../helpers/advancedsearch';
 import {

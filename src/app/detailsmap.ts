@@ -8,7 +8,7 @@
  */
 import { app } from '../global';
 import type { ScreenScope } from '../libs/Kestrelle/ScreenScope';
-import { GoogleMapUtility, PoiDictionary, showMapFailure } from '../libs/Kestrelle/GoogleMapUtility';
+import { drawWhenLoaded, GoogleMapUtility, PoiDictionary } from '../libs/Kestrelle/GoogleMapUtility';
 import { fastClick } from '../libs/Kestrelle/tap';
 import { SetupTitlebar, TITLEBAR_HEIGHT } from '../libs/Kestrelle/UI';
 import type { MapMarker } from '../platform/maps';
@@ -93,23 +93,17 @@ function bindPlaceTypes(screen: HTMLElement, scope: ScreenScope, map: () => Draw
 
 /** The property's pin, without actions, once the map library is in. */
 function drawMap(scope: ScreenScope, container: HTMLElement, model: DetailsMapModel, drawn: (map: DrawnMap) => void): void {
-  GoogleMapUtility.Load()
-    .then(() => {
-      if (scope.disposed) return;
-      const { Latitude, Longitude } = model.PropertyLocation;
-      const map = GoogleMapUtility.DrawMap({
-        Center: `${Latitude},${Longitude}`,
-        MapContainer: container,
-        Zoom: DETAILS_MAP_ZOOM,
-        Markers: [{ Id: model.Id, Latitude, Longitude, Name: model.Name }],
-      });
-      drawn(map);
-      scope.signal.addEventListener('abort', () => GoogleMapUtility.Release(map));
-    })
-    .catch((error: unknown) => {
-      console.error('The map could not be loaded', error);
-      if (!scope.disposed) showMapFailure(container);
+  drawWhenLoaded(scope, container, () => {
+    const { Latitude, Longitude } = model.PropertyLocation;
+    const map = GoogleMapUtility.DrawMap({
+      Center: `${Latitude},${Longitude}`,
+      MapContainer: container,
+      Zoom: DETAILS_MAP_ZOOM,
+      Markers: [{ Id: model.Id, Latitude, Longitude, Name: model.Name }],
     });
+    drawn(map);
+    return map;
+  });
 }
 
 export function DetailsMapReady(model?: DetailsMapModel | null): void {

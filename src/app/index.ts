@@ -1,15 +1,14 @@
 /** Binds the home screen. */
 import { app } from '../global';
 import type { ScreenScope } from '../libs/Kestrelle/ScreenScope';
-import { AutoComplete } from '../libs/Kestrelle/AutoComplete';
 import { Favorites } from '../libs/Kestrelle/Favorites';
 import { fastClick } from '../libs/Kestrelle/tap';
 import { RecentSearchList } from '../libs/Kestrelle/RecentSearchList';
-import { PositionSearch, SearchClickHandler, SetupScrolling, UpdateFavoritesCount } from '../libs/Kestrelle/UI';
-import { fillFooterYear } from '../libs/Kestrelle/UI/menu';
+import { SearchClickHandler, SetupScrolling, UpdateFavoritesCount } from '../libs/Kestrelle/UI';
+import { fillFooterYear } from '../libs/Kestrelle/UI/footer';
+import { attachSuggestions } from '../libs/Kestrelle/UI/suggestions';
 import { afterNextPaint } from '../libs/Kestrelle/UI/afterPaint';
 import { readRecentlyViewed } from '../models/RecentlyViewed';
-import { storeFreshRefinements } from '../models/SearchRefinements';
 import { navigate } from '../libs/Kestrelle/navigation';
 
 /** The content slides up this far when the box takes the focus, to clear the phone's keyboard. */
@@ -42,16 +41,27 @@ export function homeLayout(windowHeight: number, contentAbove: number, footerHei
   return { footerMargin: spare - lift - gap, lift, gap };
 }
 
-/** Home's search: the button, Enter and a chosen suggestion all run the location rule, with fresh refinements. */
-function bindSearch(root: HTMLElement, scope: ScreenScope, box: HTMLInputElement): void {
-  const search = () => {
+// The search refinements' model, the place suggestions and the position
+// search are not needed to draw home: they come once it is on display, or
+// with the first search.
+const refinements = () => import('../models/SearchRefinements');
+const failed = (error: unknown) => console.error('The search could not be started', error);
+
+/** Runs the location rule on the box, with fresh refinements. */
+function searchFrom(scope: ScreenScope, box: HTMLInputElement): void {
+  refinements().then(({ storeFreshRefinements }) => {
+    if (scope.disposed) return;
     storeFreshRefinements();
     SearchClickHandler(box);
-  };
-  AutoComplete.Initialize('CITY', box, (b, _category, value) => {
+  }, failed);
+}
+
+/** Home's search: the button, Enter and a chosen suggestion all run the location rule, with fresh refinements. */
+function bindSearch(root: HTMLElement, scope: ScreenScope, box: HTMLInputElement): void {
+  const search = () => searchFrom(scope, box);
+  attachSuggestions(scope, box, (b, _category, value) => {
     b.value = value;
-    storeFreshRefinements();
-    SearchClickHandler(b);
+    searchFrom(scope, b);
     b.blur();
   });
   fastClick(root.querySelectorAll('.search-button'), search);
@@ -66,16 +76,19 @@ function bindSearch(root: HTMLElement, scope: ScreenScope, box: HTMLInputElement
 }
 
 /** The phone's position becomes the search. */
-function bindPositionSearch(root: HTMLElement, box: HTMLInputElement): void {
+function bindPositionSearch(root: HTMLElement, scope: ScreenScope, box: HTMLInputElement): void {
   fastClick(root.querySelectorAll('.entry-gps'), () => {
-    storeFreshRefinements();
-    PositionSearch({
-      host: root,
-      found: (place) => {
-        box.value = place;
-        SearchClickHandler(box);
-      },
-    });
+    Promise.all([refinements(), import('../libs/Kestrelle/UI/position')]).then(([{ storeFreshRefinements }, { PositionSearch }]) => {
+      if (scope.disposed) return;
+      storeFreshRefinements();
+      PositionSearch({
+        host: root,
+        found: (place) => {
+          box.value = place;
+          SearchClickHandler(box);
+        },
+      });
+    }, failed);
   });
 }
 
@@ -135,7 +148,7 @@ export function IndexReady(): void {
   UpdateFavoritesCount(new Favorites());
 
   bindSearch(root, scope, box);
-  bindPositionSearch(root, box);
+  bindPositionSearch(root, scope, box);
   bindBoxFocus(root, scope, content, box);
   fastClick(root.querySelectorAll<HTMLElement>('.entry-route'), function (this: Element) {
     navigate((this as HTMLElement).dataset.route ?? '');

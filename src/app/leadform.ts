@@ -15,7 +15,9 @@ import { fire_GA_Tracker } from '../libs/Kestrelle/GATracker';
 import { Selectify } from '../libs/Kestrelle/optionBox';
 import { SetupScrolling, SetupTitlebar, TITLEBAR_HEIGHT } from '../libs/Kestrelle/UI';
 import type { ScrollView } from '../libs/Kestrelle/UI/scrollView';
-import { Lead, leadErrors, thankYouRoute, type LeadError, type LeadFormInput, type LeadValidationResults } from '../models/Lead';
+import { thankYouRoute } from '../libs/Kestrelle/thankYouRoute';
+import { Lead } from '../models/Lead';
+import { leadErrors, type LeadError, type LeadFormInput, type LeadValidationResults } from '../models/leadValidation';
 
 export const FORM_LOAD_EVENT = 'LeadForm - form_load';
 export const LEAD_FORM_DATA_KEY = 'LeadFormData';

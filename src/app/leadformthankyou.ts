@@ -2,7 +2,7 @@
 import { fire_GA_Tracker } from '../libs/Kestrelle/GATracker';
 import { SetupScrolling, SetupTitlebar } from '../libs/Kestrelle/UI';
 import { app } from '../global';
-import { fromThankYouRoute } from '../models/Lead';
+import { fromThankYouRoute } from '../libs/Kestrelle/thankYouRoute';
 
 export const THANK_YOU_EVENT = 'LeadForm - ThankYouPage_load';
 /** A status that arrives with its screen is never read out: its words come in just after. */

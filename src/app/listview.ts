@@ -23,7 +23,7 @@ import { prefersReducedMotion } from '../libs/Kestrelle/UI/motion';
 import { radioGroup, type RadioGroup } from '../libs/Kestrelle/UI/radioGroup';
 import { searchedPlace } from '../helpers/listview';
 import type { ScrollView } from '../libs/Kestrelle/UI/scrollView';
-import { loadRefinements, storeRefinements } from '../models/SearchRefinements';
+import { loadRefinements, storeRefinements, type SearchRefinements } from '../models/SearchRefinements';
 import type { MarketInfo } from '../models/documents';
 
 export const IMPRESSION_EVENT = 'property impression - search results - list-view';
@@ -112,6 +112,12 @@ function bindFilters(screen: HTMLElement, vm: ReadyModel, resized: () => void): 
     if (list && document.activeElement === toggle) groups.get(list)?.focusChecked();
   });
 
+  bindFilterChoice(screen, lists, refinements);
+  return closeFilters;
+}
+
+/** A chosen sort or radius is stored with the other refinements, and the list searched again with it. */
+function bindFilterChoice(screen: HTMLElement, lists: HTMLElement[], refinements: SearchRefinements): void {
   fastClick(screen.querySelectorAll('.filter-option'), function (this: Element) {
     const option = this as HTMLElement;
     const list = option.closest<HTMLElement>('.filter-list');
@@ -124,7 +130,6 @@ function bindFilters(screen: HTMLElement, vm: ReadyModel, resized: () => void): 
     storeRefinements(refinements);
     reloadApp();
   });
-  return closeFilters;
 }
 
 /** The keys of the sort and radius lists: each a radio group; Escape in it, or on its open button, shuts it onto the button. */

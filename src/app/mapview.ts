@@ -11,7 +11,7 @@ import type { ScreenScope } from '../libs/Kestrelle/ScreenScope';
 import { navigate, routeParts } from '../libs/Kestrelle/navigation';
 import { DataAccess } from '../libs/Kestrelle/DataAccess';
 import { Favorites } from '../libs/Kestrelle/Favorites';
-import { GoogleMapUtility, showMapFailure } from '../libs/Kestrelle/GoogleMapUtility';
+import { drawWhenLoaded, GoogleMapUtility } from '../libs/Kestrelle/GoogleMapUtility';
 import { LatestReply } from '../libs/Kestrelle/LatestReply';
 import { fastClick } from '../libs/Kestrelle/tap';
 import { SetupFavoritesButtons, SetupTitlebar, TITLEBAR_HEIGHT, UpdateFavoritesCount } from '../libs/Kestrelle/UI';
@@ -96,28 +96,21 @@ function drawMap(scope: ScreenScope, container: HTMLElement, card: HTMLElement, 
   const hideCard = cardCloser(card, container);
   const search = searchAround(scope);
   const showCard = showCardOf(scope, card, hideCard);
-  GoogleMapUtility.Load()
-    .then(() => {
-      if (scope.disposed) return;
-      const map = GoogleMapUtility.DrawMap({
-        Center: model.responseHeader?.params?.pt ?? '',
-        MapContainer: container,
-        Zoom: MAP_ZOOM,
-        Markers: model.response.docs,
-        OnMapClick: hideCard,
-        OnMapChanged: (center) => {
-          hideCard();
-          search(center);
-        },
-        OnMarkerClick: showCard,
-        OnClusterClick: hideCard,
-      });
-      scope.signal.addEventListener('abort', () => GoogleMapUtility.Release(map));
-    })
-    .catch((error: unknown) => {
-      console.error('The map could not be loaded', error);
-      if (!scope.disposed) showMapFailure(container);
-    });
+  drawWhenLoaded(scope, container, () =>
+    GoogleMapUtility.DrawMap({
+      Center: model.responseHeader?.params?.pt ?? '',
+      MapContainer: container,
+      Zoom: MAP_ZOOM,
+      Markers: model.response.docs,
+      OnMapClick: hideCard,
+      OnMapChanged: (center) => {
+        hideCard();
+        search(center);
+      },
+      OnMarkerClick: showCard,
+      OnClusterClick: hideCard,
+    }),
+  );
 }
 
 export function MapViewReady(model?: MapModel | null): void {

@@ -5,6 +5,8 @@
  * first picture; with nothing viewed yet there is no row and no request.
  */
 import '../styles/recentlyviewed.css';
+// The missing-photo picture and rent range of the listing cards.
+import '../helpers/listview';
 import type { ScreenScope } from '../libs/Kestrelle/ScreenScope';
 import { DataAccess } from '../libs/Kestrelle/DataAccess';
 import { fastClick } from '../libs/Kestrelle/tap';

@@ -7,7 +7,8 @@
 import type { ReadyFunction, Render } from '../routes';
 import { DataAccess } from '../libs/Kestrelle/DataAccess';
 import { GeocodeUtility } from '../libs/Kestrelle/GeocodeUtility';
-import { LeadFormModel, readApartmentReply, readCustomLeadForm, readMarketReply } from '../models/Lead';
+import { LeadFormModel } from '../models/LeadForm';
+import { readApartmentReply, readCustomLeadForm, readMarketReply } from '../models/leadReplies';
 import leadformTemplate from '../views/leadform.hbs';
 
 export function LeadForm(apartmentId: string, render: Render, ready?: ReadyFunction): void {

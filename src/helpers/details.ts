@@ -11,6 +11,7 @@ import zoomIn from 'lucide-static/icons/zoom-in.svg?raw';
 import phoneIcon from 'lucide-static/icons/phone.svg?raw';
 import mailIcon from 'lucide-static/icons/mail.svg?raw';
 import mapPinIcon from 'lucide-static/icons/map-pin.svg?raw';
+import rentSpecialTemplate from '../views/partials/rentSpecial.hbs';
 import { FormatCurrency } from '../models/formatters';
 import type { CouponRecord, FloorPlanRecord, Id, ImageRecord, PetPolicyRecord } from '../models/documents';
 
@@ -146,9 +147,7 @@ export function shownRentSpecial(coupon: unknown, now: number = Date.now()): Cou
 export function rentSpecialMarkup(coupon: unknown, now: number = Date.now()): string {
   const shown = shownRentSpecial(coupon, now);
   if (!shown) return '';
-  const partial = Handlebars.partials.rentSpecial;
-  const body = typeof partial === 'function' ? (partial as Handlebars.TemplateDelegate)(shown) : '';
-  return sectionMarkup('rentSpecials', body);
+  return sectionMarkup('rentSpecials', rentSpecialTemplate(shown));
 }
 
 /* ------------------------------------------------------------ floor plans */

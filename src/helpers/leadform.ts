@@ -7,7 +7,7 @@
  */
 import Handlebars from 'handlebars/runtime';
 import { readStoredList } from '../libs/Kestrelle/RecentSearchList';
-import { BEDROOMS_PROMPT, MOVE_IN_PROMPT, PRICE_RANGE_PROMPT } from '../models/Lead';
+import { BEDROOMS_PROMPT, MOVE_IN_PROMPT, PRICE_RANGE_PROMPT } from '../models/LeadForm';
 
 const escape = (value: unknown): string => Handlebars.escapeExpression(value == null ? '' : String(value));
 

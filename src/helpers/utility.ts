@@ -1,9 +1,8 @@
 /**
- * Template formatters shared by every screen. They return plain text, which
- * the templates escape; the one that builds markup escapes what it puts in.
+ * Template formatters shared by the screens that show listings. They return
+ * plain text, which the templates escape.
  */
 import Handlebars from 'handlebars/runtime';
-import { ConfigurationManager } from '../config';
 import { FormatNumberWithComma, ToTitleCase } from '../models/formatters';
 
 function asText(value: unknown): string {
@@ -76,14 +75,8 @@ export function toformatteddate(value: unknown): string {
   return `${two(date.getMonth() + 1)}/${two(date.getDate())}/${String(date.getFullYear()).padStart(4, '0')}`;
 }
 
-export function build_number(): Handlebars.SafeString {
-  const build = Handlebars.escapeExpression(String(ConfigurationManager.GetAppSetting('BuildNumber')));
-  return new Handlebars.SafeString(`<div class="build-number"><strong>Build : ${build}</strong></div>`);
-}
-
 // Handlebars hands every formatter its options last; each takes only what it names.
 Handlebars.registerHelper('totitlecase', (value: unknown) => totitlecase(value));
 Handlebars.registerHelper('totruncatedstring', (value: unknown, max: unknown) => totruncatedstring(value, max));
 Handlebars.registerHelper('toformattednumber', (value: unknown) => toformattednumber(value));
 Handlebars.registerHelper('toformatteddate', (value: unknown) => toformatteddate(value));
-Handlebars.registerHelper('build_number', () => build_number());

@@ -1,5 +1,6 @@
 /** The property details screen. */
-// The amenity lists.
+// The favorite button and missing photo it shares with the listing cards, then the amenity lists.
+import '../styles/listview.css';
 import '../styles/featurelist.css';
 // The share control and its confirmation.
 import '../styles/share.css';

@@ -1,4 +1,6 @@
 /** The result list: the city, ZIP code and county lists, first page and later pages, as one module. */
+import '../styles/listview.css';
+import '../views/partials/cards';
 // The share control and its confirmation.
 import '../styles/share.css';
 import type { ReadyFunction, Render, Screen } from '../routes';

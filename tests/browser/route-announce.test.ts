@@ -3,7 +3,7 @@ import { closeBrowser, phone, serverUrl } from '../support/browser';
 import { findDetail, hasPhotos, type SeedDetail } from '../support/details';
 import { go, poll } from '../support/pages';
 import { displayName } from '../../src/models/Details';
-import { thankYouRoute } from '../../src/models/Lead';
+import { thankYouRoute } from '../../src/libs/Kestrelle/thankYouRoute';
 
 afterAll(closeBrowser);
 

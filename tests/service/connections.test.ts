@@ -69,6 +69,9 @@ describe('connections', () => {
     await expect.poll(() => big.filter((s) => s.destroyed).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(8);
     const lead = await getPadded(paddedUrl(service.url, '/service/Lead/Submit', [['FirstName', 'Small'], ['PropertyId', '1003']]));
     expect(lead.value).toMatchObject({ Success: true });
+    // Those still waiting do not hold up a stop.
+    await service.close();
+    service = undefined;
   }, 20_000);
 
   it('a header larger than the usual beside an address other than a lead is refused with 431', async () => {

@@ -10,7 +10,7 @@ vi.mock('@capacitor/core', async (importOriginal) => {
 });
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl } }));
 
-import { openExternal } from '../../src/platform/bridge';
+import { openExternal } from '../../src/platform/native';
 
 const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
 

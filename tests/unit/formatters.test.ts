@@ -3,6 +3,7 @@ import Runtime from 'handlebars/runtime';
 import { describe, expect, it } from 'vitest';
 import { FormatCurrency, FormatNumberWithComma, ToTitleCase } from '../../src/models/formatters';
 import '../../src/helpers/utility';
+import '../../src/helpers/footer';
 
 /** Renders a template with the formatters the app registered on the runtime. */
 function render(source: string, context: object = {}): string {

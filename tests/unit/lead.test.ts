@@ -1,22 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  addedToLeads,
-  getMovingDateFormatted,
-  getPlatform,
-  getUserId,
-  guid,
-  Lead,
-  leadErrors,
-  LEADS_KEPT,
-  readApartmentReply,
-  readCustomLeadForm,
-  readMarketReply,
-  USER_ID_KEY,
-  ValidateLead,
-  type LeadData,
-  type LeadFormInput,
-} from '../../src/models/Lead';
+import { addedToLeads, Lead, LEADS_KEPT, type LeadData } from '../../src/models/Lead';
+import { readApartmentReply, readCustomLeadForm, readMarketReply } from '../../src/models/leadReplies';
+import { leadErrors, ValidateLead, type LeadFormInput } from '../../src/models/leadValidation';
+import { getMovingDateFormatted } from '../../src/models/moveInDate';
+import { getPlatform } from '../../src/platform/devicePlatform';
+import { getUserId, guid, USER_ID_KEY } from '../../src/platform/userId';
 import { refinementsJson, SearchRefinements } from '../../src/models/SearchRefinements';
 
 function input(overrides: Partial<LeadFormInput> = {}): LeadFormInput {

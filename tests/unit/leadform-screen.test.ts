@@ -8,7 +8,8 @@ import { sharedFragments } from '../../src/views/partials';
 import '../../src/helpers/images';
 import { backLinkMarkup, hiddenFieldsMarkup, hiddenValues, seniorSectionMarkup } from '../../src/helpers/leadform';
 import { customComment, LeadFormReady, readLeadFormData } from '../../src/app/leadform';
-import { fromThankYouRoute, LeadFormModel, thankYouRoute } from '../../src/models/Lead';
+import { fromThankYouRoute, thankYouRoute } from '../../src/libs/Kestrelle/thankYouRoute';
+import { LeadFormModel } from '../../src/models/LeadForm';
 import { matchRoute } from '../../src/routes';
 import leadformTemplate from '../../src/views/leadform.hbs';
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import '../../src/helpers/utility';
+import '../../src/helpers/footer';
 import '../../src/helpers/listview';
 import '../../src/helpers/images';
 import { recentSearchLink } from '../../src/helpers/recentsearch';
@@ -10,10 +11,13 @@ import { addSpecialOffers, cityListRoute } from '../../src/app/specialsview';
 import { specialsMarket } from '../../src/controllers/specialsview';
 import { loadRefinements } from '../../src/models/SearchRefinements';
 import { sharedFragments } from '../../src/views/partials';
+import { cardFragments } from '../../src/views/partials/cards';
+import rentSpecial from '../../src/views/partials/rentSpecial.hbs';
 
+const fragments: Record<string, (context: unknown) => string> = { ...sharedFragments, ...cardFragments, rentSpecial };
 const render = (name: string, context: unknown): HTMLElement => {
   const host = document.createElement('div');
-  host.innerHTML = sharedFragments[name](context);
+  host.innerHTML = fragments[name](context);
   return host;
 };
 
@@ -46,7 +50,9 @@ describe('coupon card', () => {
     expect(card.querySelector('.coupon-headline')!.textContent!.trim()).toBe('1 Month Free!');
     expect(card.querySelector('.coupon-description')!.textContent).toContain('One month free on a <b>12</b> month lease.');
     expect(card.querySelector('.coupon-description b')).toBeNull();
-    expect(card.querySelector('.coupon-details')!.textContent).toBe('details');
+    // A real link, its purpose whole for those who hear it out of its sentence.
+    const details = card.querySelector<HTMLAnchorElement>('a.coupon-details')!;
+    expect([details.firstChild!.textContent, details.textContent, details.getAttribute('href')]).toEqual(['details', 'details of PINE GARDENS II', '#Details/1234']);
     expect(card.querySelector('.coupon-expires')!.textContent).toBe('Expires: 01/16/2027');
     expect(card.querySelector('.coupon-name')!.textContent).toBe('PINE GARDENS II');
     expect(card.querySelector('.coupon-address')!.textContent).toBe('Westminster, CO');
@@ -69,7 +75,7 @@ describe('coupon card', () => {
   });
 
   it('no placeholder fragment stays registered', () => {
-    for (const [name, template] of Object.entries(sharedFragments)) {
+    for (const [name, template] of Object.entries(fragments)) {
       expect(template({ Id: 1 }).trim(), name).not.toMatch(/^<div class="[^"]*"><\/div>$/);
     }
   });

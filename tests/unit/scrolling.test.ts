@@ -34,7 +34,7 @@ describe('content scrolling', () => {
     expect(then).toHaveBeenCalledWith(area, null);
   });
 
-  it('scroll view mode: the area is wrapped at once, and 100 ms later the box is sized and a scroll view made', () => {
+  it('scroll view mode: the area is wrapped at once, and 100 ms later the box is sized and a scroll view made', async () => {
     app.UseScrollView = true;
     const then = vi.fn();
     SetupScrolling(area, { subtract: 0, then });
@@ -43,7 +43,7 @@ describe('content scrolling', () => {
     expect(box.parentElement!.id).toBe('PrimaryScreen');
     vi.advanceTimersByTime(100);
     expect(box.style.height).toBe('568px');
-    expect(then).toHaveBeenCalledWith(area, expect.any(ScrollView));
+    await vi.waitFor(() => expect(then).toHaveBeenCalledWith(area, expect.any(ScrollView)));
     expect(area.classList.contains('scrollable')).toBe(false);
   });
 

@@ -8,6 +8,7 @@ import Handlebars from 'handlebars/runtime';
 import { screenHost } from './ScreenHost';
 import { readSuggestionReply } from '../../models/replies';
 import { DataAccess } from './DataAccess';
+import { bindClearButton } from './UI/clearButton';
 
 export interface Suggestion {
   value: string;
@@ -109,7 +110,8 @@ class SuggestionBox {
 
     const scope = screenHost().scope;
     scope.on(box, 'input', () => this.typed());
-    scope.on(box, 'keydown', (event: Event) => this.key(event as KeyboardEvent));
+    // Captured, so the active row takes an Enter before the screen's own listeners on the box, which may be bound first.
+    scope.on(box, 'keydown', (event: Event) => this.key(event as KeyboardEvent), { capture: true });
     scope.on(box, 'blur', () => {
       // A tap on a row keeps the focus (mousedown below); any other blur closes.
       scope.setTimeout(() => {
@@ -237,29 +239,15 @@ class SuggestionBox {
   }
 }
 
-/** Shows the clear button and the "active" mark while the box holds text; never in scroll view mode. */
-function bindClearButton(box: HTMLInputElement): void {
-  const clear = box.closest('.search-form')?.querySelector<HTMLElement>('.search-clear');
-  const update = () => {
-    const on = !screenHost().UseScrollView && box.value !== '';
-    if (clear) clear.hidden = !on;
-    box.classList.toggle('active', on);
-  };
-  screenHost().scope.on(box, 'focus', update);
-  screenHost().scope.on(box, 'keyup', update);
-  if (!clear) return;
-  screenHost().scope.on(clear, 'click', () => {
-    box.value = '';
-    box.dispatchEvent(new Event('input', { bubbles: true }));
-    box.focus();
-    update();
-  });
-}
-
 export const AutoComplete = {
+  /** The suggestion list and the clear button of a box. */
   Initialize(searchType: string, box: HTMLInputElement | null, choiceHandler: ChoiceHandler): void {
     if (!box) return;
-    new SuggestionBox(searchType, box, choiceHandler);
+    AutoComplete.Suggest(searchType, box, choiceHandler);
     bindClearButton(box);
+  },
+  /** The suggestion list alone, for a box whose clear button is bound already. */
+  Suggest(searchType: string, box: HTMLInputElement, choiceHandler: ChoiceHandler): void {
+    new SuggestionBox(searchType, box, choiceHandler);
   },
 };

@@ -19,6 +19,7 @@ import {
 } from '../../platform/maps';
 import type { Id } from '../../models/documents';
 import { MapStyles } from './MapStyles';
+import type { ScreenScope } from './ScreenScope';
 
 export { MapStyles } from './MapStyles';
 
@@ -225,4 +226,22 @@ export function showMapFailure(container: HTMLElement): void {
   message.setAttribute('role', 'alert');
   message.textContent = MAP_FAILURE_MESSAGE;
   container.replaceChildren(message);
+}
+
+/**
+ * Loads the map library, then draws the screen's map, unless the screen has
+ * ended meanwhile; the map ends with the screen. A library that cannot be
+ * fetched leaves the failure notice in the map area.
+ */
+export function drawWhenLoaded(scope: ScreenScope, container: HTMLElement, draw: () => InteractiveMap | null): void {
+  GoogleMapUtility.Load()
+    .then(() => {
+      if (scope.disposed) return;
+      const map = draw();
+      scope.signal.addEventListener('abort', () => GoogleMapUtility.Release(map));
+    })
+    .catch((error: unknown) => {
+      console.error('The map could not be loaded', error);
+      if (!scope.disposed) showMapFailure(container);
+    });
 }

@@ -12,6 +12,8 @@ export type FloorPlanMode = 'slide' | 'margin';
 
 export const SLIDE_OFFSET = 95;
 export const MARGIN_OFFSET = -85;
+/** The height of the window the summary and the breakdown share, at the usual text size; both offsets grow with it. */
+const WINDOW_PX = 85;
 const SLIDE = 'transform 0.3s linear';
 const MARGIN = 'margin-top 0.3s linear';
 export const BREAKDOWN_EVENT = 'search results: breakdown click';
@@ -29,6 +31,12 @@ type Blocks = Iterable<Element> | ArrayLike<Element>;
 
 /** Breakdowns get ids as they are bound, so that their toggles can name them. */
 let breakdownSerial = 0;
+
+/** How much larger than usual the card's window is drawn (larger text makes it higher). */
+function windowScale(summary: HTMLElement): number {
+  const height = summary.parentElement?.offsetHeight ?? 0;
+  return height > 0 ? height / WINDOW_PX : 1;
+}
 
 function cardOf(element: Element): Element | null {
   return element.closest('.listing-card');
@@ -61,7 +69,7 @@ export function SetupFloorPlanToggle(summaryBlocks: Blocks, breakdowns: Blocks, 
         breakdown.style.left = '0';
         breakdown.style.right = '0';
         breakdown.style.transition = 'none';
-        breakdown.style.transform = `translateY(${SLIDE_OFFSET}px)`;
+        breakdown.style.transform = `translateY(${Math.round(SLIDE_OFFSET * windowScale(summary))}px)`;
       }
     } else {
       summary.style.transition = MARGIN;
@@ -97,9 +105,9 @@ export function SetupFloorPlanToggle(summaryBlocks: Blocks, breakdowns: Blocks, 
       if (mode === 'slide') {
         breakdown.style.transition = SLIDE;
         breakdown.style.transform = 'translateY(0)';
-        summary.style.transform = `translateY(${-SLIDE_OFFSET}px)`;
+        summary.style.transform = `translateY(${-Math.round(SLIDE_OFFSET * windowScale(summary))}px)`;
       } else {
-        summary.style.marginTop = `${MARGIN_OFFSET}px`;
+        summary.style.marginTop = `${Math.round(MARGIN_OFFSET * windowScale(summary))}px`;
       }
       // Without scrolling: the window the breakdown slides into must not scroll to meet it.
       if (toggleHadFocus) breakdown.querySelector<HTMLElement>('.fp-close')?.focus({ preventScroll: true });
@@ -117,7 +125,7 @@ export function SetupFloorPlanToggle(summaryBlocks: Blocks, breakdowns: Blocks, 
       if (mode === 'slide') {
         breakdown.style.transition = SLIDE;
         summary.style.transform = '';
-        breakdown.style.transform = `translateY(${SLIDE_OFFSET}px)`;
+        breakdown.style.transform = `translateY(${Math.round(SLIDE_OFFSET * windowScale(summary))}px)`;
       } else {
         summary.style.marginTop = '0px';
       }

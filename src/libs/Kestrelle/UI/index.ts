@@ -1,11 +1,11 @@
 /**
- * Operations of UI, gathered from their modules. The floor plan toggle is
- * not among them: only the screens with listing cards use it, and a module
- * gathered here comes with the first load. They import UI/floorplans.
+ * Operations of UI, gathered from their modules. A module gathered here
+ * comes with the first load, so three are not among them: the floor plan
+ * toggle, which only the screens with listing cards use (they import
+ * UI/floorplans); the menu, which the title bar loads when it is opened;
+ * and the position search, which home loads when it is asked for.
  */
 export * from './search';
 export * from './titlebar';
-export * from './menu';
 export * from './scrolling';
 export * from './favorites';
-export * from './position';

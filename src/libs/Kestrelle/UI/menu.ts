@@ -7,21 +7,18 @@ import { screenHost } from '../ScreenHost';
 import { storeFreshRefinements } from '../../../models/SearchRefinements';
 import { currentHash, navigate } from '../navigation';
 import navigationTemplate from './navigation.hbs';
-import { AutoComplete } from '../AutoComplete';
 import { Favorites } from '../Favorites';
 import { fastClick } from '../tap';
 import { RecentSearchList } from '../RecentSearchList';
 import { UpdateFavoritesCount } from './favorites';
+import { fillFooterYear } from './footer';
 import { PositionSearch } from './position';
 import { SearchClickHandler } from './search';
+import { attachSuggestions } from './suggestions';
 import { documentWidth, HideMenu, menuButton, ShowMenu } from './menuSlide';
 
 export { HideMenu, MENU_BUTTON_WIDTH, MENU_SLIDE_S, ShowMenu } from './menuSlide';
 
-/** Fills in the current year in the footer's legal line. */
-export function fillFooterYear(root: ParentNode, now: Date = new Date()): void {
-  for (const year of Array.from(root.querySelectorAll('.footer-year'))) year.textContent = String(now.getFullYear());
-}
 
 /** Hides the entry that leads to the route already shown (exact comparison, case counts). */
 export function hideCurrentEntry(menu: ParentNode, hash: string): void {
@@ -66,7 +63,7 @@ export function LoadMenu(): void {
   UpdateFavoritesCount(new Favorites());
 
   if (box) {
-    AutoComplete.Initialize('CITY', box, (b, _category, value) => {
+    attachSuggestions(screenHost().scope, box, (b, _category, value) => {
       b.value = value;
       searchFrom(b);
     });

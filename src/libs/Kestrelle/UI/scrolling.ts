@@ -4,7 +4,7 @@
  * the title bar. Old Android phones scroll through a scroll view instead.
  */
 import { screenHost } from '../ScreenHost';
-import { ScrollView } from './scrollView';
+import type { ScrollView } from './scrollView';
 
 export const TITLEBAR_HEIGHT = 45;
 export const SCROLL_SETUP_DELAY_MS = 100;
@@ -34,9 +34,16 @@ export function SetupScrolling(area: HTMLElement | null, options: ScrollingOptio
   area.parentNode?.insertBefore(container, area);
   container.appendChild(area);
   screenHost().scope.on(document, 'touchmove', (event: Event) => event.preventDefault(), { passive: false });
-  screenHost().scope.setTimeout(() => {
+  const scope = screenHost().scope;
+  scope.setTimeout(() => {
     container.style.height = `${window.innerHeight - subtract}px`;
-    const view = new ScrollView(container, area);
-    options.then?.(area, view);
+    // Only those old phones need the scroll view: the others' first load goes without it.
+    import('./scrollView').then(
+      ({ ScrollView }) => {
+        if (scope.disposed) return;
+        options.then?.(area, new ScrollView(container, area));
+      },
+      (error: unknown) => console.error('The scroll view could not be loaded', error),
+    );
   }, delay);
 }

@@ -2,7 +2,6 @@
 import { screenHost } from '../ScreenHost';
 import { goBack, navigate } from '../navigation';
 import { fastClick } from '../tap';
-import { TitlebarNavButtonClick } from './menu';
 
 export function SetupTitlebar(backCount?: number): void {
   const bar = screenHost().PrimaryScreen.el.querySelector('.titlebar');
@@ -11,6 +10,17 @@ export function SetupTitlebar(backCount?: number): void {
     goBack(backCount !== undefined && backCount < -1 ? -backCount : 1);
   });
   const menuButton = bar.querySelector('.titlebar-menu');
-  if (menuButton) screenHost().scope.on(menuButton, 'click', () => TitlebarNavButtonClick());
+  // The menu's module comes with its first opening: drawing a screen does not wait for it.
+  const scope = screenHost().scope;
+  if (menuButton) {
+    scope.on(menuButton, 'click', () => {
+      import('./menu').then(
+        ({ TitlebarNavButtonClick }) => {
+          if (!scope.disposed) TitlebarNavButtonClick();
+        },
+        (error: unknown) => console.error('The menu could not be loaded', error),
+      );
+    });
+  }
   fastClick(bar.querySelectorAll('.titlebar-logo'), () => navigate(''));
 }
