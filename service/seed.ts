@@ -16,7 +16,7 @@ import { geodist } from './geometry';
 import { Random } from './random';
 import { AREA_CODES } from './seed/area-codes';
 import { CITIES, CORE_COUNTIES, STATE_RENT, type CityFacts } from './seed/cities';
-import { draftPlans, type PlanDraft } from './seed/plans';
+import { draftPlans } from './seed/plans';
 import { communityName, description, descriptionHeader, nameStem, shortDescription, type CommunityFacts } from './seed/text';
 
 export interface SeedOptions {

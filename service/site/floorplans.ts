@@ -163,7 +163,6 @@ function rect(x: number, y: number, w: number, h: number): string {
 function furniture(room: Room): string {
   const { x, y, w, h } = room;
   const cx = x + w / 2;
-  const cy = y + h / 2;
   const pad = 8;
   switch (room.kind) {
     case 'bedroom': {

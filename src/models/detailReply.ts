@@ -16,8 +16,6 @@ import type {
 } from './documents';
 import { isRecord } from './replies';
 
-type Bag = Record<string, unknown>;
-
 /** A text, or a number carried as its text; anything else is null. */
 function textOrNull(value: unknown): string | null {
   if (typeof value === 'string') return value;

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { closeBrowser, serverUrl } from '../support/browser';
+import { closeBrowser } from '../support/browser';
 import { unpad } from '../support/padded';
 import { go, hash, poll, trackedPhone } from '../support/pages';
 

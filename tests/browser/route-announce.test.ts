@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import { closeBrowser, phone, serverUrl } from '../support/browser';
 import { findDetail, hasPhotos, type SeedDetail } from '../support/details';
 import { go, poll } from '../support/pages';

@@ -27,7 +27,7 @@ export type Requester = <T>(
 ) => RequestHandle<T>;
 
 /** Runs the action with the replies, in the handles' order, when every handle has succeeded. */
-export function whenAll(handles: RequestHandle<any>[], action: (replies: any[]) => void): void {
+export function whenAll(handles: RequestHandle<unknown>[], action: (replies: unknown[]) => void): void {
   const replies: unknown[] = new Array(handles.length);
   let left = handles.length;
   if (left === 0) {

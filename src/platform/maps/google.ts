@@ -223,7 +223,8 @@ export function geocodeWith(maps: Maps): Geocoder {
   return {
     geocode(request, done) {
       const asked = 'address' in request ? { address: request.address } : { location: request.location };
-      geocoder
+      // The look-up's own failure is answered below; the chain ends in the caller's action.
+      void geocoder
         .geocode(asked)
         .then((response): GeocodeReply => ({
           status: response.results.length ? 'OK' : 'ZERO_RESULTS',
