@@ -275,6 +275,13 @@ export function schemaDifference(db: Db): string | undefined {
   return undefined;
 }
 
+/** Moves a damaged listing file aside (never deleting it), with a line that says so; the next open builds a new one. */
+export function setAside(file: string, damage: string, say: (line: string) => void = (line) => console.error(line)): void {
+  const aside = `${file}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+  for (const suffix of ['', '-wal', '-shm']) if (existsSync(file + suffix)) renameSync(file + suffix, aside + suffix);
+  say(`${file}: the listing database is damaged (${damage}); moved it to ${aside} and building a new one`);
+}
+
 export interface OpenOptions extends BuildOptions {
   /** Check the file first (the primary process of several does it once for all). */
   check?: boolean;
@@ -304,9 +311,7 @@ export function openOrBuild(file: string, fill: (db: Db) => void, options: OpenO
         ? `${file}: the listing database is unfinished or of another schema; building a new one`
         : `${file}: the listing database's schema is not this version's (${differs}); building a new one`);
     } else {
-      const aside = `${file}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
-      for (const suffix of ['', '-wal', '-shm']) if (existsSync(file + suffix)) renameSync(file + suffix, aside + suffix);
-      say(`${file}: the listing database is damaged (${damage}); moved it to ${aside} and building a new one`);
+      setAside(file, damage, say);
     }
   }
   buildDatabase(file, fill, options);

@@ -3,7 +3,7 @@
  * from the environment; the README's Settings section lists them all.
  */
 import cluster from 'node:cluster';
-import { openServiceDatabases, startServer, type ServerOptions } from './server';
+import { openAndRead, startServer, type ServerOptions } from './server';
 import { limitsFromEnv, originsFromEnv, proxiesFromEnv, publicUrlFromEnv } from './settings';
 import { RestartPolicy } from './restarts';
 import { StartupError } from './userdata';
@@ -70,9 +70,10 @@ interface Failed {
 }
 
 if (workers > 1 && cluster.isPrimary) {
-  // Check, build and seed the files once here, so that the workers never race to do it.
+  // Check, build, seed and read the files once here, so that the workers never race to do it.
   try {
-    const { listing, users } = openServiceDatabases(options);
+    const { listing, users, search } = openAndRead(options);
+    search.close();
     listing.close();
     users.close();
   } catch (error) {

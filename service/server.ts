@@ -15,7 +15,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { keepAppFiles } from './app-files';
 import type { ServiceContext } from './context';
-import { openOrBuild, type Db } from './db';
+import { openOrBuild, setAside, type Db } from './db';
 import { loadGazetteer } from './gazetteer';
 import { HEADER_ROOM, guardConnections, headerBytes, proxyList, timeoutOptions } from './connections';
 import { loggedUrl } from './logging';
@@ -143,6 +143,31 @@ export function openServiceDatabases(options: ServerOptions): { listing: Db; use
   }
 }
 
+/**
+ * The databases with what is read of the listing file at start (the search
+ * columns, the places). The check at start reads only the file's ends, so
+ * damage deeper in shows here first: the file is moved aside and rebuilt.
+ */
+export function openAndRead(options: ServerOptions) {
+  for (let attempt = 0; ; attempt += 1) {
+    const { listing, users } = openServiceDatabases(options);
+    let search: SearchEngine | undefined;
+    try {
+      search = new SearchEngine(listing);
+      // The columns are read now, so that the first search does not wait for them.
+      search.index();
+      return { listing, users, search, places: new PlaceIndex(listing) };
+    } catch (error) {
+      search?.close();
+      listing.close();
+      users.close();
+      const code = String((error as { code?: string }).code);
+      if (options.check === false || attempt > 0 || !/^SQLITE_(CORRUPT|NOTADB)/.test(code)) throw error;
+      setAside(listingFile(options), (error as Error).message, options.say);
+    }
+  }
+}
+
 function limitsOf(options: ServerOptions): Limits {
   const given = options.limits ?? {};
   return { ...DEFAULT_LIMITS, ...given, search: { ...DEFAULT_LIMITS.search, ...given.search } };
@@ -210,16 +235,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   });
   guardConnections(app, limits, proxyList(options.trustedProxies ?? []));
-  const { listing, users } = openServiceDatabases(options);
+  const { listing, users, search, places } = openAndRead(options);
   app.decorate('databases', { listing, users });
-  const search = new SearchEngine(listing);
   app.addHook('onClose', async () => {
     search.close();
     listing.close();
     users.close();
   });
-  // The columns are read now, so that the first search does not wait for them.
-  search.index();
 
   const listened = (): string => {
     const address = app.server.address() as AddressInfo | null;
@@ -277,7 +299,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.setNotFoundHandler((_request, reply) => sendPlain(reply, 404, 'Not found'));
 
   await app.register(fastifyRateLimit, { global: false });
-  const ctx: ServiceContext = { listing, users, places: new PlaceIndex(listing), search, limits, publicUrl };
+  const ctx: ServiceContext = { listing, users, places, search, limits, publicUrl };
   for (const [plugin, prefix] of AREAS) await app.register(plugin, { ...ctx, prefix });
   if (options.leadReadout) await app.register(leadReadout, { ...ctx, prefix: '/service' });
 

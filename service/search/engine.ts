@@ -5,11 +5,12 @@
  * One engine per open listing database owns every cache of its searches.
  */
 import type { Statement } from 'better-sqlite3';
+import { LRUCache } from 'lru-cache';
 import type { Db } from '../db';
 import type { CommunityRow } from '../documents';
 import { boundingBox, geodistCos, latCos, surelyWithin } from '../geometry';
 import { CommunityIndex } from './columns';
-import { planBoundsOf, planKeep, type Condition, type Keep, type PlanBounds } from './filters';
+import { Check, passes, planBoundsOf, type ColumnTest, type Condition, type PlanBounds } from './filters';
 import { replyJson, replyRecord, type DocJson } from './reply';
 import type { Centre, SearchRequest } from './request';
 import { firstInOrder } from './sort';
@@ -33,25 +34,18 @@ export interface Page {
   rows: CommunityRow[];
 }
 
-/** Keeps at most HELD entries, dropping the oldest first: the popular places' pages stay held. */
-function hold<V>(map: Map<number, V>, key: number, value: V): void {
-  if (map.size >= HELD) map.delete(map.keys().next().value!);
-  map.set(key, value);
-}
-
 export class SearchEngine {
   private held: { index: CommunityIndex; dataVersion: number; built: string | undefined } | undefined;
   private readonly dataVersion: Statement;
   private readonly builtMark: Statement;
   private readonly keyword: Statement;
   private readonly rowsBy: Statement[] = [];
-  /** The texts of communities shown lately. */
-  private readonly texts = new Map<number, Texts>();
-  /** Listing documents written as JSON around their distance. */
-  readonly docs = new Map<number, DocJson>();
-  /** The ids each full-text term matched, oldest first, and how many ids that is in all. */
-  private readonly terms = new Map<string, Set<number>>();
-  private termsHeld = 0;
+  /** The texts of communities shown lately: the popular places' pages stay held. */
+  private readonly texts = new LRUCache<number, Texts>({ max: HELD });
+  /** Listing documents written as JSON around their distance, ready to send. */
+  readonly docs = new LRUCache<number, DocJson>({ max: HELD });
+  /** The ids each full-text term matched, up to HELD_TERM_IDS ids in all. */
+  private readonly terms = new LRUCache<string, Set<number>>({ maxSize: HELD_TERM_IDS, sizeCalculation: (ids) => Math.max(1, ids.size) });
 
   constructor(private readonly db: Db) {
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
@@ -99,7 +93,6 @@ export class SearchEngine {
     this.texts.clear();
     this.docs.clear();
     this.terms.clear();
-    this.termsHeld = 0;
   }
 
   /**
@@ -112,12 +105,7 @@ export class SearchEngine {
     let ids = this.terms.get(term);
     if (ids) return ids;
     ids = new Set(this.keyword.all(term) as number[]);
-    this.termsHeld += ids.size;
-    for (const [old, held] of this.terms) {
-      if (this.termsHeld <= HELD_TERM_IDS) break;
-      this.terms.delete(old);
-      this.termsHeld -= held.size;
-    }
+    // A term matching more than all the cache holds is used without being held.
     this.terms.set(term, ids);
     return ids;
   }
@@ -132,28 +120,20 @@ export class SearchEngine {
   }
 
   /**
-   * The conditions as list filters; full-text terms become tests of the ids
+   * The conditions joined into one check; full-text terms become the ids
    * they find, and the plan bounds one test that a single plan meets them
    * all. A facet's plan bounds are met by the same plan as the search's
    * (`within`), so that its count is of the search's matches that also pass it.
    */
-  private resolve(conditions: Condition[], within: PlanBounds | null = null): Keep[] {
-    const keeps: Keep[] = [];
+  private resolve(index: CommunityIndex, conditions: Condition[], within: PlanBounds | null = null): Check {
+    const tests: ColumnTest[] = [];
+    const keywords: Set<number>[] = [];
     for (const cond of conditions) {
-      if ('keep' in cond) {
-        keeps.push(cond.keep);
-      } else if ('keyword' in cond) {
-        const hits = this.keywordIds(cond.keyword);
-        keeps.push((c: CommunityIndex, list: Int32Array, n: number) => {
-          const id = c.id;
-          let kept = 0;
-          for (let k = 0; k < n; k += 1) if (hits.has(id[list[k]])) list[kept++] = list[k];
-          return kept;
-        });
-      }
+      if ('column' in cond) tests.push(cond.column);
+      else if ('keyword' in cond) keywords.push(this.keywordIds(cond.keyword));
     }
-    if (conditions.some((cond) => 'plan' in cond)) keeps.push(planKeep(planBoundsOf(conditions, within)!));
-    return keeps;
+    const plan = conditions.some((cond) => 'plan' in cond) ? planBoundsOf(conditions, within) : null;
+    return new Check(index, tests, keywords, plan);
   }
 
   /** The listing rows of the picked communities (positions in the index, with their distances), in that order. */
@@ -164,7 +144,7 @@ export class SearchEngine {
     const n = missing.length;
     if (n > 0) {
       this.rowsBy[n] ??= this.db.prepare(`SELECT ${LISTING_TEXTS} FROM communities WHERE id IN (${new Array(n).fill('?').join(', ')})`).raw();
-      for (const t of this.rowsBy[n].all(...missing) as Texts[]) hold(texts, t[0], t);
+      for (const t of this.rowsBy[n].all(...missing) as Texts[]) texts.set(t[0], t);
     }
     const rows: CommunityRow[] = [];
     for (const { i, distance } of picked) {
@@ -184,12 +164,17 @@ export class SearchEngine {
     return rows;
   }
 
-  /** Finds, counts and orders the matches of a checked request, and reads the asked page's rows. */
+  /**
+   * Finds, counts and orders the matches of a checked request, and reads
+   * the asked page's rows. One pass over the candidates decides the radius,
+   * the criteria and every facet; the order is then picked from the matches.
+   */
   page(req: SearchRequest, centre: Centre): Page {
     const index = this.index();
-    const where = this.resolve(req.where);
+    const where = this.resolve(index, req.where);
     const wherePlans = planBoundsOf(req.where);
-    const facets = req.facetQueries.map((f) => this.resolve(f.where, wherePlans));
+    const facets = req.facetQueries.map((f) => this.resolve(index, f.where, wherePlans));
+    const facetCounts = facets.map(() => 0);
 
     const box = boundingBox(centre.lat, centre.lng, req.radius);
     const candidates = index.within(box);
@@ -199,44 +184,29 @@ export class SearchEngine {
     // Only candidates near the edge need their exact distance to be decided.
     const surelyInside = surelyWithin(req.radius);
     const radius = req.radius;
+    const facetCount = facets.length;
     // The matches are kept in the candidates' own (reused) list, compacted in place.
-    let inside = 0;
+    let total = 0;
     for (let k = 0; k < candidates.length; k += 1) {
       const i = candidates[k];
       const dLat = minLat[i] - lat;
       const dLng = minLng[i] - lng;
       const bound = dLat * dLat + centreCos * minLatCos[i] * dLng * dLng;
       if (!(bound <= surelyInside) && !(geodistCos(lat, lng, centreCos, minLat[i], minLng[i], minLatCos[i]) <= radius)) continue;
-      candidates[inside++] = i;
+      if (!passes(where, index, i)) continue;
+      for (let f = 0; f < facetCount; f += 1) if (passes(facets[f], index, i)) facetCounts[f] += 1;
+      candidates[total++] = i;
     }
-    const total = keepAll(where, index, candidates, inside);
     const matched = candidates.subarray(0, total);
-    const spare = facets.length ? new Int32Array(total) : matched;
-    const facetCounts = facets.map((keeps) => {
-      spare.set(matched);
-      return keepAll(keeps, index, spare, total);
-    });
     const distanceOf = (i: number) => geodistCos(lat, lng, centreCos, minLat[i], minLng[i], minLatCos[i]);
 
     const offset = (req.page - 1) * req.rows;
     const rows: CommunityRow[] = [];
     if (offset < total) {
-      let distances: Float64Array | null = null;
-      if (req.order.some((term) => term.usesDistance)) {
-        distances = new Float64Array(total);
-        for (let k = 0; k < total; k += 1) distances[k] = distanceOf(matched[k]);
-      }
-      const first = firstInOrder(req.order, index, matched, distances, Math.min(total, offset + req.rows));
-      const picked = [...first.subarray(offset)].map((k) => ({ i: matched[k], distance: distances ? distances[k] : distanceOf(matched[k]) }));
+      const first = firstInOrder(req.order, index, matched, distanceOf, Math.min(total, offset + req.rows));
+      const picked = [...first.subarray(offset)].map((k) => ({ i: matched[k], distance: distanceOf(matched[k]) }));
       rows.push(...this.readRows(index, picked));
     }
     return { offset, total, facetCounts, rows };
   }
-}
-
-/** How many of `list[0..n)` pass every filter; `list` is reordered or overwritten on the way. */
-function keepAll(keeps: Keep[], c: CommunityIndex, list: Int32Array, n: number): number {
-  let kept = n;
-  for (let k = 0; k < keeps.length && kept > 0; k += 1) kept = keeps[k](c, list, kept);
-  return kept;
 }

@@ -1,14 +1,12 @@
 /**
- * Criteria and facet queries compiled into list filters over the in-memory
- * columns: each filter keeps, in place, the members of a list that pass.
- * Keyword conditions stay full-text queries until the search runs.
+ * Criteria and facet queries compiled into tests over the in-memory
+ * columns, and the tests of one list of conditions joined into one check
+ * that a search applies to each candidate in a single pass. Keyword
+ * conditions stay full-text queries until the search runs.
  */
 import { APARTMENT_FEATURES, COMMUNITY_FEATURES, FEATURE_BIT, ODX_BIT } from '../catalog';
 import { BadRequest, intValue, numberValue } from '../wire';
 import type { CommunityIndex } from './columns';
-
-/** Keeps, in place, the members of `list[0..n)` that pass; gives how many that is. */
-export type Keep = (c: CommunityIndex, list: Int32Array, n: number) => number;
 
 /**
  * What one floor plan must meet: its rent range overlapping [rentLo, rentHi]
@@ -30,7 +28,21 @@ export interface PlanBounds {
  * or bounds on a floor plan. The plan bounds of one list of conditions are
  * met together by one plan, so they are joined before the search runs.
  */
-export type Condition = { keep: Keep } | { keyword: string[] } | { plan: PlanBounds };
+export type Condition = { column: ColumnTest } | { keyword: string[] } | { plan: PlanBounds };
+
+/** The numeric columns a test may read. */
+export type ColumnName = 'features' | 'odx' | 'pets' | 'couponExpires' | 'marketId' | 'packageLevel';
+
+/**
+ * One test of a column: a single bit set or clear, a value equal or
+ * unequal, or a value within [lo, hi] (NaN, no value, never is).
+ */
+export interface ColumnTest {
+  column: ColumnName;
+  kind: 'set' | 'clear' | 'equal' | 'unequal' | 'within';
+  lo: number;
+  hi: number;
+}
 
 const ANY_PLAN: PlanBounds = { rent: false, rentLo: -Infinity, rentHi: Infinity, bedsLo: -Infinity, bedsHi: Infinity, bathsLo: -Infinity, bathsHi: Infinity };
 
@@ -54,28 +66,111 @@ export function planBoundsOf(conditions: readonly Condition[], start: PlanBounds
   return b;
 }
 
-/** Keeps the communities with at least one floor plan inside the bounds. */
-export function planKeep(b: PlanBounds): Keep {
-  const { rent, rentLo, rentHi, bedsLo, bedsHi, bathsLo, bathsHi } = b;
-  return (c, list, n) => {
-    const { planStart, planMinPrice, planMaxPrice, planBeds, planBaths } = c;
-    let kept = 0;
-    for (let k = 0; k < n; k += 1) {
-      const i = list[k];
-      const end = planStart[i + 1];
-      for (let p = planStart[i]; p < end; p += 1) {
-        const min = planMinPrice[p];
-        if (rent && !(min > 0 && min <= rentHi && planMaxPrice[p] >= rentLo)) continue;
-        const beds = planBeds[p];
-        if (beds < bedsLo || beds > bedsHi) continue;
-        const baths = planBaths[p];
-        if (baths < bathsLo || baths > bathsHi) continue;
-        list[kept++] = i;
-        break;
+/** Whether community `i` has at least one floor plan inside the bounds. */
+export function planMeets(b: PlanBounds, c: CommunityIndex, i: number): boolean {
+  const { planStart, planMinPrice, planMaxPrice, planBeds, planBaths } = c;
+  const end = planStart[i + 1];
+  for (let p = planStart[i]; p < end; p += 1) {
+    const min = planMinPrice[p];
+    if (b.rent && !(min > 0 && min <= b.rentHi && planMaxPrice[p] >= b.rentLo)) continue;
+    const beds = planBeds[p];
+    if (beds < b.bedsLo || beds > b.bedsHi) continue;
+    const baths = planBaths[p];
+    if (baths < b.bathsLo || baths > b.bathsHi) continue;
+    return true;
+  }
+  return false;
+}
+
+/** A test the other fields of a check leave out, on a column of its own. */
+interface OtherTest {
+  values: ArrayLike<number>;
+  kind: ColumnTest['kind'];
+  lo: number;
+  hi: number;
+}
+
+/**
+ * The conditions of one list joined: bits of the features and featured
+ * kinds that must be set or clear, the coupon window, the ids full-text
+ * terms found, the one floor plan that must meet every plan bound, and any
+ * other column tests. Every check has this one shape, so the search's
+ * single loop over its candidates stays quick.
+ */
+export class Check {
+  featuresSet = 0;
+  featuresClear = 0;
+  odxSet = 0;
+  odxClear = 0;
+  coupon = false;
+  couponLo = -Infinity;
+  couponHi = Infinity;
+  others: OtherTest[] = [];
+  /** Ids every keyword condition's terms found, one set per condition. */
+  keywords: Set<number>[] = [];
+  plan: PlanBounds | null = null;
+
+  constructor(c: CommunityIndex, tests: readonly ColumnTest[], keywords: Set<number>[], plan: PlanBounds | null) {
+    for (const t of tests) {
+      if (t.column === 'features' && (t.kind === 'set' || t.kind === 'clear')) {
+        if (t.kind === 'set') this.featuresSet |= t.lo;
+        else this.featuresClear |= t.lo;
+      } else if (t.column === 'odx' && (t.kind === 'set' || t.kind === 'clear')) {
+        if (t.kind === 'set') this.odxSet |= t.lo;
+        else this.odxClear |= t.lo;
+      } else if (t.column === 'couponExpires' && t.kind === 'within') {
+        this.coupon = true;
+        this.couponLo = Math.max(this.couponLo, t.lo);
+        this.couponHi = Math.min(this.couponHi, t.hi);
+      } else {
+        this.others.push({ values: c[t.column], kind: t.kind, lo: t.lo, hi: t.hi });
       }
     }
-    return kept;
-  };
+    this.keywords = keywords;
+    this.plan = plan;
+    this.any = this.featuresSet !== 0 || this.featuresClear !== 0 || this.odxSet !== 0 || this.odxClear !== 0 || this.coupon
+      || this.others.length > 0 || keywords.length > 0 || plan !== null;
+  }
+
+  /** Whether the check tests anything at all. */
+  readonly any: boolean;
+}
+
+function otherPasses(t: OtherTest, i: number): boolean {
+  const v = t.values[i];
+  switch (t.kind) {
+    case 'set':
+      return (v & t.lo) !== 0;
+    case 'clear':
+      return (v & t.lo) === 0;
+    case 'equal':
+      return v === t.lo;
+    case 'unequal':
+      return v !== t.lo;
+    case 'within':
+      return v >= t.lo && v <= t.hi;
+  }
+}
+
+/** Whether community `i` passes every condition of the check. */
+export function passes(k: Check, c: CommunityIndex, i: number): boolean {
+  if (!k.any) return true;
+  const f = c.features[i];
+  if ((f & k.featuresSet) !== k.featuresSet || (f & k.featuresClear) !== 0) return false;
+  const o = c.odx[i];
+  if ((o & k.odxSet) !== k.odxSet || (o & k.odxClear) !== 0) return false;
+  if (k.coupon) {
+    const e = c.couponExpires[i];
+    if (!(e >= k.couponLo && e <= k.couponHi)) return false;
+  }
+  const others = k.others;
+  for (let t = 0; t < others.length; t += 1) if (!otherPasses(others[t], i)) return false;
+  const keywords = k.keywords;
+  if (keywords.length) {
+    const id = c.id[i];
+    for (let t = 0; t < keywords.length; t += 1) if (!keywords[t].has(id)) return false;
+  }
+  return k.plan === null || planMeets(k.plan, c, i);
 }
 
 export interface Range {
@@ -139,42 +234,26 @@ function keywordTerms(raw: string): string[] | null {
   return [...new Set(words.map((w) => `"${w}"*`))];
 }
 
-type IntColumn = (c: CommunityIndex) => Int32Array;
-type NumberColumn = (c: CommunityIndex) => ArrayLike<number>;
-
-/** A filter over one column: one loop over the list, keeping the members whose value passes. */
-function columnTest(column: NumberColumn, pass: (value: number) => boolean): Condition {
-  return {
-    keep: (c, list, n) => {
-      const values = column(c);
-      let kept = 0;
-      for (let k = 0; k < n; k += 1) {
-        const i = list[k];
-        if (pass(values[i])) list[kept++] = i;
-      }
-      return kept;
-    },
-  };
-}
+const columnTest = (column: ColumnName, kind: ColumnTest['kind'], lo: number, hi = lo): Condition => ({ column: { column, kind, lo, hi } });
 
 /** A set (or clear) bit of an integer column. */
-function bitTest(column: IntColumn, mask: number, set: boolean): Condition {
-  return columnTest(column, set ? (v) => (v & mask) !== 0 : (v) => (v & mask) === 0);
+function bitTest(column: ColumnName, mask: number, set: boolean): Condition {
+  return columnTest(column, set ? 'set' : 'clear', mask);
 }
 
 /** A column equal (or unequal) to a value. */
-function equalTest(column: NumberColumn, value: number, equal: boolean): Condition {
-  return columnTest(column, equal ? (v) => v === value : (v) => v !== value);
+function equalTest(column: ColumnName, value: number, equal: boolean): Condition {
+  return columnTest(column, equal ? 'equal' : 'unequal', value);
 }
 
 /** A column within [lo, hi]; NaN (no value) never is. */
-function rangeTest(column: NumberColumn, lo: number, hi: number): Condition {
-  return columnTest(column, (v) => v >= lo && v <= hi);
+function rangeTest(column: ColumnName, lo: number, hi: number): Condition {
+  return columnTest(column, 'within', lo, hi);
 }
 
 /** The bit of a feature in a community's features column. */
 export function featureTest(name: string): Condition {
-  return bitTest((c) => c.features, FEATURE_BIT.get(name)!, true);
+  return bitTest('features', FEATURE_BIT.get(name)!, true);
 }
 
 /** One filter as a condition on a community. */
@@ -197,7 +276,7 @@ export function compileCriterion(field: string, op: string, value: CriterionValu
     case 'PetsAllowed': {
       const raw = single(value, 'PetsAllowed').trim();
       const pets = raw === 'true' ? 1 : raw === 'false' ? 0 : intValue(raw, 'PetsAllowed', 0, 1);
-      if (op === 'EQUALTO' || op === 'NOTEQUALTO') return equalTest((c) => c.pets, pets, op === 'EQUALTO');
+      if (op === 'EQUALTO' || op === 'NOTEQUALTO') return equalTest('pets', pets, op === 'EQUALTO');
       throw new BadRequest('PetsAllowed does not take this operator');
     }
     case 'Keyword': {
@@ -215,7 +294,7 @@ export function compileCriterion(field: string, op: string, value: CriterionValu
       else if (op === 'LESSTHANOREQUALTO') to = instant(raw, now, Infinity);
       else throw new BadRequest('CouponExpirationDate takes a date range or a bound');
       // No coupon is NaN, which no comparison lets through: an open range still asks for a coupon.
-      return rangeTest((c) => c.couponExpires, from, to);
+      return rangeTest('couponExpires', from, to);
     }
     case 'CommunityFeatures':
     case 'ApartmentFeatures':
@@ -225,13 +304,13 @@ export function compileCriterion(field: string, op: string, value: CriterionValu
       const allowed = field === 'CommunityFeatures' ? COMMUNITY_FEATURES : field === 'ApartmentFeatures' ? APARTMENT_FEATURES : [...ODX_BIT.keys()];
       if (!(allowed as readonly string[]).includes(name)) throw new BadRequest(`${field} holds an unknown value`);
       const bit = known.get(name)!;
-      const column: IntColumn = field === 'ODXTypes' ? (c) => c.odx : (c) => c.features;
+      const column: ColumnName = field === 'ODXTypes' ? 'odx' : 'features';
       if (op === 'EQUALTO' || op === 'NOTEQUALTO') return bitTest(column, bit, op === 'EQUALTO');
       throw new BadRequest(`${field} does not take this operator`);
     }
     case 'MarketId':
     case 'PackageLevel': {
-      const column: NumberColumn = field === 'MarketId' ? (c) => c.marketId : (c) => c.packageLevel;
+      const column: ColumnName = field === 'MarketId' ? 'marketId' : 'packageLevel';
       if (op === 'NOTEQUALTO') return equalTest(column, intValue(single(value, field), field, 0, 1e9), false);
       const [lo, hi] = interval(op, value, field, 0, 1e9);
       return Number.isFinite(lo) || Number.isFinite(hi) ? rangeTest(column, lo, hi) : null;

@@ -1,4 +1,5 @@
 /** The search reply: as a record, and written out directly as script-safe JSON. */
+import type { LRUCache } from 'lru-cache';
 import { listingDoc, project, type CommunityRow } from '../documents';
 import { safeJson } from '../wire';
 import type { Page } from './engine';
@@ -34,10 +35,7 @@ export interface DocJson {
   tail: string;
 }
 
-/** How many documents are held from earlier replies. */
-const HELD_DOCS = 20_000;
-
-function docJson(docs: Map<number, DocJson>, row: CommunityRow, base: string): string {
+function docJson(docs: LRUCache<number, DocJson>, row: CommunityRow, base: string): string {
   let held = docs.get(row.id);
   if (!held || held.base !== base) {
     const doc = listingDoc({ ...row, distance: undefined }, base);
@@ -49,7 +47,6 @@ function docJson(docs: Map<number, DocJson>, row: CommunityRow, base: string): s
       else (past ? after : before)[key] = value;
     }
     held = { base, head: `${safeJson(before).slice(0, -1)},"Distance":`, tail: `,${safeJson(after).slice(1)}` };
-    if (docs.size >= HELD_DOCS) docs.delete(docs.keys().next().value!);
     docs.set(row.id, held);
   }
   const distance = row.distance === undefined ? 0 : Math.round(row.distance * 1000) / 1000;
@@ -60,7 +57,7 @@ function docJson(docs: Map<number, DocJson>, row: CommunityRow, base: string): s
  * `replyRecord` as script-safe JSON, written out directly: the documents of
  * a page are mostly the same from one search to the next.
  */
-export function replyJson(page: Page, req: SearchRequest, centre: Centre, base: string, docs: Map<number, DocJson>): string {
+export function replyJson(page: Page, req: SearchRequest, centre: Centre, base: string, docs: LRUCache<number, DocJson>): string {
   const { offset, total, facetCounts, rows } = page;
   let list = '';
   for (let k = 0; k < rows.length; k += 1) list += (k ? ',' : '') + docJson(docs, rows[k], base);

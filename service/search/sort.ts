@@ -9,10 +9,31 @@ import type { CommunityIndex } from './columns';
 /** One sort key over the matches. */
 export interface SortTerm {
   desc: boolean;
-  /** The key of every match at once (`out[k]` for `matched[k]`): one loop per term instead of a call per match. */
-  fill: (c: CommunityIndex, matched: Int32Array, distances: Float64Array | null, out: Float64Array) => void;
-  /** Whether the key reads the distance; without one, distances are worked out for the shown rows only. */
+  /** Made ready once per search: the key of one match (its position in the index), which may ask for its distance. */
+  prepare: (c: CommunityIndex) => (i: number, distanceOf: (i: number) => number) => number;
+  /** Every match's key at once (`out[k]` for `matched[k]`), in one loop. */
+  fill: (c: CommunityIndex, matched: Int32Array, distanceOf: (i: number) => number, out: Float64Array) => void;
+  /** Whether the key reads the distance. */
   usesDistance: boolean;
+  /** The key's values, when it has only two (a map term's), for folding it into the next key. */
+  twoValues?: [number, number];
+  /** Whether every value lies within ±2^32, so that a two-valued key before it folds in. */
+  bounded: boolean;
+}
+
+/** A term from its key of one match: `fill` is the same key over a list. */
+function term(desc: boolean, prepare: SortTerm['prepare'], more: Partial<SortTerm> = {}): SortTerm {
+  return {
+    desc,
+    usesDistance: false,
+    bounded: true,
+    prepare,
+    fill: (c, matched, distanceOf, out) => {
+      const key = prepare(c);
+      for (let k = 0; k < matched.length; k += 1) out[k] = key(matched[k], distanceOf);
+    },
+    ...more,
+  };
 }
 
 type Column = (c: CommunityIndex) => ArrayLike<number>;
@@ -32,21 +53,29 @@ const MAP_TERM = new RegExp(`^map\\(\\s*([A-Za-z]+)\\s*,\\s*${NUM}\\s*,\\s*${NUM
 
 /** A column's values as the key. */
 function columnTerm(column: Column, desc: boolean): SortTerm {
-  return {
-    desc,
-    usesDistance: false,
+  return term(desc, (c) => {
+    const values = column(c);
+    return (i) => values[i];
+  }, {
     fill: (c, matched, _d, out) => {
       const values = column(c);
       for (let k = 0; k < matched.length; k += 1) out[k] = values[matched[k]];
     },
-  };
+  });
 }
 
 /** `inside` for a column value within [lo, hi], `outside` for any other. */
 function mapTerm(column: Column, lo: number, hi: number, inside: number, outside: number, desc: boolean): SortTerm {
-  return {
-    desc,
-    usesDistance: false,
+  const within = 2 ** 32;
+  return term(desc, (c) => {
+    const values = column(c);
+    return (i) => {
+      const v = values[i];
+      return v >= lo && v <= hi ? inside : outside;
+    };
+  }, {
+    twoValues: [inside, outside],
+    bounded: Math.abs(inside) <= within && Math.abs(outside) <= within,
     fill: (c, matched, _d, out) => {
       const values = column(c);
       for (let k = 0; k < matched.length; k += 1) {
@@ -54,22 +83,23 @@ function mapTerm(column: Column, lo: number, hi: number, inside: number, outside
         out[k] = v >= lo && v <= hi ? inside : outside;
       }
     },
-  };
+  });
 }
 
 function seedTerm(seed: number, desc: boolean): SortTerm {
-  return {
-    desc,
-    usesDistance: false,
+  return term(desc, (c) => {
+    const id = c.id;
+    return (i) => seedRank(id[i], seed);
+  }, {
     fill: (c, matched, _d, out) => {
       const id = c.id;
       for (let k = 0; k < matched.length; k += 1) out[k] = seedRank(id[matched[k]], seed);
     },
-  };
+  });
 }
 
 function distanceTerm(desc: boolean): SortTerm {
-  return { desc, usesDistance: true, fill: (_c, _m, distances, out) => out.set(distances!) };
+  return term(desc, () => (i, distanceOf) => distanceOf(i), { usesDistance: true });
 }
 
 /** Listings without a price ("Call for rates") go after the priced ones either way. */
@@ -130,60 +160,113 @@ export function compileSort(sortBy: string, seed: number, boost: { min: number; 
 }
 
 /**
- * The positions (in `matched`) of the first `count` matches in sort order.
- * A page needs only the head of the order: a bounded heap keeps it without
- * sorting every match.
+ * Each match's lead: a number that orders the matches as their first keys
+ * do, ascending whatever the terms ask. A two-valued first key (a boost) is
+ * folded together with the second, so that most matches are told apart by
+ * the lead alone. Rounding in the fold never reverses two leads, it can
+ * only make them equal, and equal leads are compared key by key.
  */
-export function firstInOrder(order: SortTerm[], index: CommunityIndex, matched: Int32Array, distances: Float64Array | null, count: number): Int32Array {
+function leads(order: SortTerm[], index: CommunityIndex, matched: Int32Array, distanceOf: (i: number) => number): Float64Array {
+  const lead = new Float64Array(matched.length);
+  const [first, second] = order;
+  first.fill(index, matched, distanceOf, lead);
+  const sign = first.desc ? -1 : 1;
+  if (first.twoValues && first.twoValues[0] !== first.twoValues[1] && second?.bounded) {
+    const [a, b] = first.twoValues;
+    const low = sign * a < sign * b ? a : b;
+    const next = new Float64Array(matched.length);
+    second.fill(index, matched, distanceOf, next);
+    const sign2 = second.desc ? -1 : 1;
+    // Two keys in one number: the first as 0 or 1 times 2^34, beside a second within ±2^32.
+    for (let k = 0; k < lead.length; k += 1) lead[k] = (lead[k] === low ? 0 : 2 ** 34) + sign2 * next[k];
+  } else if (sign < 0) {
+    for (let k = 0; k < lead.length; k += 1) lead[k] = -lead[k];
+  }
+  return lead;
+}
+
+/**
+ * The positions (in `matched`) of the first `count` matches in sort order.
+ * A page needs only the head of the order: a bounded heap keeps it. Each
+ * match's lead (its first keys in one number) settles most comparisons;
+ * the other keys are worked out only for the heap's members and for
+ * matches whose lead ties the heap's worst.
+ */
+export function firstInOrder(order: SortTerm[], index: CommunityIndex, matched: Int32Array, distanceOf: (i: number) => number, count: number): Int32Array {
   const total = matched.length;
-  // Keys per term first, so the comparison reads numbers only.
-  const columns = order.map((term) => {
-    const column = new Float64Array(total);
-    term.fill(index, matched, distances, column);
-    return column;
-  });
-  const signs = order.map((term) => (term.desc ? -1 : 1));
-  const terms = columns.length;
-  const compare = (a: number, b: number): number => {
+  const terms = order.length;
+  if (count <= 0 || total === 0) return new Int32Array(0);
+  const keyOf = order.map((t) => t.prepare(index));
+  const signs = Int8Array.from(order, (t) => (t.desc ? -1 : 1));
+  const lead = leads(order, index, matched, distanceOf);
+  // The keys of the heap's members, `terms` per slot; a slot holds a position in `matched`.
+  const slots = Math.min(count, total);
+  const keys = new Float64Array(slots * terms);
+  const member = new Int32Array(slots);
+  const slotLead = new Float64Array(slots);
+  const fill = (slot: number, k: number) => {
+    const i = matched[k];
+    member[slot] = k;
+    slotLead[slot] = lead[k];
+    for (let t = 0; t < terms; t += 1) keys[slot * terms + t] = keyOf[t](i, distanceOf);
+  };
+  const compareKeys = (a: number, b: number): number => {
     for (let t = 0; t < terms; t += 1) {
-      const x = columns[t][a];
-      const y = columns[t][b];
+      const x = keys[a * terms + t];
+      const y = keys[b * terms + t];
       if (x !== y) return x < y ? -signs[t] : signs[t];
     }
     return 0;
   };
-  if (count * 4 >= total) {
-    const all = new Int32Array(total);
-    for (let k = 0; k < total; k += 1) all[k] = k;
-    return all.sort(compare).subarray(0, count);
-  }
-  // A max-heap of the best `count` so far: its root is the worst of them.
-  const heap = new Int32Array(count);
+  const compareSlots = (a: number, b: number): number => {
+    const x = slotLead[a];
+    const y = slotLead[b];
+    return x < y ? -1 : x > y ? 1 : compareKeys(a, b);
+  };
+  for (let s = 0; s < slots; s += 1) fill(s, s);
+  const slotList = new Int32Array(slots);
+  for (let s = 0; s < slots; s += 1) slotList[s] = s;
+  if (slots === total) return slotList.sort(compareSlots).map((slot) => member[slot]);
+  // A max-heap of slots: its root is the worst of the best `slots` so far.
+  const heap = slotList;
   const down = (from: number) => {
     let at = from;
     for (;;) {
       const left = 2 * at + 1;
-      if (left >= count) return;
+      if (left >= slots) return;
       const right = left + 1;
-      const larger = right < count && compare(heap[right], heap[left]) > 0 ? right : left;
-      if (compare(heap[larger], heap[at]) <= 0) return;
-      [heap[at], heap[larger]] = [heap[larger], heap[at]];
+      const larger = right < slots && compareSlots(heap[right], heap[left]) > 0 ? right : left;
+      if (compareSlots(heap[larger], heap[at]) <= 0) return;
+      const swap = heap[at];
+      heap[at] = heap[larger];
+      heap[larger] = swap;
       at = larger;
     }
   };
-  for (let k = 0; k < count; k += 1) heap[k] = k;
-  for (let k = (count >> 1) - 1; k >= 0; k -= 1) down(k);
-  // Most matches lose to the root on the first key alone: that is settled without a full comparison.
-  const first = columns[0];
-  const firstDesc = signs[0] < 0;
-  for (let k = count; k < total; k += 1) {
-    const x = first[k];
-    const y = first[heap[0]];
-    if (firstDesc ? x < y : x > y) continue;
-    if (compare(k, heap[0]) < 0) {
-      heap[0] = k;
-      down(0);
+  for (let s = (slots >> 1) - 1; s >= 0; s -= 1) down(s);
+  // A spare slot past the heap's, for a match whose lead ties the root's.
+  const spare = new Float64Array(terms);
+  let rootLead = slotLead[heap[0]];
+  for (let k = slots; k < total; k += 1) {
+    const l = lead[k];
+    if (!(l <= rootLead)) continue;
+    const root = heap[0];
+    if (l === rootLead) {
+      const i = matched[k];
+      let better = false;
+      for (let t = 0; t < terms; t += 1) {
+        const x = (spare[t] = keyOf[t](i, distanceOf));
+        const y = keys[root * terms + t];
+        if (x !== y) {
+          better = (x < y ? -signs[t] : signs[t]) < 0;
+          break;
+        }
+      }
+      if (!better) continue;
     }
+    fill(root, k);
+    down(0);
+    rootLead = slotLead[heap[0]];
   }
-  return heap.sort(compare);
+  return heap.sort(compareSlots).map((slot) => member[slot]);
 }

@@ -127,6 +127,14 @@ function layoutFooter(root: HTMLElement, content: HTMLElement): void {
   if (top && gap > 0) top.style.marginBottom = `${parseFloat(getComputedStyle(top).marginBottom) + gap}px`;
 }
 
+/** The row takes its room from the space kept above the footer, so nothing above it moves when it arrives. */
+function makeRoomForRow(root: HTMLElement, row: HTMLElement): void {
+  const footer = root.querySelector<HTMLElement>('.footer');
+  if (!footer) return;
+  const taken = row.offsetHeight + parseFloat(getComputedStyle(row).marginTop);
+  footer.style.marginTop = `${Math.max(0, (parseFloat(footer.style.marginTop) || 0) - taken)}px`;
+}
+
 export function IndexReady(): void {
   const root = app.PrimaryScreen.el;
   const scope = app.scope;
@@ -149,7 +157,9 @@ export function IndexReady(): void {
   fillFooterYear(root);
   // Its code and request wait until home is drawn; the row goes under the entries, the footer below it.
   if (readRecentlyViewed().length > 0) {
-    afterNextPaint(scope, () => void import('./recentlyviewed').then(({ ShowRecentlyViewed }) => ShowRecentlyViewed(root, scope)));
+    afterNextPaint(scope, () =>
+      void import('./recentlyviewed').then(({ ShowRecentlyViewed }) => ShowRecentlyViewed(root, scope, (row) => makeRoomForRow(root, row))),
+    );
   }
   SetupScrolling(content, { subtract: app.UseScrollView ? 0 : HOME_SCROLL_SUBTRACT });
 }

@@ -22,10 +22,10 @@ export function inViewedOrder(reply: unknown, ids: readonly string[]): unknown[]
   return ids.flatMap((id) => (byId.has(id) ? [byId.get(id)] : []));
 }
 
-/** Puts the row under the entries (above the footer) and binds its cards. */
-function showRow(root: HTMLElement, docs: unknown[]): void {
+/** Puts the row under the entries (above the footer) and binds its cards; gives the row. */
+function showRow(root: HTMLElement, docs: unknown[]): HTMLElement | null {
   const entries = root.querySelector('.home-entries');
-  if (!entries || docs.length === 0) return;
+  if (!entries || docs.length === 0) return null;
   entries.insertAdjacentHTML('afterend', recentlyViewedTemplate({ docs }));
   fastClick(root.querySelectorAll('.recently-viewed-card'), function (this: Element, event: Event) {
     // The card is a link to the same route: one navigation, not two.
@@ -33,15 +33,16 @@ function showRow(root: HTMLElement, docs: unknown[]): void {
     const id = (this as HTMLElement).dataset.id;
     if (id) navigate(`Details/${id}`);
   });
+  return root.querySelector<HTMLElement>('.recently-viewed');
 }
 
-export function ShowRecentlyViewed(root: HTMLElement, scope: ScreenScope, shown: () => void = () => undefined): void {
+export function ShowRecentlyViewed(root: HTMLElement, scope: ScreenScope, shown: (row: HTMLElement) => void = () => undefined): void {
   const ids = readRecentlyViewed();
   if (ids.length === 0) return;
   // The service gives the last id of the list first: asked oldest first, the newest comes first.
   DataAccess.GetApartmentsByListOfIds([...ids].reverse(), (reply) => {
     if (scope.disposed) return;
-    showRow(root, inViewedOrder(reply, ids));
-    shown();
+    const row = showRow(root, inViewedOrder(reply, ids));
+    if (row) shown(row);
   });
 }

@@ -5,7 +5,8 @@
  */
 
 import { currentScreen, deviceOffline, noteSavedReply, noteUnreachable } from './connection';
-import { SAVED_HEADER } from './savedReplies';
+import { BuildSettings } from '../config';
+import { SAVED_HEADER, keepsReply } from './savedReplies';
 
 /** A service worker controls the page and may answer from its saved copies. */
 function workerAnswers(): boolean {
@@ -58,9 +59,13 @@ export function parsePaddedJson(body: string, callbackName: string): { ok: true;
 
 export type Fetcher = (url: string) => Promise<Response>;
 
-/** The network; without a worker to answer from saved copies, a device without network fails at once. */
+/**
+ * The network. A device without network fails at once what no worker
+ * could answer from a saved copy: everything without a worker, and with
+ * one the requests it never keeps (a lead submission).
+ */
 export const networkFetch: Fetcher = (url) =>
-  deviceOffline() && !workerAnswers()
+  deviceOffline() && !(workerAnswers() && keepsReply(url, BuildSettings.serviceUrl))
     ? Promise.reject(new TypeError('The device is offline'))
     : fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' });
 let fetcher: Fetcher = networkFetch;

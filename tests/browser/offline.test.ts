@@ -134,10 +134,11 @@ describe('offline after a visit', () => {
     await field('phone').fill('(612) 555-0199');
     await field('moveInDate').selectOption({ value: '1' });
     await field('comments').fill('Still free in May?');
-    // A form that asks for them wants a bedroom count and a rent range too.
+    // A form that asks for them wants a bedroom count and a rent range too, and a senior community its question answered.
     for (const chooser of ['bedrooms', 'priceRange']) {
       if ((await field(chooser).count()) > 0) await field(chooser).selectOption({ index: 1 });
     }
+    if ((await field('seniorYes').count()) > 0) await field('seniorYes').check();
     await page.getByRole('button', { name: 'Submit' }).tap();
     await page.getByRole('alert').filter({ hasText: 'cannot be sent now' }).waitFor({ timeout: 1000 });
     expect(await field('firstname').inputValue()).toBe('Ada');

@@ -49,6 +49,17 @@ function garble(file: string, table: string): void {
   closeSync(fd);
 }
 
+/** Writes garbage over a leaf page in the middle of a table, past the ends the check at start reads. */
+function garbleMiddle(file: string, table: string): void {
+  const db = new Database(file);
+  const leaves = db.prepare("SELECT pageno FROM dbstat WHERE name = ? AND pagetype = 'leaf' ORDER BY pageno").pluck().all(table) as number[];
+  const pageSize = db.pragma('page_size', { simple: true }) as number;
+  db.close();
+  const fd = openSync(file, 'r+');
+  writeSync(fd, Buffer.alloc(pageSize, 0xa5), 0, pageSize, (leaves[Math.floor(leaves.length / 2)] - 1) * pageSize);
+  closeSync(fd);
+}
+
 const listingDamage: [string, (file: string) => void][] = [
   ['an older schema version', (file) => void new Database(file).exec("UPDATE meta SET value = '1' WHERE key = 'schema'").close()],
   ['a "not seeded" mark', (file) => void new Database(file).exec("UPDATE meta SET value = '0' WHERE key = 'seeded'").close()],
@@ -58,6 +69,7 @@ const listingDamage: [string, (file: string) => void][] = [
   ['a dropped table', (file) => void new Database(file).exec('DROP TABLE places').close()],
   ['a dropped full-text table', (file) => void new Database(file).exec('DROP TABLE community_text').close()],
   ['a file cut short', (file) => truncateSync(file, Math.floor(readFileSync(file).length / 2))],
+  ['a garbled page in the middle of the communities', (file) => garbleMiddle(file, 'communities')],
 ];
 
 describe('a rebuild of the listing database', () => {
