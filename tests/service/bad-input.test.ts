@@ -123,6 +123,15 @@ describe('text that looks like SQL is just text', () => {
   });
 });
 
+describe('an id list', () => {
+  const ids = (n: number) => Array.from({ length: n }, (_, i) => 1001 + i).join(',');
+  it('of up to 100 ids is answered; of 101 it is refused', async () => {
+    const list = (n: number) => fetch(`${service.url}/service/apartments/GetApartmentDocsByListOfId/${ids(n)}.JSONP?callback=a`);
+    expect((await list(100)).status).toBe(200);
+    expect((await list(101)).status).toBe(400);
+  });
+});
+
 describe('unknown ids', () => {
   it('give empty replies of the right shape', async () => {
     const doc = await getPadded(paddedUrl(service.url, '/service/apartments/Id/jsonp/42.doc'));
