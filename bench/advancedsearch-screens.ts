@@ -1,6 +1,6 @@
 /**
  * Pictures of the advanced search screen at 320 px and 414 px against a
- * local service (run `npm run build` first), written to docs/screens: the
+ * local service (run `npm run build` first), written to screenshots: the
  * screen as it opens, with the Price panel open, and the features list.
  *
  *   npx tsx bench/advancedsearch-screens.ts

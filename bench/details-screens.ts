@@ -2,7 +2,7 @@
  * Pictures of the details screen against a local service (run `npm run
  * build` first): the top of a community that has every section, its
  * "Prices & Floor Plans" open with a bedroom group open, and the static
- * map picture itself. Written to docs/screens, at 320 px and at 414 px.
+ * map picture itself. Written to screenshots, at 320 px and at 414 px.
  *
  *   npx tsx bench/details-screens.ts
  */

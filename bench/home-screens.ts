@@ -1,7 +1,7 @@
 /**
  * Pictures of the home screen and the open menu at 320 px and 414 px
  * against a local service (run `npm run build` first), written to
- * docs/screens.
+ * screenshots.
  *
  *   npx tsx bench/home-screens.ts
  */

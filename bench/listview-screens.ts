@@ -1,7 +1,7 @@
 /**
  * Pictures of the result list at 320 px against a local service (run `npm
  * run build` first): the top with its featured card, a card with its
- * floor-plan breakdown open, and the open sort list. Written to docs/screens.
+ * floor-plan breakdown open, and the open sort list. Written to screenshots.
  *
  *   npx tsx bench/listview-screens.ts
  */

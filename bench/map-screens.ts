@@ -5,7 +5,7 @@
  * apart), and from the end of a pan to the new pins of the search it starts
  * being drawn, counted both from the lifted finger (the map glides on a
  * little) and from the moment the map settles and the search is sent. Medians over the rounds. With `--shots`, also the pictures
- * of both map screens at 320 px in docs/screens.
+ * of both map screens at 320 px in screenshots.
  *
  *   npx tsx bench/map-screens.ts [rounds] [--shots]
  */

@@ -4,7 +4,7 @@
  * 414 px, the lead form (a custom one, its invalid marks, a senior
  * community), the thank-you screen, and the not-found, no-results and error
  * screens. Written to the folder given as the first argument, by default
- * docs/screens.
+ * screenshots.
  *
  *   npx tsx bench/message-screens.ts [folder]
  */
@@ -13,9 +13,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { PHONE } from '../tests/support/browser';
 import { seedDetails } from '../tests/support/details';
-import { run, withServiceAndBrowser } from './support';
+import { run, SCREENS, withServiceAndBrowser } from './support';
 
-const out = path.resolve(process.argv[2] ?? 'docs/screens');
+const out = process.argv[2] ? path.resolve(process.argv[2]) : SCREENS;
 
 async function padded(base: string, route: string): Promise<any> {
   const text = await (await fetch(`${base}/service${route}?callback=cb`)).text();

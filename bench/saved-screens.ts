@@ -1,7 +1,7 @@
 /**
  * Pictures of the saved-items screens, the rent specials screen and the
  * gallery against a local service (run `npm run build` first): written to
- * docs/screens at 320 px, and at 414 px into the folder given as the first
+ * screenshots at 320 px, and at 414 px into the folder given as the first
  * argument, if any, for a look at a wider phone.
  *
  *   npx tsx bench/saved-screens.ts [folder-for-414]

@@ -36,8 +36,12 @@ export function run(main: () => Promise<void>): void {
   });
 }
 
-/** Where the screenshot scripts write their pictures. */
-export const SCREENS = path.resolve('docs/screens');
+/**
+ * Where the screenshot scripts write their pictures: a folder git ignores.
+ * The README's small set in docs/screens is copied from it by
+ * scripts/docs-screens.ts.
+ */
+export const SCREENS = path.resolve('screenshots');
 
 /** A phone's width and height, and the suffix of its pictures' file names. */
 export type PhoneSize = readonly [width: number, height: number, suffix: string];

@@ -1,5 +1,5 @@
 /**
- * Screenshots of the keyboard's focus at phone sizes, into docs/screens/:
+ * Screenshots of the keyboard's focus at phone sizes, into screenshots/:
  * a focused listing card on the Denver list and the open menu with the
  * focus inside it. Needs a fresh build (npx vite build); starts its own
  * local service on a free port and stops it.
@@ -12,7 +12,7 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../service/server';
 
-const OUT = path.resolve('docs/screens');
+const OUT = path.resolve('screenshots');
 const WIDTHS = [320, 414];
 
 async function tabUntil(page: Page, test: () => Promise<boolean>, limit = 80): Promise<void> {

@@ -3,6 +3,8 @@
  * that a search finds, filters, counts and orders its candidates without
  * SQL; only the rows of the asked page are read from the database.
  *
+ * The columns are a function of two lists of rows, the communities' and
+ * their floor plans', whichever store gives them (`columnsFromRows`).
  * Each position is held as a small box of 32-bit coordinates around the
  * stored one, rounded outwards; distances and the box test use those values.
  */
@@ -38,8 +40,128 @@ export interface Box {
   maxLng: number;
 }
 
+/** A community's row as the columns take it, in id order. */
+export type CommunityColumnsRow = [
+  id: number, lat: number, lng: number, minPrice: number, maxPrice: number, minBeds: number, maxBeds: number, bedsMask: number,
+  bathsMask: number, pets: number, features: number, odx: number, marketId: number, packageLevel: number,
+  couponExpires: number | null, isSenior: number,
+];
+
+/** A floor plan's row, in community id order (and the community's own order of plans). */
+export type PlanColumnsRow = [communityId: number, beds: number, baths: number | null, minPrice: number, maxPrice: number];
+
+/** The stored columns: everything else is worked out from them. */
+export interface StoredColumns {
+  id: Int32Array;
+  lat: Float64Array;
+  lng: Float64Array;
+  minPrice: Float64Array;
+  maxPrice: Float64Array;
+  minBeds: Float64Array;
+  maxBeds: Float64Array;
+  bedsMask: Int32Array;
+  bathsMask: Int32Array;
+  pets: Int32Array;
+  features: Int32Array;
+  odx: Int32Array;
+  marketId: Float64Array;
+  packageLevel: Float64Array;
+  /** Coupon expiry in milliseconds; NaN for a community without a coupon. */
+  couponExpires: Float64Array;
+  isSenior: Int32Array;
+  /**
+   * The floor plans, community after community: community i's plans are
+   * planStart[i] up to planStart[i + 1]. Rents of 0 are unpublished; whole
+   * bathrooms are -1 when a plan does not say.
+   */
+  planStart: Int32Array;
+  planMinPrice: Int32Array;
+  planMaxPrice: Int32Array;
+  planBeds: Int8Array;
+  planBaths: Int8Array;
+}
+
+const COLUMN_KINDS = {
+  id: Int32Array, lat: Float64Array, lng: Float64Array, minPrice: Float64Array, maxPrice: Float64Array, minBeds: Float64Array,
+  maxBeds: Float64Array, bedsMask: Int32Array, bathsMask: Int32Array, pets: Int32Array, features: Int32Array, odx: Int32Array,
+  marketId: Float64Array, packageLevel: Float64Array, couponExpires: Float64Array, isSenior: Int32Array,
+} as const;
+const PLAN_KINDS = { planMinPrice: Int32Array, planMaxPrice: Int32Array, planBeds: Int8Array, planBaths: Int8Array } as const;
+export const STORED_NAMES = [...Object.keys(COLUMN_KINDS), 'planStart', ...Object.keys(PLAN_KINDS)] as (keyof StoredColumns)[];
+
+/**
+ * The columns of `count` communities and `planCount` plans, from their rows
+ * in id order. Plans of a community not in the list are passed over.
+ */
+export function columnsFromRows(count: number, rows: Iterable<CommunityColumnsRow>, planCount: number, plans: Iterable<PlanColumnsRow>): StoredColumns {
+  const c = {} as Record<string, Int32Array | Float64Array | Int8Array>;
+  for (const [name, Kind] of Object.entries(COLUMN_KINDS)) c[name] = new Kind(count);
+  const s = c as unknown as StoredColumns;
+  let n = 0;
+  for (const r of rows) {
+    if (n >= count) break;
+    s.id[n] = r[0];
+    s.lat[n] = r[1];
+    s.lng[n] = r[2];
+    s.minPrice[n] = r[3];
+    s.maxPrice[n] = r[4];
+    s.minBeds[n] = r[5];
+    s.maxBeds[n] = r[6];
+    s.bedsMask[n] = r[7];
+    s.bathsMask[n] = r[8];
+    s.pets[n] = r[9];
+    s.features[n] = r[10];
+    s.odx[n] = r[11];
+    s.marketId[n] = r[12];
+    s.packageLevel[n] = r[13];
+    s.couponExpires[n] = r[14] === null ? Number.NaN : r[14];
+    s.isSenior[n] = r[15];
+    n += 1;
+  }
+  if (n < count) for (const name of Object.keys(COLUMN_KINDS)) c[name] = c[name].slice(0, n);
+  s.planStart = new Int32Array(n + 1);
+  for (const [name, Kind] of Object.entries(PLAN_KINDS)) c[name] = new Kind(planCount);
+  // Both lists are in id order: one walk fills the offsets.
+  let p = 0;
+  let at = 0;
+  for (const [community, beds, baths, min, max] of plans) {
+    if (p >= planCount) break;
+    while (at < n && s.id[at] < community) s.planStart[++at] = p;
+    if (at >= n || s.id[at] !== community) continue;
+    s.planMinPrice[p] = min;
+    s.planMaxPrice[p] = Math.max(min, max);
+    s.planBeds[p] = beds;
+    s.planBaths[p] = baths === null ? -1 : Math.floor(baths);
+    p += 1;
+  }
+  while (at < n) s.planStart[++at] = p;
+  return s;
+}
+
+/** The columns of a listing file. */
+export function columnsOfSqlite(db: Db): StoredColumns {
+  const count = db.prepare('SELECT COUNT(*) FROM communities').pluck().get() as number;
+  const planCount = db.prepare('SELECT COUNT(*) FROM floor_plans').pluck().get() as number;
+  const rows = db.prepare(
+    `SELECT id, lat, lng, min_price, max_price, min_beds, max_beds, beds_mask, baths_mask, pets, features, odx, market_id,
+            package_level, coupon_expires, is_senior FROM communities ORDER BY id`,
+  ).raw();
+  const plans = db.prepare('SELECT community_id, beds, baths, min_price, max_price FROM floor_plans ORDER BY community_id, id').raw();
+  return columnsFromRows(count, rows.iterate() as Iterable<CommunityColumnsRow>, planCount, plans.iterate() as Iterable<PlanColumnsRow>);
+}
+
+/** The communities' names in name order (case of ASCII letters aside), for the name sort. */
+export type NamesInOrder = () => Iterable<[id: number, name: string]>;
+
+export function namesOfSqlite(db: Db): NamesInOrder {
+  return () => db.prepare('SELECT id, name FROM communities ORDER BY name COLLATE NOCASE').raw().iterate() as Iterable<[number, string]>;
+}
+
 export class CommunityIndex {
   readonly size: number;
+  /** The ids in the stored (id) order, and where each of those rows lies in the arrays. */
+  private readonly rowIds: Int32Array;
+  private readonly positionOfRow: Int32Array;
   readonly id: Int32Array;
   readonly minLat: Float64Array;
   readonly maxLat: Float64Array;
@@ -64,11 +186,6 @@ export class CommunityIndex {
   readonly lat: Float64Array;
   readonly lng: Float64Array;
   readonly isSenior: Int32Array;
-  /**
-   * The floor plans, community after community: community i's plans are
-   * planStart[i] up to planStart[i + 1]. Rents of 0 are unpublished; whole
-   * bathrooms are -1 when a plan does not say.
-   */
   readonly planStart: Int32Array;
   readonly planMinPrice: Int32Array;
   readonly planMaxPrice: Int32Array;
@@ -78,109 +195,124 @@ export class CommunityIndex {
   /** Per cell, the smallest box that holds its members' boxes: minLat, maxLat, minLng, maxLng. */
   private readonly cellBounds = new Map<number, Float64Array>();
   private readonly scratch: Int32Array;
-  private readonly byId = new Map<number, number>();
   private names: Float64Array | undefined;
 
-  constructor(private readonly db: Db) {
-    const rows = db
-      .prepare(
-        `SELECT id, lat, lat, lng, lng, min_price, max_price, min_beds, max_beds, beds_mask, baths_mask, pets,
-                features, odx, market_id, package_level, coupon_expires, lat, lng, is_senior
-         FROM communities ORDER BY id`,
-      )
-      .raw()
-      .all() as (number | null)[][];
-    const n = (this.size = rows.length);
-    this.id = new Int32Array(n);
-    this.minLat = new Float64Array(n);
-    this.maxLat = new Float64Array(n);
-    this.minLng = new Float64Array(n);
-    this.maxLng = new Float64Array(n);
-    this.minLatCos = new Float64Array(n);
-    this.minPrice = new Float64Array(n);
-    this.maxPrice = new Float64Array(n);
-    this.minBeds = new Float64Array(n);
-    this.maxBeds = new Float64Array(n);
-    this.bedsMask = new Int32Array(n);
-    this.bathsMask = new Int32Array(n);
-    this.pets = new Int32Array(n);
-    this.features = new Int32Array(n);
-    this.odx = new Int32Array(n);
-    this.marketId = new Float64Array(n);
-    this.packageLevel = new Float64Array(n);
-    this.couponExpires = new Float64Array(n);
-    this.scratch = new Int32Array(n);
-    this.lat = new Float64Array(n);
-    this.lng = new Float64Array(n);
-    this.isSenior = new Int32Array(n);
-    const lists = new Map<number, number[]>();
-    for (let i = 0; i < n; i += 1) {
-      const r = rows[i] as number[];
-      this.id[i] = r[0];
-      this.byId.set(r[0], i);
-      this.minLat[i] = floatDown(r[1]);
-      this.maxLat[i] = floatUp(r[2]);
-      this.minLng[i] = floatDown(r[3]);
-      this.maxLng[i] = floatUp(r[4]);
-      this.minLatCos[i] = latCos(this.minLat[i]);
-      this.minPrice[i] = r[5];
-      this.maxPrice[i] = r[6];
-      this.minBeds[i] = r[7];
-      this.maxBeds[i] = r[8];
-      this.bedsMask[i] = r[9];
-      this.bathsMask[i] = r[10];
-      this.pets[i] = r[11];
-      this.features[i] = r[12];
-      this.odx[i] = r[13];
-      this.marketId[i] = r[14];
-      this.packageLevel[i] = r[15];
-      this.couponExpires[i] = r[16] === null ? Number.NaN : r[16];
-      this.lat[i] = r[17];
-      this.lng[i] = r[18];
-      this.isSenior[i] = r[19];
-      const key = cellOf(this.minLat[i], this.minLng[i]);
-      let list = lists.get(key);
-      if (!list) lists.set(key, (list = []));
-      list.push(i);
+  /**
+   * Communities are laid out cell after cell (in id order within a cell),
+   * so that a search reads the columns of its candidates from consecutive
+   * memory rather than from all over arrays of a million rows.
+   */
+  constructor(stored: StoredColumns, private readonly namesInOrder: NamesInOrder) {
+    const n = (this.size = stored.id.length);
+    const cellOfRow = new Int32Array(n);
+    const sizes = new Map<number, number>();
+    for (let r = 0; r < n; r += 1) {
+      const key = (cellOfRow[r] = cellOf(floatDown(stored.lat[r]), floatDown(stored.lng[r])));
+      sizes.set(key, (sizes.get(key) ?? 0) + 1);
     }
-    const plans = db.prepare('SELECT COUNT(*) FROM floor_plans').pluck().get() as number;
+    // Each cell's first position, the cells in key order.
+    const start = new Map<number, number>();
+    let next = 0;
+    for (const key of [...sizes.keys()].sort((a, b) => a - b)) {
+      start.set(key, next);
+      next += sizes.get(key)!;
+    }
+    const placed = new Map(start);
+    const rowAt = new Int32Array(n);
+    this.positionOfRow = new Int32Array(n);
+    for (let r = 0; r < n; r += 1) {
+      const at = placed.get(cellOfRow[r])!;
+      placed.set(cellOfRow[r], at + 1);
+      rowAt[at] = r;
+      this.positionOfRow[r] = at;
+    }
+    const laid = <A extends Int32Array | Float64Array>(column: A): A => {
+      const out = new (column.constructor as new (length: number) => A)(n);
+      for (let i = 0; i < n; i += 1) out[i] = column[rowAt[i]];
+      return out;
+    };
+    this.rowIds = stored.id;
+    this.id = laid(stored.id);
+    this.lat = laid(stored.lat);
+    this.lng = laid(stored.lng);
+    this.minPrice = laid(stored.minPrice);
+    this.maxPrice = laid(stored.maxPrice);
+    this.minBeds = laid(stored.minBeds);
+    this.maxBeds = laid(stored.maxBeds);
+    this.bedsMask = laid(stored.bedsMask);
+    this.bathsMask = laid(stored.bathsMask);
+    this.pets = laid(stored.pets);
+    this.features = laid(stored.features);
+    this.odx = laid(stored.odx);
+    this.marketId = laid(stored.marketId);
+    this.packageLevel = laid(stored.packageLevel);
+    this.couponExpires = laid(stored.couponExpires);
+    this.isSenior = laid(stored.isSenior);
+    const plans = stored.planMinPrice.length;
     this.planStart = new Int32Array(n + 1);
     this.planMinPrice = new Int32Array(plans);
     this.planMaxPrice = new Int32Array(plans);
     this.planBeds = new Int8Array(plans);
     this.planBaths = new Int8Array(plans);
-    // Both lists are in id order: one walk fills the offsets.
     let p = 0;
-    let at = 0;
-    const planRows = db.prepare('SELECT community_id, beds, baths, min_price, max_price FROM floor_plans ORDER BY community_id, id').raw();
-    for (const row of planRows.iterate() as Iterable<[number, number, number | null, number, number]>) {
-      if (p >= plans) break;
-      const [community, beds, baths, min, max] = row;
-      while (at < n && this.id[at] < community) this.planStart[++at] = p;
-      if (at >= n || this.id[at] !== community) continue;
-      this.planMinPrice[p] = min;
-      this.planMaxPrice[p] = Math.max(min, max);
-      this.planBeds[p] = beds;
-      this.planBaths[p] = baths === null ? -1 : Math.floor(baths);
-      p += 1;
+    for (let i = 0; i < n; i += 1) {
+      const r = rowAt[i];
+      this.planStart[i] = p;
+      for (let q = stored.planStart[r]; q < stored.planStart[r + 1]; q += 1, p += 1) {
+        this.planMinPrice[p] = stored.planMinPrice[q];
+        this.planMaxPrice[p] = stored.planMaxPrice[q];
+        this.planBeds[p] = stored.planBeds[q];
+        this.planBaths[p] = stored.planBaths[q];
+      }
     }
-    while (at < n) this.planStart[++at] = p;
-    for (const [key, list] of lists) {
-      this.cells.set(key, Int32Array.from(list));
+    this.planStart[n] = p;
+    this.minLat = new Float64Array(n);
+    this.maxLat = new Float64Array(n);
+    this.minLng = new Float64Array(n);
+    this.maxLng = new Float64Array(n);
+    this.minLatCos = new Float64Array(n);
+    this.scratch = new Int32Array(n);
+    for (let i = 0; i < n; i += 1) {
+      this.minLat[i] = floatDown(this.lat[i]);
+      this.maxLat[i] = floatUp(this.lat[i]);
+      this.minLng[i] = floatDown(this.lng[i]);
+      this.maxLng[i] = floatUp(this.lng[i]);
+      this.minLatCos[i] = latCos(this.minLat[i]);
+    }
+    for (const [key, first] of start) {
+      const size = sizes.get(key)!;
+      const members = new Int32Array(size);
       const bounds = Float64Array.of(Infinity, -Infinity, Infinity, -Infinity);
-      for (const i of list) {
+      for (let k = 0; k < size; k += 1) {
+        const i = (members[k] = first + k);
         bounds[0] = Math.min(bounds[0], this.minLat[i]);
         bounds[1] = Math.max(bounds[1], this.maxLat[i]);
         bounds[2] = Math.min(bounds[2], this.minLng[i]);
         bounds[3] = Math.max(bounds[3], this.maxLng[i]);
       }
+      this.cells.set(key, members);
       this.cellBounds.set(key, bounds);
     }
   }
 
-  /** The position of community `id` in the arrays, or -1. */
+  /** The columns of a listing file. */
+  static ofSqlite(db: Db): CommunityIndex {
+    return new CommunityIndex(columnsOfSqlite(db), namesOfSqlite(db));
+  }
+
+  /** The position of community `id` in the arrays, or -1: the ids are in order. */
   indexOf(id: number): number {
-    return this.byId.get(id) ?? -1;
+    const ids = this.rowIds;
+    let lo = 0;
+    let hi = ids.length - 1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      const v = ids[mid];
+      if (v === id) return this.positionOfRow[mid];
+      if (v < id) lo = mid + 1;
+      else hi = mid - 1;
+    }
+    return -1;
   }
 
   /**
@@ -228,7 +360,7 @@ export class CommunityIndex {
   nameRank(): Float64Array {
     if (this.names) return this.names;
     const ranks = new Float64Array(this.size);
-    const rows = this.db.prepare('SELECT id, name FROM communities ORDER BY name COLLATE NOCASE').raw().all() as [number, string][];
+    const rows = this.namesInOrder();
     const fold = (s: string) => s.replace(/[A-Z]+/g, (m) => m.toLowerCase());
     let rank = 0;
     let previous: string | undefined;

@@ -67,7 +67,7 @@ export class SearchEngine {
       return held.index;
     }
     this.clearHeld();
-    const index = new CommunityIndex(this.db);
+    const index = CommunityIndex.ofSqlite(this.db);
     this.held = { index, dataVersion, built };
     return index;
   }

@@ -329,6 +329,7 @@ describe('advanced search screen', () => {
 
   it('"Use Current Location" at a Denver position fills Denver, CO and shows the check mark; a suggestion only fills the box and takes the mark away', async () => {
     const { page, open, context } = await seeded({}, { geolocation: DENVER, permissions: ['geolocation'] });
+    await page.clock.install();
     await screen(page, open);
     const mark = page.locator('.current-location-mark');
     expect(await mark.isHidden()).toBe(true);
@@ -345,7 +346,7 @@ describe('advanced search screen', () => {
     await page.getByRole('option', { name: 'Dallas, TX' }).tap();
     expect(await box.inputValue()).toBe('Dallas, TX');
     expect(await mark.isHidden()).toBe(true);
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     expect(hash(page)).toBe('search/advanced');
     expect(await stored(page, 'SearchRefinements')).toBeNull();
     await context.close();

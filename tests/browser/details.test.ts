@@ -140,13 +140,14 @@ describe('sections', () => {
 
   it('slides a section and a bedroom group open and closed; bedroom groups send nothing', async () => {
     const { page, open, context, hits } = await tracedPhone({ reducedMotion: false });
+    await page.clock.install();
     await open(`details/${full.Id}`);
     await detailsReady(page);
     const header = page.getByRole('button', { name: 'Prices & Floor Plans' });
     await header.tap();
     const body = page.locator('#details-section-floorPlans');
     // Half way through the slide the body is shorter than its content.
-    await page.waitForTimeout(120);
+    await page.clock.runFor(120);
     const mid = await body.evaluate((el) => [el.getBoundingClientRect().height, el.scrollHeight]);
     expect(mid[0]).toBeLessThan(mid[1]);
     await poll(() => body.evaluate((el) => (el as HTMLElement).style.height === '' && !(el as HTMLElement).hidden)).toBe(true);
@@ -159,7 +160,7 @@ describe('sections', () => {
     expect(await plans.locator('.plan-line').count()).toBeGreaterThan(0);
     await group.tap();
     await poll(() => plans.isHidden()).toBe(true);
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     expect((await hits()).length).toBe(before);
     await context.close();
   });
@@ -187,6 +188,7 @@ describe('sections', () => {
 
   it('a description holding <script> or <img onerror> shows as text and runs nothing', async () => {
     const { page, open, context } = await tracedPhone();
+    await page.clock.install();
     for (const marker of ['<script>', 'onerror=']) {
       const hostile = await findDetail(serverUrl(), (d) => (d.Description ?? '').includes(marker), `a description holding ${marker}`);
       await open(`details/${hostile.Id}`);
@@ -197,7 +199,7 @@ describe('sections', () => {
       expect(await text.locator('*').count()).toBe(0);
       expect(await page.locator('#PrimaryScreen script, #PrimaryScreen img[src="x"]').count()).toBe(0);
       expect((await text.textContent())!.length).toBeGreaterThan(10);
-      await page.waitForTimeout(200);
+      await page.clock.runFor(200);
       expect(await page.evaluate(() => (window as unknown as { __detailsScriptRan?: boolean }).__detailsScriptRan)).toBeUndefined();
       await page.goto('about:blank');
     }

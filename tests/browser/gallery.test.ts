@@ -105,6 +105,7 @@ describe('photo gallery', () => {
 
   it('the floor route opens on the floor plans and sends the event once', async () => {
     const { page, open, context, events } = await galleryPhone();
+    await page.clock.install();
     await open(route('floor', eight));
     await page.locator('.gallery-floorplans:not([hidden])').waitFor();
     expect(await counter(page)).toBe(`1 of ${imagesOf(eight, 'FLP').length}`);
@@ -112,7 +113,7 @@ describe('photo gallery', () => {
     expect(await page.locator('.gallery-photos').isHidden()).toBe(true);
     await poll(async () => (await events()).length).toBe(1);
     // Nothing more arrives later.
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     expect(await events()).toHaveLength(1);
     await context.close();
   });

@@ -101,12 +101,13 @@ describe('search from the home screen', () => {
       randomSeed: 'old',
       SearchRefinements: JSON.stringify({ Radius: 10 }),
     });
+    await page.clock.install();
     const terms = suggestionTerms(page);
     await home(page, open);
     const box = page.locator('.search-box');
     await box.tap();
     await box.pressSequentially('Da');
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     expect(terms).toEqual([]);
     expect(await page.locator('.suggestions').isHidden()).toBe(true);
 

@@ -67,6 +67,7 @@ describe('the list at 320 x 568', () => {
   it('sends the impressions of the cards in view without a scroll, once each', async () => {
     const cid = randomUUID();
     const { page, context, open } = await phone();
+    await page.clock.install();
     try {
       await page.addInitScript((id) => {
         localStorage.setItem('AnalyticsClientId', id);
@@ -89,7 +90,7 @@ describe('the list at 320 x 568', () => {
       const sent = await impressions();
       for (const id of inView) expect(sent.some((action) => action.startsWith(`prop id: ${id} |`))).toBe(true);
       // Nothing more without a scroll.
-      await page.waitForTimeout(300);
+      await page.clock.runFor(300);
       expect(await impressions()).toHaveLength(inView.length);
     } finally {
       await context.close();

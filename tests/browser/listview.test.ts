@@ -122,6 +122,7 @@ describe('the road of one search', () => {
 
   it('the two featured searches are in flight together and the list waits for both', async () => {
     const { page, open, context } = await trackedPhone();
+    await page.clock.install();
     const held: (() => void)[] = [];
     await page.route('**/Apartments/Search?**', async (route) => {
       if (new URL(route.request().url()).searchParams.get('BoostFeaturedListings') !== 'false') return route.continue();
@@ -131,7 +132,7 @@ describe('the road of one search', () => {
     await open('CO/Denver-Apartments');
     await poll(() => held.length).toBe(2);
     held.shift()!();
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     expect(await page.locator('.listview-count').count()).toBe(0);
     held.shift()!();
     await listReady(page);
@@ -305,6 +306,7 @@ describe('rent specials', () => {
 describe('impressions and breakdowns', () => {
   it('sends one impression per card seen, with the featured suffixes, as the list scrolls', async () => {
     const { page, open, context, hits } = await trackedPhone();
+    await page.clock.install();
     await open('CO/Denver-Apartments');
     await listReady(page);
     const impressions = async () =>
@@ -326,7 +328,7 @@ describe('impressions and breakdowns', () => {
     if (bottom) expect(all[all.length - 1]).toMatch(/\| ODXM2$/);
     // Scrolling back and forth counts nothing twice.
     await page.locator('.listview').evaluate((el) => el.scrollTo(0, 0));
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     expect(await impressions()).toHaveLength(summaries);
     expect((await hits()).filter((h) => h.ec === 'property impression - search results - list-view').every((h) => /^mkt id:\d+$/.test(h.el ?? ''))).toBe(true);
     await context.close();
@@ -363,6 +365,7 @@ describe('impressions and breakdowns', () => {
 
   it('a summary slides up its breakdown and reports it; a "Call for rates" card does not', async () => {
     const { page, open, context, hits } = await trackedPhone();
+    await page.clock.install();
     // Look through a few pages of Denver for a card that calls for rates.
     let found = false;
     for (let p = 1; p <= 6 && !found; p++) {
@@ -383,7 +386,7 @@ describe('impressions and breakdowns', () => {
     if (found) {
       const silent = page.locator('.listing-summary.call-for-rates').first();
       await silent.locator('.listing-rates').tap();
-      await page.waitForTimeout(400);
+      await page.clock.runFor(400);
       expect(await silent.evaluate((el) => getComputedStyle(el).marginTop)).toBe('0px');
       expect((await hits()).filter((h) => h.ec === 'search results: breakdown click')).toHaveLength(1);
     }

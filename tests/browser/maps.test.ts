@@ -110,6 +110,7 @@ describe('the results map', () => {
 
   it('a pan hides the card and searches once around the new centre after the map settles; the count stays', async () => {
     const { page, open, context } = await phone();
+    await page.clock.install();
     const searches = watch(page, isMapSearch);
     await open('CO/Denver-Apartments/Map');
     await mapReady(page);
@@ -126,7 +127,7 @@ describe('the results map', () => {
     expect(Number(params.get('SearchParameters[ParameterList][Longitude]'))).toBeGreaterThan(Number(first.get('SearchParameters[ParameterList][Longitude]')));
     expect(params.get('SearchParameters[ParameterList][Radius]')).toBe('50');
     await searches[1].response();
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     expect(searches).toHaveLength(2);
     expect(await page.locator('.listview-count').textContent()).toBe(count);
     await context.close();
@@ -134,6 +135,7 @@ describe('the results map', () => {
 
   it('keeps the pins of the latest search when an older reply comes in late', async () => {
     const { page, open, context } = await phone();
+    await page.clock.install();
     const searches = watch(page, isMapSearch);
     // The reply to the first pan's search comes in late, after the second pan's,
     // and holds a listing of its own that only the old area has.
@@ -158,7 +160,7 @@ describe('the results map', () => {
     await poll(() => searches.length).toBe(3);
     const latest = await replyOf(searches[2]);
     await searches[1].response();
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     expect(await page.locator('.map-canvas [data-id="999999"]').count()).toBe(0);
     const ids = new Set(latest.response.docs.map((d: any) => String(d.Id)));
     const shown = await pins(page).evaluateAll((all) => all.map((p) => (p as HTMLElement).dataset.id));
@@ -188,6 +190,7 @@ describe('the results map', () => {
 
   it('above zoom 13 every listing has its own pin', async () => {
     const { page, open, context } = await phone();
+    await page.clock.install();
     const searches = watch(page, isMapSearch);
     await open('CO/Denver-Apartments/Map');
     await mapReady(page);
@@ -195,7 +198,7 @@ describe('the results map', () => {
     await poll(() => zoom(page)).toBe(14);
     await poll(() => searches.length).toBe(2);
     await searches[1].response();
-    await page.waitForTimeout(200);
+    await page.clock.runFor(200);
     expect(await clusters(page).count()).toBe(0);
     expect(await pins(page).count()).toBeGreaterThan(0);
     await context.close();

@@ -51,6 +51,7 @@ describe('start-up and navigation', () => {
 
   it('a screen whose reply arrives after the user moved on does not replace the newer screen', async () => {
     const { page, open, context } = await phone();
+    await page.clock.install();
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/AutoSuggest/LocationFuzzySearch**', async (route) => {
@@ -64,7 +65,7 @@ describe('start-up and navigation', () => {
     const reply = page.waitForResponse('**/AutoSuggest/LocationFuzzySearch**');
     release();
     await reply;
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     expect(await page.getByText('Sorry, an error occurred.').isVisible()).toBe(true);
     expect(await page.getByText('Did you mean?').count()).toBe(0);
     await context.close();

@@ -35,6 +35,7 @@ const startView = (tid: string) => ({ v: '1', tid, t: 'pageview', dp: '/index.ht
 describe('usage tracking at launch', () => {
   it('sends the start page view first and once per launch, not on route changes', async () => {
     const { page, open, context } = await phone();
+    await page.clock.install();
     const hits = await collect(page);
     await open('error');
     await errorScreen(page);
@@ -47,7 +48,7 @@ describe('usage tracking at launch', () => {
     await page.getByText('Loading').waitFor();
     await page.goBack();
     await errorScreen(page);
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     expect(hits).toHaveLength(1);
 
     // A new launch sends its own page view, from the same installation.

@@ -16,6 +16,8 @@ beforeAll(async () => {
   dev = await startDevServer();
   phonePage = await phone();
   page = phonePage.page;
+  // A controlled clock: it runs on its own, and a test that waits for nothing to happen moves it on.
+  await page.clock.install();
   cdp = await phonePage.context.newCDPSession(page);
 });
 
@@ -113,7 +115,7 @@ describe('fastClick in native mode', () => {
   ])('%s runs no action', async (_name, dy) => {
     await bind('#solo', 'tap');
     await drag('#solo', dy);
-    await page.waitForTimeout(350);
+    await page.clock.runFor(350);
     expect(await log()).toEqual([]);
   });
 
@@ -194,7 +196,7 @@ describe('fastClick in native mode', () => {
     await page.locator('#fav').tap({ force: true });
     await page.evaluate(() => (window as unknown as { t: any }).t.app.newScope());
     await page.locator('#solo').tap();
-    await page.waitForTimeout(350);
+    await page.clock.runFor(350);
     expect(await log()).toEqual([]);
   });
 });

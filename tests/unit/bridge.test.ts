@@ -58,8 +58,8 @@ describe('openExternal', () => {
       native.on = phone;
       openExternal(address);
     }
-    await Promise.resolve();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Any opener the calls would have imported has arrived by now.
+    await vi.dynamicImportSettled();
     expect(opened).not.toHaveBeenCalled();
     expect(openUrl).not.toHaveBeenCalled();
   });

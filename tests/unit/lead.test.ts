@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addedToLeads, Lead, LEADS_KEPT, type LeadData } from '../../src/models/Lead';
+import { addedToLeads, Lead, type LeadData } from '../../src/models/Lead';
 import { readApartmentReply, readCustomLeadForm, readMarketReply } from '../../src/models/leadReplies';
 import { leadErrors, ValidateLead, type LeadFormInput } from '../../src/models/leadValidation';
 import { getMovingDateFormatted } from '../../src/models/moveInDate';
@@ -177,10 +177,11 @@ describe('"Leads"', () => {
     expect(addedToLeads(stored, id)).toBe(expected);
   });
 
-  it('keeps the most recent ids once full', () => {
-    const full = Array.from({ length: LEADS_KEPT }, (_, i) => String(2000 + i)).join(',');
+  it('keeps the most recent 100 ids once full', () => {
+    const full = Array.from({ length: 100 }, (_, i) => String(2000 + i)).join(',');
+    expect(addedToLeads(full.split(',').slice(1).join(','), '9999').split(',')).toHaveLength(100);
     const next = addedToLeads(full, '9999').split(',');
-    expect(next).toHaveLength(LEADS_KEPT);
+    expect(next).toHaveLength(100);
     expect(next[0]).toBe('2001');
     expect(next.at(-1)).toBe('9999');
   });
