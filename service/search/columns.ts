@@ -147,14 +147,22 @@ export function columnsOfSqlite(db: Db): StoredColumns {
             package_level, coupon_expires, is_senior FROM communities ORDER BY id`,
   ).raw();
   const plans = db.prepare('SELECT community_id, beds, baths, min_price, max_price FROM floor_plans ORDER BY community_id, id').raw();
-  return columnsFromRows(count, rows.iterate() as Iterable<CommunityColumnsRow>, planCount, plans.iterate() as Iterable<PlanColumnsRow>);
+  const rowList = rows.iterate() as IterableIterator<CommunityColumnsRow>;
+  const planList = plans.iterate() as IterableIterator<PlanColumnsRow>;
+  try {
+    return columnsFromRows(count, rowList, planCount, planList);
+  } finally {
+    // A read that failed part way (a damaged page) leaves its statement open, and the connection busy, until ended.
+    rowList.return?.();
+    planList.return?.();
+  }
 }
 
 /** The communities' names in name order (case of ASCII letters aside), for the name sort. */
 export type NamesInOrder = () => Iterable<[id: number, name: string]>;
 
 export function namesOfSqlite(db: Db): NamesInOrder {
-  return () => db.prepare('SELECT id, name FROM communities ORDER BY name COLLATE NOCASE').raw().iterate() as Iterable<[number, string]>;
+  return () => db.prepare('SELECT id, name FROM communities ORDER BY name COLLATE NOCASE').raw().all() as [number, string][];
 }
 
 export class CommunityIndex {
