@@ -48,6 +48,19 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          // The contract suites again, on a throw-away PostgreSQL cluster instead of the SQLite files.
+          name: 'service-pg',
+          include: ['tests/service/{contract,search,bounds,endpoints,bad-input,recorded-replies}.test.ts'],
+          environment: 'node',
+          env: { DWELLORY_TEST_STORE: 'postgres' },
+          globalSetup: ['tests/support/postgres-global.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: 'browser',
           include: ['tests/browser/**/*.test.ts'],
           environment: 'node',

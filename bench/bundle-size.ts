@@ -98,7 +98,7 @@ if (list) {
 // Besides the first load, the page names the web app manifest and the icons, which the browser fetches on its own time.
 const everyFile = [...html.matchAll(/\s(?:src|href)="(?:\.\/|\/)?([^"?#]+)"/g)].map((m) => m[1]).filter((file) => sizes.has(file));
 console.log(`every file index.html names, with the first load's imports and the page: ${total(['index.html', ...new Set([...everyFile, ...firstLoad])])}`);
-if (sizes.has('sw.js')) console.log(`service worker, registered once the page has loaded (then precaches the app): ${total(['sw.js'])}`);
+if (sizes.has('sw.js')) console.log(`service worker, registered once the first screen is quiet (then precaches the app): ${total(['sw.js'])}`);
 
 console.log('\nscreens (own chunk + shared chunks beyond the first load):');
 for (const [key, entry] of Object.entries(manifest).sort(([a], [b]) => a.localeCompare(b))) {

@@ -1,14 +1,15 @@
 /** What the server gives each of its plugins. */
 import type { Db } from './db';
 import type { PlaceIndex } from './places';
+import type { UserRecords } from './records';
 import type { SearchEngine } from './search/engine';
 import type { Limits } from './settings';
 
 export interface ServiceContext {
   /** The listing database (rebuilt freely). */
   listing: Db;
-  /** The user database: leads and analytics hits. */
-  users: Db;
+  /** Leads and analytics hits, in the user database or PostgreSQL. */
+  records: UserRecords;
   places: PlaceIndex;
   search: SearchEngine;
   limits: Limits;

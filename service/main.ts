@@ -4,7 +4,7 @@
  */
 import cluster from 'node:cluster';
 import { openAndRead, startServer, type ServerOptions } from './server';
-import { limitsFromEnv, originsFromEnv, proxiesFromEnv, publicUrlFromEnv } from './settings';
+import { databaseFromEnv, limitsFromEnv, originsFromEnv, proxiesFromEnv, publicUrlFromEnv } from './settings';
 import { RestartPolicy } from './restarts';
 import { StartupError } from './userdata';
 
@@ -26,6 +26,7 @@ const options: ServerOptions = {
   allowedOrigins: originsFromEnv(env, errors),
   limits: limitsFromEnv(env, errors),
   trustedProxies: proxiesFromEnv(env, errors),
+  database: databaseFromEnv(env, errors),
   logger: env.LOG === '1',
   // The primary of several checked the files before it started the workers.
   check: !cluster.isWorker,
@@ -70,12 +71,14 @@ interface Failed {
 }
 
 if (workers > 1 && cluster.isPrimary) {
-  // Check, build, seed and read the files once here, so that the workers never race to do it.
+  // Check, build, seed and read the files once here, so that the workers never race to do it; on PostgreSQL each worker reads its own copy.
   try {
-    const { listing, users, search } = openAndRead(options);
-    search.close();
-    listing.close();
-    users.close();
+    if (!options.database) {
+      const { listing, users, search } = openAndRead(options);
+      search.close();
+      listing.close();
+      users.close();
+    }
   } catch (error) {
     stopWith(error);
   }

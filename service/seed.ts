@@ -26,6 +26,8 @@ export interface SeedOptions {
   seed?: number;
   /** Instant the coupon expiry dates are counted from (start of today by default). */
   now?: number;
+  /** Told each community's search texts as they are indexed (the full-text table keeps no copy to read back). */
+  texts?: (id: number, name: string, description: string, features: string) => void;
 }
 
 export const DEFAULT_COMMUNITIES = 5000;
@@ -592,6 +594,7 @@ export function seed(db: Db, gaz: Gazetteer, options: SeedOptions = {}): { commu
       const { text_description, text_features, plans, ...values } = row;
       insertCommunity.run(values);
       insertText.run(row.id, row.name, text_description, text_features);
+      options.texts?.(row.id, row.name, text_description, text_features);
       for (const p of plans) insertPlan.run(row.id, p.id, p.beds, p.baths, p.min, p.max, p.sqft, p.sqftTo);
     }
   });

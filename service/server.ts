@@ -27,7 +27,9 @@ import { mapsRoutes } from './routes/maps';
 import { siteRoutes } from './routes/site';
 import { SearchEngine } from './search/engine';
 import { DEFAULT_COMMUNITIES, seed } from './seed';
-import { DEFAULT_LIMITS, DEFAULT_ORIGINS, type Limits } from './settings';
+import { openPostgres } from './postgres/open';
+import { SqliteRecords, type UserRecords } from './records';
+import { DEFAULT_LIMITS, DEFAULT_ORIGINS, type DatabaseSettings, type Limits } from './settings';
 import { kindOf, refuseMixedPaths } from './stores';
 import { openUserData } from './userdata';
 import { Refused } from './wire/errors';
@@ -77,12 +79,14 @@ export interface ServerOptions {
   trustedProxies?: readonly string[];
   /** Serve the stored leads at /service/Lead/Stored (browser tests only). */
   leadReadout?: boolean;
+  /** PostgreSQL as the system of record instead of the SQLite files. */
+  database?: DatabaseSettings;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The open databases, for checks and test readouts. */
-    databases: { listing: Db; users: Db };
+    /** The open databases, for checks and test readouts; no user file when PostgreSQL holds leads and hits. */
+    databases: { listing: Db; users: Db | null };
   }
 }
 
@@ -235,12 +239,36 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   });
   guardConnections(app, limits, proxyList(options.trustedProxies ?? []));
-  const { listing, users, search, places } = openAndRead(options);
+  let listing: Db;
+  let users: Db | null = null;
+  let records: UserRecords;
+  let search: SearchEngine;
+  let places: PlaceIndex;
+  let closeStores: () => Promise<void>;
+  if (options.database) {
+    const stores = await openPostgres(options.database, limits, {
+      communities: options.communities ?? DEFAULT_COMMUNITIES,
+      onBuild: () => options.onBuild?.('the PostgreSQL database'),
+    });
+    ({ listing, records } = stores);
+    search = new SearchEngine(listing);
+    // The columns are read now, so that the first search does not wait for them.
+    search.index();
+    places = new PlaceIndex(listing);
+    closeStores = () => stores.close();
+  } else {
+    const opened = openAndRead(options);
+    ({ listing, users, search, places } = opened);
+    records = new SqliteRecords(opened.users, limits);
+    closeStores = async () => {
+      opened.listing.close();
+      await records.close();
+    };
+  }
   app.decorate('databases', { listing, users });
   app.addHook('onClose', async () => {
     search.close();
-    listing.close();
-    users.close();
+    await closeStores();
   });
 
   const listened = (): string => {
@@ -299,7 +327,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.setNotFoundHandler((_request, reply) => sendPlain(reply, 404, 'Not found'));
 
   await app.register(fastifyRateLimit, { global: false });
-  const ctx: ServiceContext = { listing, users, places, search, limits, publicUrl };
+  const ctx: ServiceContext = { listing, records, places, search, limits, publicUrl };
   for (const [plugin, prefix] of AREAS) await app.register(plugin, { ...ctx, prefix });
   if (options.leadReadout) await app.register(leadReadout, { ...ctx, prefix: '/service' });
 

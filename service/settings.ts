@@ -128,3 +128,42 @@ export function publicUrlFromEnv(env: Env, errors: string[]): string | undefined
   }
   return trimmed;
 }
+
+/** The PostgreSQL system of record, when one is named. */
+export interface DatabaseSettings {
+  /** postgres://… that every write goes to. */
+  url: string;
+  /** postgres://… of a streaming replica for the index build and document reads; default, `url`. */
+  readUrl?: string;
+  /** Connections each pool of this process may hold. */
+  poolSize: number;
+  /** A statement running longer is cancelled, so that a stuck database turns into refusals, not a queue. */
+  statementTimeoutMs: number;
+  /** What the database's activity views name this service's connections. */
+  applicationName: string;
+}
+
+export const DEFAULT_DATABASE = { poolSize: 10, statementTimeoutMs: 5_000, applicationName: 'dwellory' } as const;
+
+const POSTGRES_URL = /^postgres(ql)?:\/\/\S+$/i;
+
+/** DATABASE_URL and its companions; undefined when no database is named (the SQLite files serve). */
+export function databaseFromEnv(env: Env, errors: string[]): DatabaseSettings | undefined {
+  const url = env.DATABASE_URL;
+  const readUrl = env.DATABASE_READ_URL || undefined;
+  if (!url) {
+    if (readUrl) errors.push('DATABASE_READ_URL needs DATABASE_URL beside it');
+    return undefined;
+  }
+  if (!POSTGRES_URL.test(url)) errors.push('DATABASE_URL must be an address such as postgres://user@host:5432/dwellory');
+  if (readUrl && !POSTGRES_URL.test(readUrl)) errors.push('DATABASE_READ_URL must be an address such as postgres://user@replica:5432/dwellory');
+  const name = env.DATABASE_APPLICATION_NAME ?? DEFAULT_DATABASE.applicationName;
+  if (!/^[\x20-\x7e]{1,63}$/.test(name)) errors.push('DATABASE_APPLICATION_NAME must be 1 to 63 plain characters');
+  return {
+    url,
+    readUrl,
+    poolSize: whole(env, 'DATABASE_POOL_SIZE', DEFAULT_DATABASE.poolSize, 1, 1000, errors),
+    statementTimeoutMs: whole(env, 'DATABASE_STATEMENT_TIMEOUT_MS', DEFAULT_DATABASE.statementTimeoutMs, 100, 3_600_000, errors),
+    applicationName: name,
+  };
+}

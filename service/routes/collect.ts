@@ -6,7 +6,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context';
-import { HitStore, type Hit } from '../hits';
+import type { Hit } from '../hits';
 import { HIT_FIELDS } from '../userdata';
 import { BadRequest, Refused } from '../wire/errors';
 
@@ -25,13 +25,8 @@ function hitFrom(params: URLSearchParams): Hit {
   return hit;
 }
 
-const ROW = 'id, t, tid, cid, dp, ec, ea, el, received';
-
 export const collectRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
-  const { users: db, limits } = ctx;
-  const hits = new HitStore(db, db.name, limits);
-  const page = db.prepare(`SELECT ${ROW} FROM hits WHERE id < @before ORDER BY id DESC LIMIT @limit`);
-  const clientPage = db.prepare(`SELECT ${ROW} FROM hits WHERE cid = @cid AND id < @before ORDER BY id DESC LIMIT @limit`);
+  const { records, limits } = ctx;
 
   // Beacons send their body as a form; the built-in text parser takes plain text from older clients.
   // Kept inside this plugin: no other route takes a form.
@@ -43,8 +38,8 @@ export const collectRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     errorResponseBuilder: () => new Refused(429, 'Too many hits from this address: try again in a minute'),
   };
 
-  const store = (params: URLSearchParams, reply: FastifyReply) => {
-    hits.add(hitFrom(params));
+  const store = async (params: URLSearchParams, reply: FastifyReply) => {
+    await records.addHit(hitFrom(params));
     return reply.code(204).send();
   };
 
@@ -82,7 +77,7 @@ export const collectRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
       const limit = request.query.limit === undefined ? limits.hitsPage : Number(request.query.limit);
       if (limit < 1 || limit > limits.hitsPage) throw new BadRequest(`limit must be from 1 to ${limits.hitsPage}`);
       const before = request.query.before === undefined ? Number.MAX_SAFE_INTEGER : Number(request.query.before);
-      const newest = (cid ? clientPage.all({ cid, before, limit: limit + 1 }) : page.all({ before, limit: limit + 1 })) as { id: number }[];
+      const newest = await records.hitPage(cid, before, limit + 1);
       const more = newest.length > limit;
       const hits = newest.slice(0, limit).reverse();
       return reply.header('Cache-Control', 'no-store').send({ hits, next: more ? hits[0].id : null });

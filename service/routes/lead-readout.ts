@@ -10,10 +10,9 @@ import type { ServiceContext } from '../context';
 import { BadRequest } from '../wire/errors';
 
 export const leadReadout: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
-  const byEmail = ctx.users.prepare('SELECT * FROM leads WHERE Email = ? ORDER BY id');
   app.get<{ Querystring: { email?: unknown } }>('/Lead/Stored', { config: { readout: true } }, async (request, reply) => {
     const email = request.query.email;
     if (typeof email !== 'string' || email === '' || email.length > 320) throw new BadRequest('Name one e-mail address');
-    return reply.header('Cache-Control', 'no-store').send({ leads: byEmail.all(email) });
+    return reply.header('Cache-Control', 'no-store').send({ leads: await ctx.records.leadsByEmail(email) });
   });
 };

@@ -76,9 +76,6 @@ export const listingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
   const countyMarket = db.prepare(
     'SELECT market_id AS id, COUNT(*) AS n FROM communities WHERE county = ? COLLATE NOCASE AND state = ? GROUP BY market_id ORDER BY n DESC, market_id LIMIT 1',
   );
-  const insertLead = ctx.users.prepare(
-    `INSERT INTO leads (received, ${LEAD_FIELDS.join(', ')}) VALUES (?, ${LEAD_FIELDS.map(() => '?').join(', ')})`,
-  );
 
   // A place's market follows from the listing file opened at start, as the market list does:
   // each is worked out once (a count over the place's communities) and kept, one per place at most.
@@ -114,7 +111,7 @@ export const listingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     // Registered with the schema widened, since one still open here cannot name its reply; `handle` sees the checked types.
     const route: RouteShorthandOptions = options;
     app.get(url, route, async (request, reply) => {
-      const value = handle(request as unknown as Checked<S>);
+      const value = await handle(request as unknown as Checked<S>);
       return value instanceof Json ? sendPaddedJson(reply, request.callback, value.text) : sendPadded(reply, request.callback, value);
     });
   }
@@ -259,9 +256,8 @@ export const listingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
       if (!/^\d{1,10}$/.test(propertyId) || exists.get(Number(propertyId)) === undefined) {
         throw new BadRequest('PropertyId names no property of this service');
       }
-      // The connection commits with synchronous=FULL: the row is on disk before the answer leaves.
-      const result = insertLead.run(new Date().toISOString(), ...values);
-      return { Success: true, LeadId: Number(result.lastInsertRowid) };
+      // Answered only once the lead is committed; a store that cannot take it answers 503.
+      return ctx.records.addLead(values).then((id) => ({ Success: true, LeadId: id }));
     },
   );
 };

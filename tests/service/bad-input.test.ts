@@ -117,7 +117,7 @@ describe('text that looks like SQL is just text', () => {
     const geocode = await fetch(`${service.url}/maps/geocode?address=${encodeURIComponent(`${NASTY},CO`)}`);
     expect(await geocode.json()).toEqual({ status: 'ZERO_RESULTS', results: [] });
     const lead = await getPadded(paddedUrl(service.url, '/service/Lead/Submit', [['FirstName', NASTY], ['PropertyId', '1003']]));
-    const stored = service.users().prepare('SELECT FirstName FROM leads WHERE id = ?').get(lead.value.LeadId) as { FirstName: string };
+    const [stored] = (await service.stored('leads', { id: lead.value.LeadId })) as { FirstName: string }[];
     expect(stored.FirstName).toBe(NASTY);
     expect((service.db().prepare('SELECT COUNT(*) AS n FROM communities').get() as { n: number }).n).toBe(before);
   });

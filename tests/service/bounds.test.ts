@@ -44,8 +44,7 @@ function raw(path: string, options: { method?: string; headers?: Record<string, 
   });
 }
 
-const count = (table: 'leads' | 'hits', where = '1') =>
-  service.users().prepare(`SELECT COUNT(*) FROM ${table} WHERE ${where}`).pluck().get() as number;
+const count = async (table: 'leads' | 'hits', match?: Record<string, string>) => (await service.stored(table, match)).length;
 
 const hitUrl = (cid: string, n: number) => `/collect?${new URLSearchParams({ v: '1', t: 'event', tid: 'UA-1-1', cid, ec: 'test', ea: String(n) })}`;
 
@@ -60,7 +59,7 @@ describe('the collector', () => {
   it('keeps the newest hits only, and pages them newest first', async () => {
     const cid = 'pager';
     for (let n = 0; n < 30; n += 1) expect((await raw(hitUrl(cid, n))).status).toBe(204);
-    expect(count('hits')).toBeLessThanOrEqual(25);
+    expect(await count('hits')).toBeLessThanOrEqual(25);
 
     const page = async (query: string) => JSON.parse((await raw(`/collect/hits?${query}`)).body) as { hits: { id: number; ea: string }[]; next: number | null };
     const first = await page('cid=pager&limit=4');
@@ -76,7 +75,7 @@ describe('the collector', () => {
       seen += more.hits.length;
       next = more.next;
     }
-    expect(seen).toBe(count('hits', "cid = 'pager'"));
+    expect(seen).toBe(await count('hits', { cid: 'pager' }));
     expectPlain(await raw('/collect/hits?limit=11'), 400);
   });
 
@@ -89,10 +88,10 @@ describe('the collector', () => {
     expect(refused).toBeDefined();
     expectPlain(refused!, 429);
     expect(refused!.headers['retry-after']).toBeDefined();
-    const stored = count('hits', "cid = 'flood'");
+    const stored = await count('hits', { cid: 'flood' });
     expect((await raw(hitUrl('flood', 99))).status).toBe(429);
-    expect(count('hits', "cid = 'flood'")).toBe(stored);
-    expect(count('hits')).toBeLessThanOrEqual(25);
+    expect(await count('hits', { cid: 'flood' })).toBe(stored);
+    expect(await count('hits')).toBeLessThanOrEqual(25);
   });
 });
 
@@ -104,7 +103,7 @@ describe('a lead', () => {
     const full = LEAD_FIELDS.map((f): [string, string] => [f, f === 'PropertyId' ? '1003' : '😀'.repeat(LEAD_FIELD_CAPS[f])]);
     const reply = await getPadded<{ Success: boolean; LeadId: number }>(lead(full));
     expect(reply.value?.Success).toBe(true);
-    const row = service.users().prepare('SELECT Comments FROM leads WHERE id = ?').get(reply.value!.LeadId) as { Comments: string };
+    const [row] = (await service.stored('leads', { id: reply.value!.LeadId })) as { Comments: string }[];
     expect([...row.Comments]).toHaveLength(LEAD_FIELD_CAPS.Comments);
 
     const over = full.map(([k, v]): [string, string] => [k, k === 'Comments' ? `${v}x` : v]);
@@ -113,12 +112,12 @@ describe('a lead', () => {
   });
 
   it('for a property that does not exist is refused with 400', async () => {
-    const before = count('leads');
+    const before = await count('leads');
     for (const id of ['999999', '0', 'abc']) {
       const reply = await fetch(lead([['FirstName', 'Ann'], ['PropertyId', id]]));
       expect(reply.status).toBe(400);
     }
-    expect(count('leads')).toBe(before);
+    expect(await count('leads')).toBe(before);
   });
 });
 
@@ -127,13 +126,13 @@ describe('HEAD', () => {
     ['a lead', `/service/Lead/Submit?${encode([['callback', 'a'], ['FirstName', 'Head'], ['PropertyId', '1003']])}`],
     ['a hit', hitUrl('head', 1)],
   ])('of %s stores nothing', async (_name, path) => {
-    const leads = count('leads');
-    const hits = count('hits');
+    const leads = await count('leads');
+    const hits = await count('hits');
     const reply = await raw(path, { method: 'HEAD' });
     expect(reply.status).toBe(405);
     expect(reply.headers.allow).toMatch(/^GET/);
-    expect(count('leads')).toBe(leads);
-    expect(count('hits')).toBe(hits);
+    expect(await count('leads')).toBe(leads);
+    expect(await count('hits')).toBe(hits);
   });
 
   it('of a read-only address still answers', async () => {
@@ -182,12 +181,12 @@ describe('origins', () => {
     ['another site in Origin', { Origin: 'https://evil.example' }],
     ['another site named by Sec-Fetch-Site', { 'Sec-Fetch-Site': 'cross-site' }],
   ])('a lead from %s is refused and not stored', async (_name, headers) => {
-    const before = count('leads');
+    const before = await count('leads');
     const reply = await raw(submit, { headers });
     expectPlain(reply, 403);
     expect(reply.body).not.toContain('LeadId');
     expect(reply.headers['access-control-allow-origin']).toBeUndefined();
-    expect(count('leads')).toBe(before);
+    expect(await count('leads')).toBe(before);
   });
 
   it.each(['capacitor://localhost', 'http://localhost', 'https://localhost'])('the phone shell at %s may submit a lead and read its reply', async (origin) => {

@@ -176,7 +176,7 @@ describe('the app client against the service', () => {
       RequestDateTime: '', Refinements: JSON.stringify(new SearchRefinements()), QualityMetrics: '{"MarketId":"100"}',
     };
     await ok((s, e) => client.SubmitLead(lead, s, e));
-    const row = service.users().prepare('SELECT * FROM leads WHERE UserId = ?').get(lead.UserId) as Record<string, unknown>;
+    const [row] = await service.stored('leads', { UserId: lead.UserId });
     expect(row).toMatchObject({ FirstName: 'Ann', IsOptIn: 'false', PropertyId: '1003', Country: '' });
   });
 });

@@ -23,7 +23,7 @@ describe('hits', () => {
   it('past their byte budget keep the file within it, the newest kept', async () => {
     const budget = 512 * 1024;
     service = await startTestService({ communities: 50, limits: { hitsBytes: budget, hitsKept: 1_000_000, hitsPerMinute: 1_000_000 } });
-    const users = service.server.app.databases.users;
+    const users = service.server.app.databases.users!;
     const fileBytes = () => (users.pragma('page_count', { simple: true }) as number) * (users.pragma('page_size', { simple: true }) as number);
     const empty = fileBytes();
     // Eight times the budget, in hits of 3 KB.

@@ -49,7 +49,7 @@ describe('a lead', () => {
   it('is written by a connection that syncs every commit (WAL, synchronous=FULL)', async () => {
     const service = await startTestService();
     try {
-      const { users } = service.server.app.databases;
+      const users = service.server.app.databases.users!;
       expect(users.pragma('journal_mode', { simple: true })).toBe('wal');
       // 2 is FULL: each commit waits for the disk, so an acknowledged lead survives a power loss too.
       expect(users.pragma('synchronous', { simple: true })).toBe(2);

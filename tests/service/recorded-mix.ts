@@ -13,7 +13,11 @@ import { fileURLToPath } from 'node:url';
 import { buildDatabase } from '../../service/db';
 import { loadGazetteer } from '../../service/gazetteer';
 import { seed } from '../../service/seed';
-import { startServer, type RunningServer } from '../../service/server';
+import { seedPostgres } from '../../service/postgres/listing';
+import { openPool } from '../../service/postgres/pool';
+import { migrate } from '../../service/postgres/schema';
+import { startServer, type RunningServer, type ServerOptions } from '../../service/server';
+import type { DatabaseSettings } from '../../service/settings';
 
 export const RECORD_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'recorded-replies.json');
 
@@ -73,11 +77,26 @@ export async function startMixService(setting: MixSetting): Promise<MixService> 
   const dir = mkdtempSync(path.join(tmpdir(), 'dwellory-recorded-'));
   const databaseFile = path.join(dir, 'listing.sqlite');
   const today = Date.parse(setting.today);
-  buildDatabase(databaseFile, (db) => void seed(db, loadGazetteer(), { communities: setting.communities, now: today }));
+  let database: DatabaseSettings | undefined;
+  if (process.env.DWELLORY_TEST_STORE === 'postgres') {
+    // Loaded here only: the recording script runs outside the test runner.
+    const { newPostgresDatabase } = await import('./support');
+    database = await newPostgresDatabase();
+    const pool = openPool(database.url, database, 'seed');
+    try {
+      await migrate(pool, database.url);
+      await seedPostgres(pool, { communities: setting.communities, now: today });
+    } finally {
+      await pool.end();
+    }
+  } else {
+    buildDatabase(databaseFile, (db) => void seed(db, loadGazetteer(), { communities: setting.communities, now: today }));
+  }
   const release = holdClock(today);
   let server: RunningServer;
   try {
-    server = await startServer({ port: 0, dataDir: dir, databaseFile, publicUrl: setting.publicUrl });
+    const store: ServerOptions = database ? { database } : { databaseFile };
+    server = await startServer({ port: 0, dataDir: dir, ...store, publicUrl: setting.publicUrl });
   } catch (error) {
     release();
     rmSync(dir, { recursive: true, force: true });

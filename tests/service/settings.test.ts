@@ -1,6 +1,6 @@
 /** The service's settings read from the environment: defaults, accepted values, and one line per bad value. */
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_LIMITS, DEFAULT_ORIGINS, limitsFromEnv, originsFromEnv, proxiesFromEnv, publicUrlFromEnv } from '../../service/settings';
+import { DEFAULT_LIMITS, DEFAULT_ORIGINS, databaseFromEnv, limitsFromEnv, originsFromEnv, proxiesFromEnv, publicUrlFromEnv } from '../../service/settings';
 import { acceptedEncoding } from '../../service/wire/replies';
 
 describe('settings from the environment', () => {
@@ -20,6 +20,9 @@ describe('settings from the environment', () => {
     expect(publicUrlFromEnv({ PUBLIC_URL: 'https://pictures.example/' }, errors)).toBe('https://pictures.example');
     expect(proxiesFromEnv({ TRUSTED_PROXIES: '10.0.0.5, 10.1.0.0/16,::1' }, errors)).toEqual(['10.0.0.5', '10.1.0.0/16', '::1']);
     expect(proxiesFromEnv({}, errors)).toEqual([]);
+    expect(databaseFromEnv({}, errors)).toBeUndefined();
+    expect(databaseFromEnv({ DATABASE_URL: 'postgres://u@db:5432/d', DATABASE_READ_URL: 'postgresql://u@replica/d', DATABASE_POOL_SIZE: '4' }, errors))
+      .toEqual({ url: 'postgres://u@db:5432/d', readUrl: 'postgresql://u@replica/d', poolSize: 4, statementTimeoutMs: 5000, applicationName: 'dwellory' });
     expect(errors).toEqual([]);
   });
 
@@ -31,12 +34,16 @@ describe('settings from the environment', () => {
     ['a public address with a path', { PUBLIC_URL: 'https://pictures.example/site' }, /^PUBLIC_URL must be an address/],
     ['a proxy by name', { TRUSTED_PROXIES: 'proxy.example' }, /^TRUSTED_PROXIES holds "proxy.example"/],
     ['a subnet past its width', { TRUSTED_PROXIES: '10.0.0.0/33' }, /^TRUSTED_PROXIES holds "10.0.0.0\/33"/],
+    ['a database address of another kind', { DATABASE_URL: 'mysql://db/d' }, /^DATABASE_URL must be an address/],
+    ['a replica without its primary', { DATABASE_READ_URL: 'postgres://replica/d' }, /^DATABASE_READ_URL needs DATABASE_URL/],
+    ['a pool of no connections', { DATABASE_URL: 'postgres://db/d', DATABASE_POOL_SIZE: '0' }, /^DATABASE_POOL_SIZE must be a whole number from 1/],
   ])('%s is one clear line', (_name, env, line) => {
     const errors: string[] = [];
     limitsFromEnv(env, errors);
     originsFromEnv(env, errors);
     publicUrlFromEnv(env, errors);
     proxiesFromEnv(env, errors);
+    databaseFromEnv(env, errors);
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatch(line);
   });

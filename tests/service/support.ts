@@ -7,7 +7,31 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { DATABASE_FILE, USER_DATABASE_FILE, startServer, type RunningServer, type ServerOptions } from '../../service/server';
+import pg from 'pg';
+import { inject } from 'vitest';
+import '../support/postgres-global';
+import { USER_DATABASE_FILE, startServer, type RunningServer, type ServerOptions } from '../../service/server';
+import { DEFAULT_DATABASE, type DatabaseSettings } from '../../service/settings';
+
+/** Which store the suites run on: the SQLite files, or PostgreSQL when their project says so. */
+export const STORE: 'sqlite' | 'postgres' = process.env.DWELLORY_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
+
+let databases = 0;
+
+/** A new, empty database of the run's cluster. */
+export async function newPostgresDatabase(): Promise<DatabaseSettings> {
+  const admin = new pg.Client({ connectionString: inject('postgresUrl') });
+  await admin.connect();
+  const name = `dwellory_${process.pid}_${(databases += 1)}_${Date.now()}`;
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(inject('postgresUrl'));
+  url.pathname = `/${name}`;
+  return { ...DEFAULT_DATABASE, url: url.toString(), applicationName: 'dwellory-test' };
+}
 
 export interface TestService {
   url: string;
@@ -15,31 +39,47 @@ export interface TestService {
   dataDir: string;
   /** A read-only view of the service's listing database. */
   db(): Database.Database;
-  /** A read-only view of the service's user database (leads, hits). */
+  /** A read-only view of the service's user database (leads, hits): the SQLite store only. */
   users(): Database.Database;
+  /** The stored leads or hits whose columns hold the given values, in id order, on either store. */
+  stored(table: 'leads' | 'hits', match?: Record<string, string | number>): Promise<Record<string, unknown>[]>;
   close(): Promise<void>;
 }
 
 export async function startTestService(options: ServerOptions = {}): Promise<TestService> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'dwellory-service-'));
-  const server = await startServer({ port: 0, dataDir, ...options });
+  const database = STORE === 'postgres' && !options.database ? await newPostgresDatabase() : options.database;
+  const server = await startServer({ port: 0, dataDir, database, ...options });
   let reader: Database.Database | undefined;
   let users: Database.Database | undefined;
+  let pool: pg.Pool | undefined;
   return {
     url: server.url,
     server,
     dataDir,
     db() {
-      reader ??= new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+      reader ??= new Database(server.app.databases.listing.name, { readonly: true });
       return reader;
     },
     users() {
       users ??= new Database(path.join(dataDir, USER_DATABASE_FILE), { readonly: true });
       return users;
     },
+    async stored(table, match = {}) {
+      const keys = Object.keys(match);
+      if (!database) {
+        const where = keys.length ? `WHERE ${keys.map((k) => `${k} = ?`).join(' AND ')}` : '';
+        users ??= new Database(path.join(dataDir, USER_DATABASE_FILE), { readonly: true });
+        return users.prepare(`SELECT * FROM ${table} ${where} ORDER BY id`).all(...Object.values(match)) as Record<string, unknown>[];
+      }
+      pool ??= new pg.Pool({ connectionString: database.url, max: 2 });
+      const where = keys.length ? `WHERE ${keys.map((k, i) => `"${k}" = $${i + 1}`).join(' AND ')}` : '';
+      return (await pool.query(`SELECT * FROM ${table} ${where} ORDER BY id`, Object.values(match))).rows.map((row) => ({ ...row, id: Number(row.id) }));
+    },
     async close() {
       reader?.close();
       users?.close();
+      await pool?.end();
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

@@ -32,7 +32,7 @@ async function run(dataDir: string, leads: number, say?: (line: string) => void)
     }
     const doc = await getPadded(paddedUrl(server.url, '/service/apartments/Id/jsonp/1003.doc'));
     expect(doc.value.response.numFound).toBe(1);
-    return server.app.databases.users.prepare('SELECT COUNT(*) FROM leads').pluck().get() as number;
+    return server.app.databases.users!.prepare('SELECT COUNT(*) FROM leads').pluck().get() as number;
   } finally {
     await server.close();
   }

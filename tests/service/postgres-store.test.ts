@@ -1,0 +1,131 @@
+/**
+ * The service on PostgreSQL as a system of record, on a cluster of this
+ * file's own (it is stopped and crashed here): instances that share one
+ * database, a database that goes away while leads flow, and databases
+ * that are not ours.
+ */
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../../service/server';
+import { DEFAULT_DATABASE, type DatabaseSettings } from '../../service/settings';
+import { startCluster, type TestCluster } from '../support/postgres';
+import { getPadded, paddedUrl, search } from './support';
+
+const run = promisify(execFile);
+let cluster: TestCluster;
+const servers: RunningServer[] = [];
+
+beforeAll(async () => {
+  cluster = await startCluster();
+});
+
+afterAll(async () => {
+  for (const server of servers) await server.close();
+  cluster?.remove();
+});
+
+let made = 0;
+function database(): DatabaseSettings {
+  const url = cluster.createDatabase(`store_${(made += 1)}`);
+  // A short time-out, so that a database that is gone is told soon.
+  return { ...DEFAULT_DATABASE, url, statementTimeoutMs: 2_000, applicationName: 'dwellory-test' };
+}
+
+async function serve(settings: DatabaseSettings): Promise<RunningServer> {
+  const server = await startServer({ port: 0, database: settings, communities: 300, publicUrl: 'http://pictures.example', leadReadout: true, limits: { leadsPerMinute: 1_000_000 } });
+  servers.push(server);
+  return server;
+}
+
+const lead = (base: string, email: string) =>
+  getPadded<{ Success: boolean; LeadId: number }>(paddedUrl(base, '/service/Lead/Submit', [['FirstName', 'Kit'], ['Email', email], ['PropertyId', '1003']]));
+
+async function storedLeads(url: string, email: string): Promise<number[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (await client.query<{ id: string }>('SELECT id FROM leads WHERE "Email" = $1 ORDER BY id', [email])).rows.map((r) => Number(r.id));
+  } finally {
+    await client.end();
+  }
+}
+
+describe('instances on one database', () => {
+  it('a lead sent to one is read back from the other, and both answer searches alike', async () => {
+    const settings = database();
+    const [one, two] = [await serve(settings), await serve(settings)];
+    const sent = await lead(one.url, 'both@example.com');
+    expect(sent.value?.Success).toBe(true);
+    const read = await fetch(`${two.url}/service/Lead/Stored?email=both%40example.com`).then((r) => r.json()) as { leads: { id: number; FirstName: string }[] };
+    expect(read.leads.map((l) => [Number(l.id), l.FirstName])).toEqual([[sent.value!.LeadId, 'Kit']]);
+    expect(await search(two.url)).toEqual(await search(one.url));
+  });
+});
+
+describe('a database that goes away', () => {
+  it('while leads flow: no success for a lead not stored, every acknowledged one kept, answering again by itself', async () => {
+    const settings = database();
+    const server = await serve(settings);
+    const acknowledged: number[] = [];
+    let refused = 0;
+    let stopped = false;
+    let flowing = true;
+    const flow = async () => {
+      while (flowing) {
+        const reply = await lead(server.url, 'flow@example.com');
+        if (reply.status === 200) {
+          expect(reply.value?.Success).toBe(true);
+          acknowledged.push(reply.value!.LeadId);
+        } else {
+          expect(reply.status).toBe(503);
+          expect(reply.headers.get('content-type')).toMatch(/^text\/plain/);
+          refused += 1;
+        }
+      }
+    };
+    const senders = [flow(), flow(), flow(), flow()];
+    await expect.poll(() => acknowledged.length, { timeout: 20_000 }).toBeGreaterThan(20);
+    cluster.stop('immediate');
+    stopped = true;
+    await expect.poll(() => refused, { timeout: 20_000 }).toBeGreaterThan(4);
+    // A search whose documents the instance holds still answers while the database is away.
+    expect((await search(server.url)).response.numFound).toBeGreaterThan(0);
+    const before = acknowledged.length;
+    cluster.start();
+    await expect.poll(() => acknowledged.length, { timeout: 30_000 }).toBeGreaterThan(before + 20);
+    flowing = false;
+    await Promise.all(senders);
+    expect(stopped).toBe(true);
+    const stored = new Set(await storedLeads(settings.url, 'flow@example.com'));
+    const lost = acknowledged.filter((id) => !stored.has(id));
+    expect(lost).toEqual([]);
+  });
+});
+
+describe('a database that is not ours', () => {
+  it('is refused at start and by the seed, in one line, and left as it is', async () => {
+    const url = cluster.createDatabase('someone_else');
+    cluster.psql('someone_else', 'CREATE TABLE orders (id int); INSERT INTO orders VALUES (7)');
+    await expect(startServer({ port: 0, database: { ...DEFAULT_DATABASE, url } })).rejects.toThrow(/not a database of this service: it holds other tables \(orders\)/);
+    const seeded = await run('npx', ['tsx', 'service/seed-cli.ts', '--communities', '10', '--database-url', url]).catch((error: { code: number; stderr: string }) => error);
+    expect(seeded).toMatchObject({ code: 1 });
+    expect((seeded as { stderr: string }).stderr.trim().split('\n')).toHaveLength(1);
+    expect((seeded as { stderr: string }).stderr).toMatch(/not a database of this service/);
+    expect(cluster.psql('someone_else', 'SELECT id FROM orders')).toBe('7');
+  });
+
+  it('a database of ours is migrated once and keeps its leads over a new seed and a restart', async () => {
+    const settings = database();
+    const first = await serve(settings);
+    const sent = await lead(first.url, 'kept@example.com');
+    await first.close();
+    servers.splice(servers.indexOf(first), 1);
+    await run('npx', ['tsx', 'service/seed-cli.ts', '--communities', '200', '--database-url', settings.url]);
+    const again = await serve(settings);
+    expect(await storedLeads(settings.url, 'kept@example.com')).toEqual([sent.value!.LeadId]);
+    expect(cluster.psql(new URL(settings.url).pathname.slice(1), 'SELECT count(*) FROM dwellory_migrations')).toBe('1');
+    expect((await search(again.url, { rows: 1 })).response.numFound).toBeGreaterThan(0);
+  });
+});
