@@ -49,6 +49,8 @@ describe('with reduced motion asked for', () => {
     await page.evaluate(() => (window.location.hash = 'CO/Denver-Apartments'));
     await page.locator('.listview.scrollable').waitFor();
     await page.getByRole('button', { name: 'Menu' }).tap();
+    // The menu may arrive a moment after the tap; once it is shown it is already in place.
+    await poll(() => page.locator('#PrimaryScreen .titlebar-menu').getAttribute('aria-expanded')).toBe('true');
     expect(await resting(page, '#SecondaryScreen')).toEqual([43, 43]);
     await page.keyboard.press('Escape');
     expect(await resting(page, '#PrimaryScreen')).toEqual([0, 0]);
