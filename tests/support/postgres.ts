@@ -76,7 +76,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<TestCl
   const port = await freePort();
   const user = asRoot ? 'postgres' : (process.env.USER ?? 'postgres');
   if (options.replicaOf) {
-    run('pg_basebackup', ['-h', '127.0.0.1', '-p', String(options.replicaOf.port), '-U', user, '-D', dataDir, '-R', '-X', 'stream']);
+    run('pg_basebackup', ['-h', '127.0.0.1', '-p', String(options.replicaOf.port), '-U', user, '-D', dataDir, '-R', '-X', 'stream', '--checkpoint=fast']);
   } else {
     run('initdb', ['-D', dataDir, '-U', user, '--auth=trust', '--encoding=UTF8', '--locale=C.UTF-8', '--no-sync']);
   }
