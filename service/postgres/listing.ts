@@ -88,6 +88,59 @@ export async function listingVersion(pool: Pool): Promise<number> {
   return (await pool.query<{ version: number }>('SELECT version FROM listing_version')).rows[0].version;
 }
 
+/** Reads every listing table of the client's snapshot into `db`, a page at a time, and notes the version it read. */
+async function readSnapshot(client: Client, db: Db): Promise<number> {
+  const head = (await client.query<{ version: number; seeded_at: string | null }>('SELECT version, seeded_at FROM listing_version')).rows[0];
+  for (const table of TABLES) {
+    const columns = LISTING_COLUMNS[table];
+    const keys = TABLE_KEYS[table];
+    const insert = table === 'community_texts'
+      ? db.prepare('INSERT INTO community_text (rowid, name, description, features) VALUES (?, ?, ?, ?)')
+      : db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+    const keyAt = keys.map((k) => columns.indexOf(k as never));
+    // Inside a refresh's transaction this is a savepoint.
+    const write = db.transaction((rows: unknown[][]) => {
+      for (const row of rows) insert.run(...row);
+    });
+    let after: unknown[] | undefined;
+    for (;;) {
+      const where = after ? `WHERE (${keys.join(', ')}) > (${keys.map((_, i) => `$${i + 1}`).join(', ')})` : '';
+      const { rows } = await client.query<unknown[]>({
+        text: `SELECT ${columns.join(', ')} FROM ${table} ${where} ORDER BY ${keys.join(', ')} LIMIT ${READ_PAGE}`,
+        values: after ?? [],
+        rowMode: 'array',
+      });
+      write(rows);
+      if (rows.length < READ_PAGE) break;
+      const last = rows[rows.length - 1];
+      after = keyAt.map((i) => last[i]);
+    }
+  }
+  const meta = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
+  meta.run('communities', String(db.prepare('SELECT COUNT(*) FROM communities').pluck().get()));
+  if (head.seeded_at) meta.run('seededAt', head.seeded_at);
+  meta.run('seeded', '1');
+  // A new mark tells the search engine on the serving connection to read its columns again.
+  meta.run('built', `postgres-${head.version}-${process.pid}-${Math.random()}`);
+  return head.version;
+}
+
+/** Runs `work` in a read-only transaction of one snapshot. */
+async function inSnapshot<T>(pool: Pool, work: (client: Client) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+    const result = await work(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
 /**
  * Reads the listing data of one snapshot into a new listing file at
  * `file` (built aside, then moved into place), and opens it. It gives the
@@ -97,54 +150,44 @@ export async function copyListing(pool: Pool, file: string): Promise<{ db: Db; v
   const building = `${file}.building`;
   rmSync(building, { force: true });
   const db = new Database(building);
-  const client = await pool.connect();
   let version: number;
   try {
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
     createSchema(db);
-    await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-    const head = (await client.query<{ version: number; seeded_at: string | null }>('SELECT version, seeded_at FROM listing_version')).rows[0];
-    version = head.version;
-    for (const table of TABLES) {
-      const columns = LISTING_COLUMNS[table];
-      const keys = TABLE_KEYS[table];
-      const insert = table === 'community_texts'
-        ? db.prepare('INSERT INTO community_text (rowid, name, description, features) VALUES (?, ?, ?, ?)')
-        : db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
-      const keyAt = keys.map((k) => columns.indexOf(k as never));
-      const write = db.transaction((rows: unknown[][]) => {
-        for (const row of rows) insert.run(...row);
-      });
-      let after: unknown[] | undefined;
-      for (;;) {
-        const where = after ? `WHERE (${keys.join(', ')}) > (${keys.map((_, i) => `$${i + 1}`).join(', ')})` : '';
-        const { rows } = await client.query<unknown[]>({
-          text: `SELECT ${columns.join(', ')} FROM ${table} ${where} ORDER BY ${keys.join(', ')} LIMIT ${READ_PAGE}`,
-          values: after ?? [],
-          rowMode: 'array',
-        });
-        write(rows);
-        if (rows.length < READ_PAGE) break;
-        const last = rows[rows.length - 1];
-        after = keyAt.map((i) => last[i]);
-      }
-    }
-    await client.query('COMMIT');
-    const meta = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
-    meta.run('communities', String(db.prepare('SELECT COUNT(*) FROM communities').pluck().get()));
-    if (head.seeded_at) meta.run('seededAt', head.seeded_at);
-    meta.run('seeded', '1');
-    meta.run('built', `postgres-${version}-${process.pid}-${Math.random()}`);
+    version = await inSnapshot(pool, (client) => readSnapshot(client, db));
   } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
     db.close();
     rmSync(building, { force: true });
     throw error;
-  } finally {
-    client.release();
   }
   db.close();
   renameSync(building, file);
   return { db: openDatabase(file), version };
+}
+
+/**
+ * Writes the listing data of a newer snapshot over the open listing file,
+ * through a connection of its own in one transaction: the serving
+ * connection keeps answering from the rows it had until the commit.
+ */
+export async function refreshListing(pool: Pool, file: string): Promise<number> {
+  const db = new Database(file);
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      // Plans before their communities before their markets: the file's foreign keys hold throughout.
+      for (const table of [...TABLES].reverse()) if (table !== 'community_texts') db.exec(`DELETE FROM ${table}`);
+      db.exec("INSERT INTO community_text (community_text) VALUES ('delete-all')");
+      const version = await inSnapshot(pool, (client) => readSnapshot(client, db));
+      db.exec('COMMIT');
+      return version;
+    } catch (error) {
+      db.exec('ROLLBACK');
+      throw error;
+    }
+  } finally {
+    db.close();
+  }
 }

@@ -10,10 +10,11 @@ import type { Db } from '../db';
 import type { HitLimits } from '../hits';
 import type { DatabaseSettings } from '../settings';
 import { StartupError } from '../stores';
-import { copyListing, listingVersion, seedPostgres } from './listing';
+import pg from 'pg';
+import { copyListing, listingVersion, refreshListing, seedPostgres } from './listing';
 import { openPool, shownUrl, type Pool } from './pool';
 import { PgRecords } from './records';
-import { migrate } from './schema';
+import { LISTING_CHANNEL, migrate } from './schema';
 
 export interface PostgresStores {
   listing: Db;
@@ -49,6 +50,77 @@ export interface OpenOptions {
   /** Communities seeded into a database that has no listing data yet. */
   communities: number;
   onBuild?: () => void;
+  /** How often the data version is read besides the notifications (they do not reach a listener that is down). */
+  pollMs?: number;
+  /** Told each newer version once this instance serves it, or why reading it failed. */
+  onVersion?: (version: number) => void;
+  say?: (line: string) => void;
+}
+
+const POLL_MS = 30_000;
+const RELISTEN_MS = 2_000;
+
+/**
+ * Watches the data version: a notification from the seed, or the slow poll
+ * when the listener was away, makes the instance read the newer listing
+ * data. One read at a time; a version that moves meanwhile is read after.
+ */
+function watchVersion(settings: DatabaseSettings, reader: Pool, file: string, start: number, options: OpenOptions): () => Promise<void> {
+  let current = start;
+  let running: Promise<void> | undefined;
+  let again = false;
+  let stopped = false;
+  const say = options.say ?? ((line: string) => console.error(line));
+  const check = (): void => {
+    if (stopped) return;
+    if (running) {
+      again = true;
+      return;
+    }
+    running = (async () => {
+      do {
+        again = false;
+        if ((await listingVersion(reader)) === current) continue;
+        current = await refreshListing(reader, file);
+        options.onVersion?.(current);
+      } while (again && !stopped);
+    })()
+      .catch((error: Error) => say(`The newer listing data could not be read (${error.message}); trying again at the next notice or poll`))
+      .finally(() => {
+        running = undefined;
+      });
+  };
+  const poll = setInterval(check, options.pollMs ?? POLL_MS);
+  poll.unref();
+  let listener: pg.Client | undefined;
+  let relisten: NodeJS.Timeout | undefined;
+  // Notifications come from the primary only: a replica's listener would hear nothing.
+  const listen = () => {
+    if (stopped) return;
+    const client = new pg.Client({ connectionString: settings.url, application_name: `${settings.applicationName} listener` });
+    listener = client;
+    const retry = () => {
+      if (stopped || listener !== client) return;
+      listener = undefined;
+      client.end().catch(() => undefined);
+      relisten = setTimeout(listen, RELISTEN_MS);
+      relisten.unref();
+    };
+    client.on('error', retry);
+    client.on('end', retry);
+    client.on('notification', check);
+    client.connect().then(() => client.query(`LISTEN ${LISTING_CHANNEL}`)).then(check, retry);
+  };
+  listen();
+  return async () => {
+    stopped = true;
+    clearInterval(poll);
+    clearTimeout(relisten);
+    const client = listener;
+    listener = undefined;
+    await client?.end().catch(() => undefined);
+    await running;
+  };
 }
 
 export async function openPostgres(settings: DatabaseSettings, limits: HitLimits, options: OpenOptions): Promise<PostgresStores> {
@@ -67,6 +139,7 @@ export async function openPostgres(settings: DatabaseSettings, limits: HitLimits
       throw new StartupError(`${shownUrl(settings.readUrl ?? settings.url)}: the listing data could not be read (${error.message}).`);
     });
     const records = new PgRecords(primary, limits);
+    const unwatch = watchVersion(settings, reader, db.name, version, options);
     return {
       listing: db,
       version,
@@ -74,6 +147,7 @@ export async function openPostgres(settings: DatabaseSettings, limits: HitLimits
       primary,
       reader,
       async close() {
+        await unwatch();
         db.close();
         await end();
       },

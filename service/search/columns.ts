@@ -9,7 +9,7 @@
  * stored one, rounded outwards; distances and the box test use those values.
  */
 import type { Db } from '../db';
-import { latCos } from '../geometry';
+import { geodistCos, latCos } from '../geometry';
 
 const NUDGE = 1 / 8388608;
 
@@ -147,14 +147,22 @@ export function columnsOfSqlite(db: Db): StoredColumns {
             package_level, coupon_expires, is_senior FROM communities ORDER BY id`,
   ).raw();
   const plans = db.prepare('SELECT community_id, beds, baths, min_price, max_price FROM floor_plans ORDER BY community_id, id').raw();
-  return columnsFromRows(count, rows.iterate() as Iterable<CommunityColumnsRow>, planCount, plans.iterate() as Iterable<PlanColumnsRow>);
+  const rowList = rows.iterate() as IterableIterator<CommunityColumnsRow>;
+  const planList = plans.iterate() as IterableIterator<PlanColumnsRow>;
+  try {
+    return columnsFromRows(count, rowList, planCount, planList);
+  } finally {
+    // A read that failed part way (a damaged page) leaves its statement open, and the connection busy, until ended.
+    rowList.return?.();
+    planList.return?.();
+  }
 }
 
 /** The communities' names in name order (case of ASCII letters aside), for the name sort. */
 export type NamesInOrder = () => Iterable<[id: number, name: string]>;
 
 export function namesOfSqlite(db: Db): NamesInOrder {
-  return () => db.prepare('SELECT id, name FROM communities ORDER BY name COLLATE NOCASE').raw().iterate() as Iterable<[number, string]>;
+  return () => db.prepare('SELECT id, name FROM communities ORDER BY name COLLATE NOCASE').raw().all() as [number, string][];
 }
 
 export class CommunityIndex {
@@ -194,6 +202,8 @@ export class CommunityIndex {
   private readonly cells = new Map<number, Int32Array>();
   /** Per cell, the smallest box that holds its members' boxes: minLat, maxLat, minLng, maxLng. */
   private readonly cellBounds = new Map<number, Float64Array>();
+  /** Per cell, the largest cosine of its members' latitudes. */
+  private readonly cellCos = new Map<number, number>();
   private readonly scratch: Int32Array;
   private names: Float64Array | undefined;
 
@@ -290,8 +300,11 @@ export class CommunityIndex {
         bounds[2] = Math.min(bounds[2], this.minLng[i]);
         bounds[3] = Math.max(bounds[3], this.maxLng[i]);
       }
+      let cos = 0;
+      for (let k = 0; k < size; k += 1) cos = Math.max(cos, this.minLatCos[first + k]);
       this.cells.set(key, members);
       this.cellBounds.set(key, bounds);
+      this.cellCos.set(key, cos);
     }
   }
 
@@ -350,6 +363,61 @@ export class CommunityIndex {
           } else {
             add(list, list.length, false);
           }
+        }
+      }
+    }
+    return out.subarray(0, n);
+  }
+
+  /**
+   * Every community within `radius` miles of the centre, as `within` the
+   * box around it and then by distance: a point whose bound
+   * (dLat² + cos·cos·dLng², in degrees) is under `surelyInside` is inside
+   * without working out its distance. A cell whose every member is surely
+   * inside, by the largest differences and cosine of the cell, is taken
+   * whole. The list is reused by the next call.
+   */
+  near(lat: number, lng: number, radius: number, box: Box, surelyInside: number): Int32Array {
+    const { minLat, minLng, minLatCos, maxLat, maxLng } = this;
+    const centreCos = latCos(lat);
+    const lat0 = Math.floor(box.minLat / CELL);
+    const lat1 = Math.floor(box.maxLat / CELL);
+    const lng0 = Math.floor(box.minLng / CELL);
+    const lng1 = Math.floor(box.maxLng / CELL);
+    const out = this.scratch;
+    let n = 0;
+    const inside = (i: number): boolean => {
+      const dLat = minLat[i] - lat;
+      const dLng = minLng[i] - lng;
+      const bound = dLat * dLat + centreCos * minLatCos[i] * dLng * dLng;
+      return bound <= surelyInside || geodistCos(lat, lng, centreCos, minLat[i], minLng[i], minLatCos[i]) <= radius;
+    };
+    if ((lat1 - lat0 + 1) * (lng1 - lng0 + 1) > this.cells.size) {
+      const inBox = this.within(box);
+      for (let k = 0; k < inBox.length; k += 1) if (inside(inBox[k])) out[n++] = inBox[k];
+      return out.subarray(0, n);
+    }
+    for (let x = lng0; x <= lng1; x += 1) {
+      for (let y = lat0; y <= lat1; y += 1) {
+        const key = (x + 1000) * LAT_CELLS + (y + 200);
+        const list = this.cells.get(key);
+        if (!list) continue;
+        const b = this.cellBounds.get(key)!;
+        const whole = b[0] >= box.minLat && b[1] <= box.maxLat && b[2] >= box.minLng && b[3] <= box.maxLng;
+        if (whole) {
+          // The largest differences and cosine of the cell bound each member's own from above.
+          const dLat = Math.max(Math.abs(b[0] - lat), Math.abs(b[1] - lat));
+          const dLng = Math.max(Math.abs(b[2] - lng), Math.abs(b[3] - lng));
+          if (dLat * dLat + centreCos * this.cellCos.get(key)! * dLng * dLng <= surelyInside) {
+            out.set(list, n);
+            n += list.length;
+            continue;
+          }
+        }
+        for (let k = 0; k < list.length; k += 1) {
+          const i = list[k];
+          if (!whole && !(minLat[i] >= box.minLat && maxLat[i] <= box.maxLat && minLng[i] >= box.minLng && maxLng[i] <= box.maxLng)) continue;
+          if (inside(i)) out[n++] = i;
         }
       }
     }

@@ -176,23 +176,16 @@ export class SearchEngine {
     const facets = req.facetQueries.map((f) => this.resolve(index, f.where, wherePlans));
     const facetCounts = facets.map(() => 0);
 
-    const box = boundingBox(centre.lat, centre.lng, req.radius);
-    const candidates = index.within(box);
     const { lat, lng } = centre;
+    // Only candidates near the edge need their exact distance to be decided.
+    const candidates = index.near(lat, lng, req.radius, boundingBox(lat, lng, req.radius), surelyWithin(req.radius));
     const centreCos = latCos(lat);
     const { minLat, minLng, minLatCos } = index;
-    // Only candidates near the edge need their exact distance to be decided.
-    const surelyInside = surelyWithin(req.radius);
-    const radius = req.radius;
     const facetCount = facets.length;
     // The matches are kept in the candidates' own (reused) list, compacted in place.
     let total = 0;
     for (let k = 0; k < candidates.length; k += 1) {
       const i = candidates[k];
-      const dLat = minLat[i] - lat;
-      const dLng = minLng[i] - lng;
-      const bound = dLat * dLat + centreCos * minLatCos[i] * dLng * dLng;
-      if (!(bound <= surelyInside) && !(geodistCos(lat, lng, centreCos, minLat[i], minLng[i], minLatCos[i]) <= radius)) continue;
       if (!passes(where, index, i)) continue;
       for (let f = 0; f < facetCount; f += 1) if (passes(facets[f], index, i)) facetCounts[f] += 1;
       candidates[total++] = i;

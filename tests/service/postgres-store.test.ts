@@ -8,6 +8,8 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedPostgres } from '../../service/postgres/listing';
+import { openPool } from '../../service/postgres/pool';
 import { startServer, type RunningServer } from '../../service/server';
 import { DEFAULT_DATABASE, type DatabaseSettings } from '../../service/settings';
 import { startCluster, type TestCluster } from '../support/postgres';
@@ -61,6 +63,38 @@ describe('instances on one database', () => {
     const read = await fetch(`${two.url}/service/Lead/Stored?email=both%40example.com`).then((r) => r.json()) as { leads: { id: number; FirstName: string }[] };
     expect(read.leads.map((l) => [Number(l.id), l.FirstName])).toEqual([[sent.value!.LeadId, 'Kit']]);
     expect(await search(two.url)).toEqual(await search(one.url));
+  });
+});
+
+describe('new listing data', () => {
+  it('is picked up by running instances, which answer all along', async () => {
+    const settings = database();
+    const [one, two] = [await serve(settings), await serve(settings)];
+    const count = async (server: RunningServer) => (await search(server.url, { rows: 1 })).response.numFound as number;
+    const before = await count(one);
+    let answering = true;
+    let answered = 0;
+    const asking = (async () => {
+      // Every search in the meantime is answered, by the old rows or the new.
+      while (answering) {
+        expect(await count(one)).toBeGreaterThan(0);
+        answered += 1;
+      }
+    })();
+    const pool = openPool(settings.url, settings, 'seed');
+    try {
+      await seedPostgres(pool, { communities: 900 });
+    } finally {
+      await pool.end();
+    }
+    await expect.poll(() => count(one), { timeout: 30_000 }).toBeGreaterThan(before);
+    await expect.poll(() => count(two), { timeout: 30_000 }).toBe(await count(one));
+    answering = false;
+    await asking;
+    expect(answered).toBeGreaterThan(0);
+    // A lead for a community that only the new data holds is taken.
+    const newest = await getPadded<{ Success: boolean }>(paddedUrl(two.url, '/service/Lead/Submit', [['PropertyId', '1850'], ['Email', 'new@example.com']]));
+    expect(newest.value?.Success).toBe(true);
   });
 });
 
