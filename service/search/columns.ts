@@ -313,6 +313,15 @@ export class CommunityIndex {
     return new CommunityIndex(columnsOfSqlite(db), namesOfSqlite(db));
   }
 
+  /** Two lists of keys, one number per community, reused by every search (there is one search at a time). */
+  private readonly keyLists: Float64Array[] = [];
+
+  /** Key list `which` (0 or 1), its first `length` numbers; the next search's call overwrites it. */
+  spareKeys(which: 0 | 1, length: number): Float64Array {
+    this.keyLists[which] ??= new Float64Array(this.size);
+    return this.keyLists[which].subarray(0, length);
+  }
+
   /** The position of community `id` in the arrays, or -1: the ids are in order. */
   indexOf(id: number): number {
     const ids = this.rowIds;
@@ -386,11 +395,13 @@ export class CommunityIndex {
     const lng1 = Math.floor(box.maxLng / CELL);
     const out = this.scratch;
     let n = 0;
+    // A local name: an imported function can cost a lookup per call.
+    const distance = geodistCos;
     const inside = (i: number): boolean => {
       const dLat = minLat[i] - lat;
       const dLng = minLng[i] - lng;
       const bound = dLat * dLat + centreCos * minLatCos[i] * dLng * dLng;
-      return bound <= surelyInside || geodistCos(lat, lng, centreCos, minLat[i], minLng[i], minLatCos[i]) <= radius;
+      return bound <= surelyInside || distance(lat, lng, centreCos, minLat[i], minLng[i], minLatCos[i]) <= radius;
     };
     if ((lat1 - lat0 + 1) * (lng1 - lng0 + 1) > this.cells.size) {
       const inBox = this.within(box);

@@ -182,16 +182,19 @@ export class SearchEngine {
     const centreCos = latCos(lat);
     const { minLat, minLng, minLatCos } = index;
     const facetCount = facets.length;
+    // Imported functions called through local names: a module's export can cost a lookup per call.
+    const pass = passes;
+    const distance = geodistCos;
     // The matches are kept in the candidates' own (reused) list, compacted in place.
     let total = 0;
     for (let k = 0; k < candidates.length; k += 1) {
       const i = candidates[k];
-      if (!passes(where, index, i)) continue;
-      for (let f = 0; f < facetCount; f += 1) if (passes(facets[f], index, i)) facetCounts[f] += 1;
+      if (!pass(where, index, i)) continue;
+      for (let f = 0; f < facetCount; f += 1) if (pass(facets[f], index, i)) facetCounts[f] += 1;
       candidates[total++] = i;
     }
     const matched = candidates.subarray(0, total);
-    const distanceOf = (i: number) => geodistCos(lat, lng, centreCos, minLat[i], minLng[i], minLatCos[i]);
+    const distanceOf = (i: number) => distance(lat, lng, centreCos, minLat[i], minLng[i], minLatCos[i]);
 
     const offset = (req.page - 1) * req.rows;
     const rows: CommunityRow[] = [];

@@ -89,17 +89,25 @@ function mapTerm(column: Column, lo: number, hi: number, inside: number, outside
 function seedTerm(seed: number, desc: boolean): SortTerm {
   return term(desc, (c) => {
     const id = c.id;
-    return (i) => seedRank(id[i], seed);
+    const rank = seedRank;
+    return (i) => rank(id[i], seed);
   }, {
     fill: (c, matched, _d, out) => {
       const id = c.id;
-      for (let k = 0; k < matched.length; k += 1) out[k] = seedRank(id[matched[k]], seed);
+      // A local name: an imported function can cost a lookup per call.
+      const rank = seedRank;
+      for (let k = 0; k < matched.length; k += 1) out[k] = rank(id[matched[k]], seed);
     },
   });
 }
 
 function distanceTerm(desc: boolean): SortTerm {
-  return term(desc, () => (i, distanceOf) => distanceOf(i), { usesDistance: true });
+  return term(desc, () => (i, distanceOf) => distanceOf(i), {
+    usesDistance: true,
+    fill: (_c, matched, distanceOf, out) => {
+      for (let k = 0; k < matched.length; k += 1) out[k] = distanceOf(matched[k]);
+    },
+  });
 }
 
 /** Listings without a price ("Call for rates") go after the priced ones either way. */
@@ -167,14 +175,14 @@ export function compileSort(sortBy: string, seed: number, boost: { min: number; 
  * only make them equal, and equal leads are compared key by key.
  */
 function leads(order: SortTerm[], index: CommunityIndex, matched: Int32Array, distanceOf: (i: number) => number): Float64Array {
-  const lead = new Float64Array(matched.length);
+  const lead = index.spareKeys(0, matched.length);
   const [first, second] = order;
   first.fill(index, matched, distanceOf, lead);
   const sign = first.desc ? -1 : 1;
   if (first.twoValues && first.twoValues[0] !== first.twoValues[1] && second?.bounded) {
     const [a, b] = first.twoValues;
     const low = sign * a < sign * b ? a : b;
-    const next = new Float64Array(matched.length);
+    const next = index.spareKeys(1, matched.length);
     second.fill(index, matched, distanceOf, next);
     const sign2 = second.desc ? -1 : 1;
     // Two keys in one number: the first as 0 or 1 times 2^34, beside a second within ±2^32.
