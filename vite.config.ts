@@ -75,6 +75,25 @@ export default defineConfig({
           sequence: { groupOrder: 1 },
         },
       },
+      {
+        extends: true,
+        test: {
+          // The list, details, map, lead and favorites again, served from a PostgreSQL-backed service.
+          name: 'browser-pg',
+          include: ['tests/browser/{listview,details,maps,leadform,favorites}.test.ts'],
+          env: { DWELLORY_TEST_STORE: 'postgres' },
+          environment: 'node',
+          globalSetup: ['tests/support/global-server.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          fileParallelism: true,
+          // Each file drives its own chromium; four at a time keeps a small machine responsive.
+          maxWorkers: 4,
+          // Under four parallel browsers a reply can take seconds; the 1 s default of expect.poll is too short.
+          expect: { poll: { timeout: 10_000 } },
+          sequence: { groupOrder: 2 },
+        },
+      },
     ],
   },
 });

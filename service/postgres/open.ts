@@ -59,6 +59,7 @@ export interface OpenOptions {
 
 const POLL_MS = 30_000;
 const RELISTEN_MS = 2_000;
+const REPLAY_MS = 500;
 
 /**
  * Watches the data version: a notification from the seed, or the slow poll
@@ -67,9 +68,12 @@ const RELISTEN_MS = 2_000;
  */
 function watchVersion(settings: DatabaseSettings, reader: Pool, file: string, start: number, options: OpenOptions): () => Promise<void> {
   let current = start;
+  /** The newest version a notification named: a replica may not have replayed it yet. */
+  let told = start;
   let running: Promise<void> | undefined;
   let again = false;
   let stopped = false;
+  let behind: NodeJS.Timeout | undefined;
   const say = options.say ?? ((line: string) => console.error(line));
   const check = (): void => {
     if (stopped) return;
@@ -80,7 +84,14 @@ function watchVersion(settings: DatabaseSettings, reader: Pool, file: string, st
     running = (async () => {
       do {
         again = false;
-        if ((await listingVersion(reader)) === current) continue;
+        const held = await listingVersion(reader);
+        if (held < told) {
+          // The replica has yet to replay the seed: asked again shortly.
+          clearTimeout(behind);
+          behind = setTimeout(check, REPLAY_MS);
+          behind.unref();
+        }
+        if (held === current) continue;
         current = await refreshListing(reader, file);
         options.onVersion?.(current);
       } while (again && !stopped);
@@ -108,7 +119,11 @@ function watchVersion(settings: DatabaseSettings, reader: Pool, file: string, st
     };
     client.on('error', retry);
     client.on('end', retry);
-    client.on('notification', check);
+    client.on('notification', (message) => {
+      const version = Number(message.payload);
+      if (Number.isInteger(version)) told = Math.max(told, version);
+      check();
+    });
     client.connect().then(() => client.query(`LISTEN ${LISTING_CHANNEL}`)).then(check, retry);
   };
   listen();
@@ -116,6 +131,7 @@ function watchVersion(settings: DatabaseSettings, reader: Pool, file: string, st
     stopped = true;
     clearInterval(poll);
     clearTimeout(relisten);
+    clearTimeout(behind);
     const client = listener;
     listener = undefined;
     await client?.end().catch(() => undefined);

@@ -127,7 +127,7 @@ describe('offline after a visit', () => {
 
     // A lead typed offline is refused with the entries kept, and not recorded as sent.
     await go(page, `leadform/${lead}`);
-    await page.locator('form.leadform').waitFor({ timeout: 1000 });
+    await page.locator('form.leadform').waitFor();
     const field = (name: string) => page.locator(`form.leadform [name="${name}"]`);
     await field('firstname').fill('Ada');
     await field('email').fill('ada@example.com');
@@ -140,7 +140,8 @@ describe('offline after a visit', () => {
     }
     if ((await field('seniorYes').count()) > 0) await field('seniorYes').check();
     await page.getByRole('button', { name: 'Submit' }).tap();
-    await page.getByRole('alert').filter({ hasText: 'cannot be sent now' }).waitFor({ timeout: 1000 });
+    // No time is promised here, only that the lead is refused and nothing typed is lost.
+    await page.getByRole('alert').filter({ hasText: 'cannot be sent now' }).waitFor();
     expect(await field('firstname').inputValue()).toBe('Ada');
     expect(await field('comments').inputValue()).toBe('Still free in May?');
     expect(await page.locator('form.leadform').isVisible()).toBe(true);

@@ -10,6 +10,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedPostgres } from '../../service/postgres/listing';
 import { openPool } from '../../service/postgres/pool';
+import { migrate } from '../../service/postgres/schema';
 import { startServer, type RunningServer } from '../../service/server';
 import { DEFAULT_DATABASE, type DatabaseSettings } from '../../service/settings';
 import { startCluster, type TestCluster } from '../support/postgres';
@@ -95,6 +96,37 @@ describe('new listing data', () => {
     // A lead for a community that only the new data holds is taken.
     const newest = await getPadded<{ Success: boolean }>(paddedUrl(two.url, '/service/Lead/Submit', [['PropertyId', '1850'], ['Email', 'new@example.com']]));
     expect(newest.value?.Success).toBe(true);
+  });
+});
+
+describe('a streaming replica', () => {
+  it('serves the listing data, also a newer seed, while leads go to the primary', async () => {
+    const primary = database();
+    const replica = await startCluster({ replicaOf: cluster });
+    try {
+      const readUrl = replica.urlOf(new URL(primary.url).pathname.slice(1));
+      // The primary is seeded first, so that the replica starts with the data.
+      const pool = openPool(primary.url, primary, 'seed');
+      try {
+        await migrate(pool, primary.url);
+        await seedPostgres(pool, { communities: 300 });
+        await expect.poll(() => replica.psql(new URL(readUrl).pathname.slice(1), 'SELECT version FROM listing_version'), { timeout: 20_000 }).toBe('1');
+        const server = await serve({ ...primary, readUrl });
+        expect(replica.psql('postgres', 'SELECT pg_is_in_recovery()')).toBe('t');
+        // The listing data was read there: the pool's connection to it is still open.
+        expect(Number(replica.psql('postgres', "SELECT count(*) FROM pg_stat_activity WHERE application_name = 'dwellory-test reads'"))).toBeGreaterThan(0);
+        const before = (await search(server.url, { rows: 1 })).response.numFound as number;
+        const sent = await lead(server.url, 'replica@example.com');
+        expect(await storedLeads(primary.url, 'replica@example.com')).toEqual([sent.value!.LeadId]);
+        await seedPostgres(pool, { communities: 900 });
+        await expect.poll(async () => (await search(server.url, { rows: 1 })).response.numFound, { timeout: 30_000 }).toBeGreaterThan(before);
+      } finally {
+        await pool.end();
+      }
+    } finally {
+      for (const server of servers.splice(0)) await server.close();
+      replica.remove();
+    }
   });
 });
 

@@ -33,6 +33,8 @@ export function freePort(): Promise<number> {
   });
 }
 
+const clusterUser = () => (asRoot ? 'postgres' : (process.env.USER ?? 'postgres'));
+
 function ownedFolder(prefix: string): string {
   const dir = mkdtempSync(path.join(tmpdir(), prefix));
   if (asRoot) {
@@ -68,15 +70,11 @@ export interface ClusterOptions {
   replicaOf?: TestCluster;
 }
 
-/** Starts a new cluster of its own; the caller removes it. */
-export async function startCluster(options: ClusterOptions = {}): Promise<TestCluster> {
-  const root = ownedFolder('dwellory-pg-');
-  const dataDir = path.join(root, 'data');
-  const socketDir = root;
-  const port = await freePort();
-  const user = asRoot ? 'postgres' : (process.env.USER ?? 'postgres');
+/** A new cluster's folder: initdb, or a base backup of the primary, with this cluster's own settings. */
+function make(dataDir: string, port: number, socketDir: string, options: ClusterOptions): void {
+  const user = clusterUser();
   if (options.replicaOf) {
-    run('pg_basebackup', ['-h', '127.0.0.1', '-p', String(options.replicaOf.port), '-U', user, '-D', dataDir, '-R', '-X', 'stream']);
+    run('pg_basebackup', ['-h', '127.0.0.1', '-p', String(options.replicaOf.port), '-U', user, '-D', dataDir, '-R', '-X', 'stream', '--checkpoint=fast']);
   } else {
     run('initdb', ['-D', dataDir, '-U', user, '--auth=trust', '--encoding=UTF8', '--locale=C.UTF-8', '--no-sync']);
   }
@@ -93,6 +91,21 @@ export async function startCluster(options: ClusterOptions = {}): Promise<TestCl
   // After the primary's settings and the primary_conninfo of -R in a replica's copy: files keep their owner.
   appendFileSync(path.join(dataDir, 'postgresql.auto.conf'), `\n${conf.join('\n')}\n`);
   if (!options.replicaOf) appendFileSync(path.join(dataDir, 'pg_hba.conf'), 'host replication all 127.0.0.1/32 trust\n');
+}
+
+/** Starts a new cluster of its own; the caller removes it. */
+export async function startCluster(options: ClusterOptions = {}): Promise<TestCluster> {
+  const root = ownedFolder('dwellory-pg-');
+  const dataDir = path.join(root, 'data');
+  const socketDir = root;
+  const port = await freePort();
+  const user = clusterUser();
+  try {
+    make(dataDir, port, socketDir, options);
+  } catch (error) {
+    rmSync(root, { recursive: true, force: true });
+    throw error;
+  }
   const log = path.join(root, 'log');
   let running = false;
   const cluster: TestCluster = {
