@@ -25,6 +25,9 @@ export class PgRecords implements UserRecords {
   private readonly insertLead = `INSERT INTO leads (received, ${LEAD_FIELDS.map((f) => `"${f}"`).join(', ')})
     VALUES ($1, ${LEAD_FIELDS.map((_, i) => `$${i + 2}`).join(', ')}) RETURNING id`;
 
+  /** Hits are stored one after another, so that their ids follow the order this instance took them in. */
+  private hitsQueue: Promise<unknown> = Promise.resolve();
+
   constructor(private readonly pool: Pool, private readonly limits: HitLimits) {}
 
   addLead(values: (string | null)[]): Promise<number> {
@@ -38,6 +41,12 @@ export class PgRecords implements UserRecords {
     if (fields > this.limits.hitBytes) throw new Refused(413, 'The hit is too large');
     const received = new Date().toISOString();
     const bytes = hitBytes(received, hit);
+    const stored = this.hitsQueue.then(() => this.storeHit(received, bytes, hit));
+    this.hitsQueue = stored.catch(() => undefined);
+    await stored;
+  }
+
+  private async storeHit(received: string, bytes: number, hit: Hit): Promise<void> {
     await orUnavailable(async () => {
       const client = await this.pool.connect();
       try {
