@@ -68,8 +68,7 @@ export const listingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
   const { listing: db, places, search, limits } = ctx;
   const byId = db.prepare('SELECT * FROM communities WHERE id = ?');
   const exists = db.prepare('SELECT 1 FROM communities WHERE id = ?').pluck();
-  const markets = db.prepare('SELECT id, name, state, lat, lng, odc_radius FROM markets').all() as Market[];
-  const marketById = new Map(markets.map((m) => [m.id, m]));
+  const marketRows = db.prepare('SELECT id, name, state, lat, lng, odc_radius FROM markets');
   const cityMarket = db.prepare(
     'SELECT market_id AS id, COUNT(*) AS n FROM communities WHERE city = ? COLLATE NOCASE AND state = ? GROUP BY market_id ORDER BY n DESC, market_id LIMIT 1',
   );
@@ -77,11 +76,20 @@ export const listingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     'SELECT market_id AS id, COUNT(*) AS n FROM communities WHERE county = ? COLLATE NOCASE AND state = ? GROUP BY market_id ORDER BY n DESC, market_id LIMIT 1',
   );
 
-  // A place's market follows from the listing file opened at start, as the market list does:
-  // each is worked out once (a count over the place's communities) and kept, one per place at most.
-  const marketReplies = new Map<Place, Json>();
+  // A place's market follows from the listing data, as the market list does: each is worked out once
+  // (a count over the place's communities) and kept, one per place at most, until the data is new
+  // (the search engine reads its columns anew then).
+  let held: { index: unknown; markets: Market[]; byId: Map<number, Market>; replies: Map<Place, Json> } | undefined;
+  function marketsNow() {
+    const index = search.index();
+    if (held?.index !== index) {
+      const markets = marketRows.all() as Market[];
+      held = { index, markets, byId: new Map(markets.map((m) => [m.id, m])), replies: new Map() };
+    }
+    return held;
+  }
 
-  function nearestMarket(place: Place): Market | undefined {
+  function nearestMarket(markets: Market[], place: Place): Market | undefined {
     const inState = markets.filter((m) => m.state === place.state);
     const pool = inState.length ? inState : markets;
     let best: Market | undefined;
@@ -218,12 +226,13 @@ export const listingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
       const { type, location, state } = request.params;
       const place = type === 'CITY' ? places.city(location, state) : places.county(location, state);
       if (!place) return undefined;
-      let answer = marketReplies.get(place);
+      const { markets, byId: marketById, replies } = marketsNow();
+      let answer = replies.get(place);
       if (answer === undefined) {
         const row = (place.kind !== 'county' ? cityMarket : countyMarket).get(place.name, place.state) as { id: number } | undefined;
-        const market = (row && marketById.get(row.id)) || nearestMarket(place);
+        const market = (row && marketById.get(row.id)) || nearestMarket(markets, place);
         answer = new Json(market && safeJson({ MarketId: market.id, Name: market.name, State: market.state, ODCRadius: market.odc_radius }));
-        marketReplies.set(place, answer);
+        replies.set(place, answer);
       }
       return answer;
     },

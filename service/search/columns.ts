@@ -338,43 +338,45 @@ export class CommunityIndex {
   }
 
   /**
+   * Visits the occupied cells that `box` overlaps, each with its members,
+   * their bounds and its key. False, visiting none, when the box spans more
+   * cells than are occupied: then reading every row is quicker.
+   */
+  private eachCell(box: Box, visit: (members: Int32Array, bounds: Float64Array, key: number) => void): boolean {
+    const lat0 = Math.floor(box.minLat / CELL);
+    const lat1 = Math.floor(box.maxLat / CELL);
+    const lng0 = Math.floor(box.minLng / CELL);
+    const lng1 = Math.floor(box.maxLng / CELL);
+    if ((lat1 - lat0 + 1) * (lng1 - lng0 + 1) > this.cells.size) return false;
+    for (let x = lng0; x <= lng1; x += 1) {
+      for (let y = lat0; y <= lat1; y += 1) {
+        const key = (x + 1000) * LAT_CELLS + (y + 200);
+        const members = this.cells.get(key);
+        if (members) visit(members, this.cellBounds.get(key)!, key);
+      }
+    }
+    return true;
+  }
+
+  /**
    * Every community whose box lies inside `box`. The list is reused by the
    * next call.
    */
   within(box: Box): Int32Array {
     const { minLat, maxLat, minLng, maxLng } = box;
-    const lat0 = Math.floor(minLat / CELL);
-    const lat1 = Math.floor(maxLat / CELL);
-    const lng0 = Math.floor(minLng / CELL);
-    const lng1 = Math.floor(maxLng / CELL);
     const out = this.scratch;
     let n = 0;
-    const add = (list: ArrayLike<number>, length: number, all: boolean) => {
-      for (let k = 0; k < length; k += 1) {
-        const i = all ? k : list[k];
-        if (this.minLat[i] >= minLat && this.maxLat[i] <= maxLat && this.minLng[i] >= minLng && this.maxLng[i] <= maxLng) out[n++] = i;
+    const inBox = (i: number) => this.minLat[i] >= minLat && this.maxLat[i] <= maxLat && this.minLng[i] >= minLng && this.maxLng[i] <= maxLng;
+    const visited = this.eachCell(box, (members, b) => {
+      if (b[0] >= minLat && b[1] <= maxLat && b[2] >= minLng && b[3] <= maxLng) {
+        // The whole cell lies inside the box: every member passes the test.
+        out.set(members, n);
+        n += members.length;
+      } else {
+        for (let k = 0; k < members.length; k += 1) if (inBox(members[k])) out[n++] = members[k];
       }
-    };
-    if ((lat1 - lat0 + 1) * (lng1 - lng0 + 1) > this.cells.size) {
-      // A box wider than the occupied cells: reading every row is quicker.
-      add(out, this.size, true);
-    } else {
-      for (let x = lng0; x <= lng1; x += 1) {
-        for (let y = lat0; y <= lat1; y += 1) {
-          const key = (x + 1000) * LAT_CELLS + (y + 200);
-          const list = this.cells.get(key);
-          if (!list) continue;
-          const b = this.cellBounds.get(key)!;
-          if (b[0] >= minLat && b[1] <= maxLat && b[2] >= minLng && b[3] <= maxLng) {
-            // The whole cell lies inside the box: every member passes the test.
-            out.set(list, n);
-            n += list.length;
-          } else {
-            add(list, list.length, false);
-          }
-        }
-      }
-    }
+    });
+    if (!visited) for (let i = 0; i < this.size; i += 1) if (inBox(i)) out[n++] = i;
     return out.subarray(0, n);
   }
 
@@ -389,10 +391,6 @@ export class CommunityIndex {
   near(lat: number, lng: number, radius: number, box: Box, surelyInside: number): Int32Array {
     const { minLat, minLng, minLatCos, maxLat, maxLng } = this;
     const centreCos = latCos(lat);
-    const lat0 = Math.floor(box.minLat / CELL);
-    const lat1 = Math.floor(box.maxLat / CELL);
-    const lng0 = Math.floor(box.minLng / CELL);
-    const lng1 = Math.floor(box.maxLng / CELL);
     const out = this.scratch;
     let n = 0;
     // A local name: an imported function can cost a lookup per call.
@@ -403,34 +401,27 @@ export class CommunityIndex {
       const bound = dLat * dLat + centreCos * minLatCos[i] * dLng * dLng;
       return bound <= surelyInside || distance(lat, lng, centreCos, minLat[i], minLng[i], minLatCos[i]) <= radius;
     };
-    if ((lat1 - lat0 + 1) * (lng1 - lng0 + 1) > this.cells.size) {
-      const inBox = this.within(box);
-      for (let k = 0; k < inBox.length; k += 1) if (inside(inBox[k])) out[n++] = inBox[k];
-      return out.subarray(0, n);
-    }
-    for (let x = lng0; x <= lng1; x += 1) {
-      for (let y = lat0; y <= lat1; y += 1) {
-        const key = (x + 1000) * LAT_CELLS + (y + 200);
-        const list = this.cells.get(key);
-        if (!list) continue;
-        const b = this.cellBounds.get(key)!;
-        const whole = b[0] >= box.minLat && b[1] <= box.maxLat && b[2] >= box.minLng && b[3] <= box.maxLng;
-        if (whole) {
-          // The largest differences and cosine of the cell bound each member's own from above.
-          const dLat = Math.max(Math.abs(b[0] - lat), Math.abs(b[1] - lat));
-          const dLng = Math.max(Math.abs(b[2] - lng), Math.abs(b[3] - lng));
-          if (dLat * dLat + centreCos * this.cellCos.get(key)! * dLng * dLng <= surelyInside) {
-            out.set(list, n);
-            n += list.length;
-            continue;
-          }
-        }
-        for (let k = 0; k < list.length; k += 1) {
-          const i = list[k];
-          if (!whole && !(minLat[i] >= box.minLat && maxLat[i] <= box.maxLat && minLng[i] >= box.minLng && maxLng[i] <= box.maxLng)) continue;
-          if (inside(i)) out[n++] = i;
+    const visited = this.eachCell(box, (members, b, key) => {
+      const whole = b[0] >= box.minLat && b[1] <= box.maxLat && b[2] >= box.minLng && b[3] <= box.maxLng;
+      if (whole) {
+        // The largest differences and cosine of the cell bound each member's own from above.
+        const dLat = Math.max(Math.abs(b[0] - lat), Math.abs(b[1] - lat));
+        const dLng = Math.max(Math.abs(b[2] - lng), Math.abs(b[3] - lng));
+        if (dLat * dLat + centreCos * this.cellCos.get(key)! * dLng * dLng <= surelyInside) {
+          out.set(members, n);
+          n += members.length;
+          return;
         }
       }
+      for (let k = 0; k < members.length; k += 1) {
+        const i = members[k];
+        if (!whole && !(minLat[i] >= box.minLat && maxLat[i] <= box.maxLat && minLng[i] >= box.minLng && maxLng[i] <= box.maxLng)) continue;
+        if (inside(i)) out[n++] = i;
+      }
+    });
+    if (!visited) {
+      const inBox = this.within(box);
+      for (let k = 0; k < inBox.length; k += 1) if (inside(inBox[k])) out[n++] = inBox[k];
     }
     return out.subarray(0, n);
   }

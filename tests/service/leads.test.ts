@@ -4,7 +4,6 @@
  * no lead query string in the log, however the path is written.
  */
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,7 +13,7 @@ import { buildDatabase } from '../../service/db';
 import { loadGazetteer } from '../../service/gazetteer';
 import { seed } from '../../service/seed';
 import { DATABASE_FILE, USER_DATABASE_FILE } from '../../service/server';
-import { encode, getPadded, paddedUrl, startTestService } from './support';
+import { encode, getPadded, paddedUrl, startChild, startTestService } from './support';
 
 const LEAD: [string, string][] = [
   ['FirstName', 'Zelda'], ['LastName', "O'Hara"], ['Email', 'zelda@example.com'], ['PhoneNumber', '(303) 555-0100'],
@@ -27,23 +26,6 @@ const LEAD: [string, string][] = [
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
-
-function startChild(dataDir: string): Promise<{ url: string; child: ReturnType<typeof spawn> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk) => {
-      out += chunk;
-      const m = /running at http:\/\/localhost:(\d+)\//.exec(out);
-      if (m) resolve({ url: `http://127.0.0.1:${m[1]}`, child });
-    });
-    child.stderr!.on('data', (chunk) => (out += chunk));
-    child.once('exit', (code) => reject(new Error(`service exited (${code}): ${out}`)));
-  });
-}
 
 describe('a lead', () => {
   it('is written by a connection that syncs every commit (WAL, synchronous=FULL)', async () => {
@@ -61,14 +43,14 @@ describe('a lead', () => {
   it('acknowledged, then the process killed with SIGKILL, is in the database after a restart', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'dwellory-lead-'));
     dirs.push(dataDir);
-    const first = await startChild(dataDir);
+    const first = await startChild({ DATA_DIR: dataDir });
     const reply = await getPadded<{ Success: boolean; LeadId: number }>(paddedUrl(first.url, '/service/Lead/Submit', LEAD));
     expect(reply.value?.Success).toBe(true);
     const exited = new Promise((resolve) => first.child.once('exit', resolve));
     first.child.kill('SIGKILL');
     await exited;
 
-    const second = await startChild(dataDir);
+    const second = await startChild({ DATA_DIR: dataDir });
     try {
       const db = new Database(path.join(dataDir, USER_DATABASE_FILE), { readonly: true });
       const row = db.prepare('SELECT * FROM leads WHERE id = ?').get(reply.value!.LeadId) as Record<string, string>;

@@ -14,7 +14,7 @@ import { migrate } from '../../service/postgres/schema';
 import { startServer, type RunningServer } from '../../service/server';
 import { DEFAULT_DATABASE, type DatabaseSettings } from '../../service/settings';
 import { startCluster, type TestCluster } from '../support/postgres';
-import { getPadded, paddedUrl, search } from './support';
+import { getPadded, paddedUrl, search, startChild } from './support';
 
 const run = promisify(execFile);
 let cluster: TestCluster;
@@ -64,6 +64,38 @@ describe('instances on one database', () => {
     const read = await fetch(`${two.url}/service/Lead/Stored?email=both%40example.com`).then((r) => r.json()) as { leads: { id: number; FirstName: string }[] };
     expect(read.leads.map((l) => [Number(l.id), l.FirstName])).toEqual([[sent.value!.LeadId, 'Kit']]);
     expect(await search(two.url)).toEqual(await search(one.url));
+  });
+});
+
+describe('an instance killed while leads flow', () => {
+  it('loses no acknowledged lead, and another instance goes on taking them', async () => {
+    const settings = database();
+    const env = { DATABASE_URL: settings.url, LEADS_PER_MINUTE: '1000000' };
+    const doomed = await startChild(env);
+    const other = await startChild(env);
+    try {
+      const acknowledged: number[] = [];
+      let flowing = true;
+      const flow = async (url: string) => {
+        while (flowing) {
+          const reply = await lead(url, 'killed@example.com').catch(() => undefined);
+          if (reply?.status === 200) acknowledged.push(reply.value!.LeadId);
+          else if (url === other.url) throw new Error(`the other instance answered ${reply?.status}`);
+        }
+      };
+      const senders = [flow(doomed.url), flow(doomed.url), flow(other.url)];
+      await expect.poll(() => acknowledged.length, { timeout: 20_000 }).toBeGreaterThan(30);
+      doomed.child.kill('SIGKILL');
+      const before = acknowledged.length;
+      await expect.poll(() => acknowledged.length, { timeout: 20_000 }).toBeGreaterThan(before + 10);
+      flowing = false;
+      await Promise.all(senders);
+      const stored = new Set(await storedLeads(settings.url, 'killed@example.com'));
+      expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
+    } finally {
+      doomed.child.kill('SIGKILL');
+      other.child.kill('SIGTERM');
+    }
   });
 });
 
