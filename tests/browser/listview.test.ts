@@ -306,6 +306,16 @@ describe('rent specials', () => {
 describe('impressions and breakdowns', () => {
   it('sends one impression per card seen, with the featured suffixes, as the list scrolls', async () => {
     const { page, open, context, hits } = await trackedPhone();
+    // Each hit travels on its own, so the collector may receive two in either order: the page's own order of sending is kept here.
+    await page.addInitScript(() => {
+      const sent: string[] = ((window as unknown as { sentImpressions: string[] }).sentImpressions = []);
+      const send = navigator.sendBeacon.bind(navigator);
+      navigator.sendBeacon = (url, body) => {
+        const fields = new URLSearchParams(typeof body === 'string' ? body : body instanceof URLSearchParams ? body.toString() : '');
+        if (fields.get('ec') === 'property impression - search results - list-view') sent.push(fields.get('ea') ?? '');
+        return send(url, body);
+      };
+    });
     await page.clock.install();
     await open('CO/Denver-Apartments');
     await listReady(page);
@@ -316,7 +326,8 @@ describe('impressions and breakdowns', () => {
     // The seed of the run chooses the featured listings; a market may have none for a slot.
     const top = await page.locator('.odx-top .listing-summary').count();
     const bottom = await page.locator('.odx-bottom .listing-summary').count();
-    expect(first[0]).toMatch(top ? /^prop id: \d+ \| package level: \d+ \| ODXM1$/ : /^prop id: \d+ \| package level: \d+$/);
+    const sentFirst = await page.evaluate(() => (window as unknown as { sentImpressions: string[] }).sentImpressions[0]);
+    expect(sentFirst).toMatch(top ? /^prop id: \d+ \| package level: \d+ \| ODXM1$/ : /^prop id: \d+ \| package level: \d+$/);
     const summaries = await page.locator('.listing-summary').count();
     expect(first.length).toBeLessThan(summaries);
 
@@ -325,7 +336,9 @@ describe('impressions and breakdowns', () => {
     const all = await impressions();
     expect(all.filter((a) => a.endsWith('| ODXM1'))).toHaveLength(top);
     expect(all.filter((a) => a.endsWith('| ODXM2'))).toHaveLength(bottom);
-    if (bottom) expect(all[all.length - 1]).toMatch(/\| ODXM2$/);
+    const sentOrder = await page.evaluate(() => (window as unknown as { sentImpressions: string[] }).sentImpressions);
+    expect([...sentOrder].sort()).toEqual([...all].sort());
+    if (bottom) expect(sentOrder[sentOrder.length - 1]).toMatch(/\| ODXM2$/);
     // Scrolling back and forth counts nothing twice.
     await page.locator('.listview').evaluate((el) => el.scrollTo(0, 0));
     await page.clock.runFor(300);

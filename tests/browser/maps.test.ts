@@ -138,19 +138,25 @@ describe('the results map', () => {
     await page.clock.install();
     const searches = watch(page, isMapSearch);
     // The reply to the first pan's search comes in late, after the second pan's,
-    // and holds a listing of its own that only the old area has.
+    // and holds a listing of its own that only the old area has. The second
+    // pan's reply holds one listing of its own too, a lone pin that no cluster
+    // hides, so the page having drawn it is something to wait for.
     await page.route(/\/Apartments\/Search/, async (route) => {
-      if (!isMapSearch(route.request()) || searches.indexOf(route.request()) !== 1) return route.continue();
+      const index = searches.indexOf(route.request());
+      if (!isMapSearch(route.request()) || (index !== 1 && index !== 2)) return route.continue();
       const response = await route.fetch();
       const body = (await response.text()).trim();
       const open = body.indexOf('(');
       const reply = JSON.parse(body.slice(open + 1, body.lastIndexOf(')')));
       const params = new URL(route.request().url()).searchParams;
-      reply.response.docs = [{ Id: 999999, Name: 'Old Area', Latitude: Number(params.get('SearchParameters[ParameterList][Latitude]')), Longitude: Number(params.get('SearchParameters[ParameterList][Longitude]')) }];
+      const [id, name] = index === 1 ? [999999, 'Old Area'] : [999998, 'New Area'];
+      reply.response.docs = [{ Id: id, Name: name, Latitude: Number(params.get('SearchParameters[ParameterList][Latitude]')), Longitude: Number(params.get('SearchParameters[ParameterList][Longitude]')) }];
+      const fulfil = () => route.fulfill({ response, body: `${body.slice(0, open)}(${JSON.stringify(reply)})` });
+      if (index === 2) return fulfil();
       await poll(() => searches.length).toBe(3);
       await searches[2].response();
-      await new Promise((done) => setTimeout(done, 300));
-      return route.fulfill({ response, body: `${body.slice(0, open)}(${JSON.stringify(reply)})` });
+      await page.locator('.map-canvas [data-id="999998"]').waitFor();
+      return fulfil();
     });
     await open('CO/Denver-Apartments/Map');
     await mapReady(page);
@@ -180,10 +186,28 @@ describe('the results map', () => {
     await poll(() => clusters(page).count()).toBeGreaterThan(0);
     const before = await zoom(page);
     await searches[1].response();
+    // The page's time when the map reaches the new level, at the end of the zoom.
+    await page.evaluate((level) => {
+      const canvas = document.querySelector<HTMLElement>('.map-canvas')!;
+      (window as unknown as { zoomedAt: Promise<number> }).zoomedAt = new Promise((resolve) => {
+        new MutationObserver((_, observer) => {
+          if (canvas.dataset.zoom !== String(level)) return;
+          observer.disconnect();
+          resolve(Date.now());
+        }).observe(canvas, { attributes: true, attributeFilter: ['data-zoom'] });
+      });
+    }, before + 1);
     await clusters(page).first().tap();
     await poll(() => zoom(page)).toBe(before + 1);
     await poll(() => searches.length).toBe(3);
-    await page.waitForTimeout(300);
+    // The map settles once, after the zoom, and searches then: a search sent at
+    // the centring would have come before that one. Each request carries the
+    // page's time in "_". Any search sent with the settle one is seen before
+    // the settle one's reply.
+    const zoomedAt = await page.evaluate(() => (window as unknown as { zoomedAt: Promise<number> }).zoomedAt);
+    const sentAt = (r: Request) => Number(new URL(r.url()).searchParams.get('_'));
+    await poll(() => searches.some((r) => sentAt(r) >= zoomedAt)).toBe(true);
+    await searches.find((r) => sentAt(r) >= zoomedAt)!.response();
     expect(searches).toHaveLength(3);
     await context.close();
   });

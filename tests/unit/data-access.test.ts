@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createDataAccess, type DataAccessApi, whenAll } from '../../src/libs/Kestrelle/DataAccess';
 import { RentSpecialsFacetQuery } from '../../src/libs/Kestrelle/SearchRequest';
 import { SearchRefinements } from '../../src/models/SearchRefinements';
+import { allHandled, unwatchRequests, watchRequests } from '../support/handledFetch';
 
 interface Seen {
   path: string;
@@ -34,10 +35,12 @@ beforeAll(async () => {
     }, delay);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  watchRequests();
   client = createDataAccess(`http://127.0.0.1:${(server.address() as AddressInfo).port}/service/`);
 });
 
 afterAll(async () => {
+  unwatchRequests();
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
@@ -96,7 +99,7 @@ describe('paths and query data of each operation', () => {
     const success = vi.fn();
     client.GetMarketInfo('..', 'CO', 'CITY', success);
     client.GetCustomAttributes('.', success);
-    await new Promise((r) => setTimeout(r, 50));
+    await allHandled();
     expect(seen).toEqual([]);
     expect(success).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledTimes(2);
@@ -215,7 +218,7 @@ describe('featured searches', () => {
     });
     await bottomDone;
     await vi.waitFor(() => expect(warn).toHaveBeenCalled());
-    await new Promise((r) => setTimeout(r, 30));
+    await allHandled();
     expect(all).not.toHaveBeenCalled();
     warn.mockRestore();
   });
@@ -252,7 +255,7 @@ describe('rent specials search', () => {
     const marketDone = vi.fn();
     handle.done(marketDone);
     await vi.waitFor(() => expect(warn).toHaveBeenCalled());
-    await new Promise((r) => setTimeout(r, 30));
+    await allHandled();
     expect(seen).toHaveLength(1);
     expect([success, error, marketDone].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
     warn.mockRestore();
@@ -262,13 +265,13 @@ describe('rent specials search', () => {
 describe('reply handling', () => {
   it('puts the documents of a list of ids last id first, others at the end, for the action and the handle', async () => {
     respond = () => ({ value: { response: { numFound: 4, start: 0, docs: [{ Id: '12' }, { Id: '99' }, { Id: '34' }, { Id: '56' }] } } });
-    let viaHandle: unknown;
+    let viaHandle!: Promise<unknown>;
     const reply = await new Promise<any>((resolve) => {
-      client.GetApartmentsByListOfIds(['12', '34', '56'], resolve).done((r) => (viaHandle = r));
+      const handle = client.GetApartmentsByListOfIds(['12', '34', '56'], resolve);
+      viaHandle = new Promise((done) => handle.done(done));
     });
     expect(reply.response.docs.map((d: { Id: string }) => d.Id)).toEqual(['56', '34', '12', '99']);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(viaHandle).toBe(reply);
+    expect(await viaHandle).toBe(reply);
   });
 
   it('compares ids exactly as given: numeric ids do not match text ids', async () => {
@@ -307,7 +310,7 @@ describe('reply handling', () => {
     const error = vi.fn();
     client.SubmitLead({ FirstName: 'A' }, success, error);
     await vi.waitFor(() => expect(warn).toHaveBeenCalled());
-    await new Promise((r) => setTimeout(r, 30));
+    await allHandled();
     expect([success.mock.calls.length, error.mock.calls.length]).toEqual([0, 0]);
     // The lead's query string carries personal data; it never reaches the log.
     expect(warn.mock.calls.flat().join(' ')).not.toContain('FirstName');

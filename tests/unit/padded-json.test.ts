@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getPaddedJson, parsePaddedJson } from '../../src/platform/http';
+import { allHandled, unwatchRequests, watchRequests } from '../support/handledFetch';
 
 /** path → [status, body] */
 const replies: Record<string, [number, string]> = {
@@ -34,6 +35,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  watchRequests();
 });
 
 let refusedUrl = '';
@@ -47,6 +49,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  unwatchRequests();
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
@@ -97,9 +100,9 @@ describe('padded JSON reader against a local server', () => {
     const success = vi.fn();
     const malformed = vi.fn();
     getPaddedJson(url(), 'cb', { success, malformed });
-    await vi.waitFor(() => expect(warn).toHaveBeenCalled(), { timeout: 5000 });
-    // Give a late action the chance to show itself.
-    await new Promise((r) => setTimeout(r, 50));
+    // Once the reply is handled, a late action would already have run.
+    await allHandled();
+    expect(warn).toHaveBeenCalled();
     expect(success).not.toHaveBeenCalled();
     expect(malformed).not.toHaveBeenCalled();
     expect(String(warn.mock.calls[0][0])).toMatch(logged);
