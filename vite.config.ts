@@ -5,6 +5,19 @@ import { preloadModules } from './build/preload-modules.ts';
 import { offlineApp } from './build/pwa.ts';
 import { viewport } from './build/viewport.ts';
 
+/** What the browser projects share: each test file drives its own chromium against the local service. */
+const browserTests = {
+  environment: 'node' as const,
+  globalSetup: ['tests/support/global-server.ts'],
+  testTimeout: 60_000,
+  hookTimeout: 60_000,
+  fileParallelism: true,
+  // Four chromiums at a time keep a small machine responsive.
+  maxWorkers: 4,
+  // Under four parallel browsers a reply can take seconds; the 1 s default of expect.poll is too short.
+  expect: { poll: { timeout: 10_000 } },
+};
+
 export default defineConfig({
   root: '.',
   base: './',
@@ -58,39 +71,15 @@ export default defineConfig({
           hookTimeout: 120_000,
         },
       },
+      { extends: true, test: { ...browserTests, name: 'browser', include: ['tests/browser/**/*.test.ts'], sequence: { groupOrder: 1 } } },
       {
         extends: true,
         test: {
-          name: 'browser',
-          include: ['tests/browser/**/*.test.ts'],
-          environment: 'node',
-          globalSetup: ['tests/support/global-server.ts'],
-          testTimeout: 60_000,
-          hookTimeout: 60_000,
-          fileParallelism: true,
-          // Each file drives its own chromium; four at a time keeps a small machine responsive.
-          maxWorkers: 4,
-          // Under four parallel browsers a reply can take seconds; the 1 s default of expect.poll is too short.
-          expect: { poll: { timeout: 10_000 } },
-          sequence: { groupOrder: 1 },
-        },
-      },
-      {
-        extends: true,
-        test: {
+          ...browserTests,
           // The list, details, map, lead and favorites again, served from a PostgreSQL-backed service.
           name: 'browser-pg',
           include: ['tests/browser/{listview,details,maps,leadform,favorites}.test.ts'],
           env: { DWELLORY_TEST_STORE: 'postgres' },
-          environment: 'node',
-          globalSetup: ['tests/support/global-server.ts'],
-          testTimeout: 60_000,
-          hookTimeout: 60_000,
-          fileParallelism: true,
-          // Each file drives its own chromium; four at a time keeps a small machine responsive.
-          maxWorkers: 4,
-          // Under four parallel browsers a reply can take seconds; the 1 s default of expect.poll is too short.
-          expect: { poll: { timeout: 10_000 } },
           sequence: { groupOrder: 2 },
         },
       },
