@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const sent: unknown[][] = [];
 vi.mock('../../src/libs/Kestrelle/GATracker', () => ({
@@ -53,6 +53,8 @@ beforeEach(() => {
 });
 
 afterEach(() => setDeviceRecord(null));
+// The screen loads the phone's plugins by dynamic import; one still on its way when the page goes away would reach for a window that is gone.
+afterAll(() => vi.dynamicImportSettled());
 
 describe('devices that cannot dial', () => {
   it.each([
