@@ -357,6 +357,8 @@ describe('impressions and breakdowns', () => {
       const docs = (unpad(await (await reply).text()) as { response: { docs: Doc[] } }).response.docs;
       for (const doc of docs) {
         const plans = doc.FloorPlans ? (JSON.parse(doc.FloorPlans.replace(/'/g, '"')) as { Description: string; MinPrice: number }[]) : [];
+        // Past four descriptions some plans go to the "also available" line and have no row of their own.
+        if (new Set(plans.map((q) => q.Description)).size > 4) continue;
         for (const plan of plans) {
           const same = plans.filter((q) => q.Description === plan.Description && q.MinPrice > 0);
           // A later plan of the same description that is cheaper than the first one shows the merge.
