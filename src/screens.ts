@@ -14,19 +14,18 @@
  * resort of a route, so it must show even when a screen's module cannot be
  * fetched.
  *
- * To add a screen:
- *  1. write its controller (src/controllers/<name>.ts) and ready function
- *     (src/app/<name>.ts) as usual;
- *  2. add src/screens/<name>.ts giving them as `controller` and `ready`, and
- *     setting up the screen's own formatters and stylesheet, if it has any
- *     (so they arrive with its chunk, not with the first load):
+ * To add a screen, write its controller (src/controllers/<name>.ts) and
+ * ready function (src/app/<name>.ts) as usual, and a src/screens/<name>.ts
+ * giving them as `controller` and `ready` and setting up the screen's own
+ * formatters and stylesheet, if it has any (so they arrive with its chunk,
+ * not with the first load):
  *       import '../styles/details.css';
  *       import '../helpers/details';
  *       export { Details as controller } from '../controllers/details';
  *       export { DetailsReady as ready } from '../app/details';
  *     (The formatters of the shared fragments are set up in start.ts; a
  *     screen that shows listing cards imports views/partials/cards.)
- *  3. add its route rows to the route table (src/routes.ts) and its loader here:
+ *     Then add its route rows to the route table (src/routes.ts) and its loader here:
  *       Details: () => import('./screens/details'),
  *     A module serving several controllers exports one screen per name, as
  *     screens/listview.ts does, and each entry picks its own.
@@ -61,7 +60,7 @@ export const screens = {
   RecentSearch: () => import('./screens/recentsearch'),
   AdvancedSearch: () => import('./screens/advancedsearch'),
   MapView: () => import('./screens/mapview'),
-  SpecialsView: () => import('./screens/specialsview'),
+  SpecialsView: () => import('./screens/rentoffers'),
   DetailsMap: () => import('./screens/detailsmap'),
   Details: () => import('./screens/details'),
   LeadForm: () => import('./screens/leadform'),

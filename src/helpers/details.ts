@@ -11,7 +11,7 @@ import zoomIn from 'lucide-static/icons/zoom-in.svg?raw';
 import phoneIcon from 'lucide-static/icons/phone.svg?raw';
 import mailIcon from 'lucide-static/icons/mail.svg?raw';
 import mapPinIcon from 'lucide-static/icons/map-pin.svg?raw';
-import rentSpecialTemplate from '../views/partials/rentSpecial.hbs';
+import rentSpecialTemplate from '../views/partials/rentOffer.hbs';
 import { FormatCurrency } from '../models/formatters';
 import type { CouponRecord, FloorPlanRecord, Id, ImageRecord, PetPolicyRecord } from '../models/documents';
 

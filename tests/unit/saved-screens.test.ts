@@ -5,14 +5,14 @@ import '../../src/helpers/footer';
 import '../../src/helpers/listview';
 import '../../src/helpers/images';
 import { recentSearchLink } from '../../src/helpers/recentsearch';
-import { specialsPlace } from '../../src/helpers/specialsview';
+import { specialsPlace } from '../../src/helpers/rentoffers';
 import { readSearchResponse } from '../../src/models/replies';
-import { addSpecialOffers, cityListRoute } from '../../src/app/specialsview';
-import { specialsMarket } from '../../src/controllers/specialsview';
+import { addSpecialOffers, cityListRoute } from '../../src/app/rentoffers';
+import { specialsMarket } from '../../src/controllers/rentoffers';
 import { loadRefinements } from '../../src/models/SearchRefinements';
 import { sharedFragments } from '../../src/views/partials';
 import { cardFragments } from '../../src/views/partials/cards';
-import rentSpecial from '../../src/views/partials/rentSpecial.hbs';
+import rentSpecial from '../../src/views/partials/rentOffer.hbs';
 
 const fragments: Record<string, (context: unknown) => string> = { ...sharedFragments, ...cardFragments, rentSpecial };
 const render = (name: string, context: unknown): HTMLElement => {

@@ -15,7 +15,7 @@ import { loadRefinements } from '../models/SearchRefinements';
 import { isRecord, readSearchResponse } from '../models/replies';
 import type { Id, SearchResponse } from '../models/documents';
 import { getRandomSeed } from './listview';
-import specialsTemplate from '../views/specialsview.hbs';
+import specialsTemplate from '../views/rentoffers.hbs';
 
 export interface SpecialsMarket {
   MarketId: Id;
