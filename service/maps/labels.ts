@@ -5,7 +5,7 @@
  */
 import type { Place } from '../places';
 import { loadAtlas } from './atlas';
-import { remember } from './cache';
+import { drawnCache, remember } from './cache';
 import { TILE, latAt, lngAt, worldX, worldY, type PixelBox } from './projection';
 
 /** Labels near an edge belong to both tiles, so they are never cut in half. */
@@ -43,7 +43,7 @@ export interface PlaceSource {
   within(south: number, west: number, north: number, east: number): Place[];
 }
 
-const blockCache = new Map<string, Label[]>();
+const blockCache = drawnCache<Label[]>();
 
 /**
  * The labels of one block of tiles, chosen greedily by weight so none

@@ -4,7 +4,7 @@
  * static map picture so the two always show the same thing.
  */
 import type { LineKind } from './atlas';
-import { remember } from './cache';
+import { drawnCache, remember } from './cache';
 import { LINE_MARGIN, areasWithin, linesWithin, type Area } from './clip';
 import { labelsWithin, type Label, type PlaceSource } from './labels';
 import { TILE } from './projection';
@@ -35,7 +35,7 @@ export function tileGeography(places: PlaceSource, zoom: number, x: number, y: n
   };
 }
 
-const tileCache = new Map<string, string>();
+const tileCache = drawnCache<string>();
 
 /** A tile's geography as the JSON text it is sent as, kept for the tiles asked for most lately. */
 export function tileJson(places: PlaceSource, zoom: number, x: number, y: number): string {
