@@ -31,6 +31,7 @@ import { openPostgres } from './postgres/open';
 import { SqliteRecords, type UserRecords } from './records';
 import { DEFAULT_LIMITS, DEFAULT_ORIGINS, type DatabaseSettings, type Limits } from './settings';
 import { kindOf, refuseMixedPaths } from './stores';
+import { ListingData } from './listing-data';
 import { openUserData } from './userdata';
 import { Refused } from './wire/errors';
 
@@ -81,6 +82,10 @@ export interface ServerOptions {
   leadReadout?: boolean;
   /** PostgreSQL as the system of record instead of the SQLite files. */
   database?: DatabaseSettings;
+  /** Told each newer data version once the service answers from it (PostgreSQL only). */
+  onListingVersion?: (version: number) => void;
+  /** Tests: each rebuild of newer listing data stops half way until `resume` is called (PostgreSQL only). */
+  holdRebuild?: (resume: () => void) => void;
 }
 
 declare module 'fastify' {
@@ -239,37 +244,42 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   });
   guardConnections(app, limits, proxyList(options.trustedProxies ?? []));
-  let listing: Db;
+  let listing: ListingData;
   let users: Db | null = null;
   let records: UserRecords;
-  let search: SearchEngine;
-  let places: PlaceIndex;
   let closeStores: () => Promise<void>;
   if (options.database) {
     const stores = await openPostgres(options.database, limits, {
       communities: options.communities ?? DEFAULT_COMMUNITIES,
       onBuild: () => options.onBuild?.('the PostgreSQL database'),
+      onVersion: options.onListingVersion,
+      holdRebuild: options.holdRebuild,
     });
     ({ listing, records } = stores);
-    search = new SearchEngine(listing);
-    // The columns are read now, so that the first search does not wait for them.
-    search.index();
-    places = new PlaceIndex(listing);
     closeStores = () => stores.close();
   } else {
     const opened = openAndRead(options);
-    ({ listing, users, search, places } = opened);
+    users = opened.users;
+    listing = new ListingData({
+      db: opened.listing, search: opened.search, places: opened.places,
+      close: () => {
+        opened.search.close();
+        opened.listing.close();
+      },
+    });
     records = new SqliteRecords(opened.users, limits);
     closeStores = async () => {
-      opened.listing.close();
+      listing.close();
       await records.close();
     };
   }
-  app.decorate('databases', { listing, users });
-  app.addHook('onClose', async () => {
-    search.close();
-    await closeStores();
+  app.decorate('databases', {
+    get listing() {
+      return listing.now().db;
+    },
+    users,
   });
+  app.addHook('onClose', closeStores);
 
   const listened = (): string => {
     const address = app.server.address() as AddressInfo | null;
@@ -327,7 +337,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.setNotFoundHandler((_request, reply) => sendPlain(reply, 404, 'Not found'));
 
   await app.register(fastifyRateLimit, { global: false });
-  const ctx: ServiceContext = { listing, records, places, search, limits, publicUrl };
+  const ctx: ServiceContext = { listing, records, limits, publicUrl };
   for (const [plugin, prefix] of AREAS) await app.register(plugin, { ...ctx, prefix });
   if (options.leadReadout) await app.register(leadReadout, { ...ctx, prefix: '/service' });
 

@@ -6,18 +6,19 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Db } from '../db';
 import type { HitLimits } from '../hits';
+import { ListingData, readState, type ListingState } from '../listing-data';
+import { rebuild } from '../rebuild';
 import type { DatabaseSettings } from '../settings';
 import { StartupError } from '../stores';
 import pg from 'pg';
-import { copyListing, listingVersion, refreshListing, seedPostgres } from './listing';
+import { copyListing, listingVersion, seedPostgres } from './listing';
 import { openPool, shownUrl, type Pool } from './pool';
 import { PgRecords } from './records';
 import { LISTING_CHANNEL, migrate } from './schema';
 
 export interface PostgresStores {
-  listing: Db;
+  listing: ListingData;
   version: number;
   records: PgRecords;
   /** Writes go here. */
@@ -54,6 +55,8 @@ export interface OpenOptions {
   pollMs?: number;
   /** Told each newer version once this instance serves it, or why reading it failed. */
   onVersion?: (version: number) => void;
+  /** Tests: each rebuild stops half way, its data read but not indexed, until `resume` is called. */
+  holdRebuild?: (resume: () => void) => void;
   say?: (line: string) => void;
 }
 
@@ -64,9 +67,10 @@ const REPLAY_MS = 500;
 /**
  * Watches the data version: a notification from the seed, or the slow poll
  * when the listener was away, makes the instance read the newer listing
- * data. One read at a time; a version that moves meanwhile is read after.
+ * data (`refresh`, which gives the version it read). One read at a time; a
+ * version that moves meanwhile is read after.
  */
-function watchVersion(settings: DatabaseSettings, reader: Pool, file: string, start: number, options: OpenOptions): () => Promise<void> {
+function watchVersion(settings: DatabaseSettings, reader: Pool, refresh: () => Promise<number>, start: number, options: OpenOptions): () => Promise<void> {
   let current = start;
   /** The newest version a notification named: a replica may not have replayed it yet. */
   let told = start;
@@ -92,7 +96,7 @@ function watchVersion(settings: DatabaseSettings, reader: Pool, file: string, st
           behind.unref();
         }
         if (held === current) continue;
-        current = await refreshListing(reader, file);
+        current = await refresh();
         options.onVersion?.(current);
       } while (again && !stopped);
     })()
@@ -151,20 +155,43 @@ export async function openPostgres(settings: DatabaseSettings, limits: HitLimits
   try {
     await migrate(primary, settings.url);
     await seedWhenNew(primary, options.communities, options.onBuild);
-    const { db, version } = await copyListing(reader, path.join(dir, 'listing.sqlite')).catch((error: Error) => {
+    const first = path.join(dir, 'listing-0.sqlite');
+    const { db, version } = await copyListing(reader, first).catch((error: Error) => {
       throw new StartupError(`${shownUrl(settings.readUrl ?? settings.url)}: the listing data could not be read (${error.message}).`);
     });
+    const own = (file: string, state: Omit<ListingState, 'close'>): ListingState => ({
+      ...state,
+      close: () => {
+        state.search.close();
+        state.db.close();
+        for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+      },
+    });
+    const listing = new ListingData(own(first, readState(db, () => undefined)));
+    let files = 0;
+    // Newer data goes into a file of its own, read and indexed off the serving thread, then swapped in whole.
+    const refresh = async () => {
+      const file = path.join(dir, `listing-${(files += 1)}.sqlite`);
+      try {
+        const rebuilt = await rebuild({ file, database: settings, held: options.holdRebuild });
+        listing.swap(own(file, rebuilt.state));
+        return rebuilt.version!;
+      } catch (error) {
+        for (const suffix of ['', '.building', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+        throw error;
+      }
+    };
     const records = new PgRecords(primary, limits);
-    const unwatch = watchVersion(settings, reader, db.name, version, options);
+    const unwatch = watchVersion(settings, reader, refresh, version, options);
     return {
-      listing: db,
+      listing,
       version,
       records,
       primary,
       reader,
       async close() {
         await unwatch();
-        db.close();
+        listing.close();
         await end();
       },
     };
