@@ -1,5 +1,5 @@
 /** What the server gives each of its plugins. */
-import type { ListingData } from './listing-data';
+import type { ListingData } from './listing/data';
 import type { UserRecords } from './records';
 import type { Limits } from './settings';
 

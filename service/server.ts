@@ -31,7 +31,8 @@ import { openPostgres } from './postgres/open';
 import { SqliteRecords, type UserRecords } from './records';
 import { DEFAULT_LIMITS, DEFAULT_ORIGINS, type DatabaseSettings, type Limits } from './settings';
 import { kindOf, refuseMixedPaths } from './stores';
-import { ListingData } from './listing-data';
+import { ListingData, readState } from './listing/data';
+import { ownFile, refreshInto } from './listing/rebuild';
 import { openUserData } from './userdata';
 import { Refused } from './wire/errors';
 
@@ -253,10 +254,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       communities: options.communities ?? DEFAULT_COMMUNITIES,
       onBuild: () => options.onBuild?.('the PostgreSQL database'),
       onVersion: options.onListingVersion,
-      holdRebuild: options.holdRebuild,
     });
-    ({ listing, records } = stores);
-    closeStores = () => stores.close();
+    const served = (listing = new ListingData(ownFile(stores.listingFile, readState(stores.listing))));
+    records = stores.records;
+    stores.follow(refreshInto(served, options.database, options.holdRebuild));
+    closeStores = async () => {
+      await stores.close();
+      served.close();
+    };
   } else {
     const opened = openAndRead(options);
     users = opened.users;

@@ -6,9 +6,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { Db } from '../db';
 import type { HitLimits } from '../hits';
-import { ListingData, readState, type ListingState } from '../listing-data';
-import { rebuild } from '../rebuild';
 import type { DatabaseSettings } from '../settings';
 import { StartupError } from '../stores';
 import pg from 'pg';
@@ -18,13 +17,22 @@ import { PgRecords } from './records';
 import { LISTING_CHANNEL, migrate } from './schema';
 
 export interface PostgresStores {
-  listing: ListingData;
+  /** The listing file of the snapshot read at start, open for serving, and its path. */
+  listing: Db;
+  listingFile: string;
   version: number;
   records: PgRecords;
   /** Writes go here. */
   primary: Pool;
   /** The index build and document reads go here: the replica when one is named. */
   reader: Pool;
+  /**
+   * Watches the data version from now on: each newer one is read by
+   * `refresh` into a new file at the path it is given, which it serves from
+   * then on; it gives the version it read. A file whose read failed is removed.
+   */
+  follow(refresh: (file: string) => Promise<number>): void;
+  /** Stops watching (a read under way ends first) and removes the listing files. */
   close(): Promise<void>;
 }
 
@@ -55,8 +63,6 @@ export interface OpenOptions {
   pollMs?: number;
   /** Told each newer version once this instance serves it, or why reading it failed. */
   onVersion?: (version: number) => void;
-  /** Tests: each rebuild stops half way, its data read but not indexed, until `resume` is called. */
-  holdRebuild?: (resume: () => void) => void;
   say?: (line: string) => void;
 }
 
@@ -159,39 +165,31 @@ export async function openPostgres(settings: DatabaseSettings, limits: HitLimits
     const { db, version } = await copyListing(reader, first).catch((error: Error) => {
       throw new StartupError(`${shownUrl(settings.readUrl ?? settings.url)}: the listing data could not be read (${error.message}).`);
     });
-    const own = (file: string, state: Omit<ListingState, 'close'>): ListingState => ({
-      ...state,
-      close: () => {
-        state.search.close();
-        state.db.close();
-        for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
-      },
-    });
-    const listing = new ListingData(own(first, readState(db, () => undefined)));
-    let files = 0;
-    // Newer data goes into a file of its own, read and indexed off the serving thread, then swapped in whole.
-    const refresh = async () => {
-      const file = path.join(dir, `listing-${(files += 1)}.sqlite`);
-      try {
-        const rebuilt = await rebuild({ file, database: settings, held: options.holdRebuild });
-        listing.swap(own(file, rebuilt.state));
-        return rebuilt.version!;
-      } catch (error) {
-        for (const suffix of ['', '.building', '-wal', '-shm']) rmSync(file + suffix, { force: true });
-        throw error;
-      }
-    };
     const records = new PgRecords(primary, limits);
-    const unwatch = watchVersion(settings, reader, refresh, version, options);
+    let unwatch = async () => undefined as void;
+    let files = 0;
     return {
-      listing,
+      listing: db,
+      listingFile: first,
       version,
       records,
       primary,
       reader,
+      follow(refresh) {
+        // Newer data goes into a file of its own.
+        const next = async () => {
+          const file = path.join(dir, `listing-${(files += 1)}.sqlite`);
+          try {
+            return await refresh(file);
+          } catch (error) {
+            for (const suffix of ['', '.building', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+            throw error;
+          }
+        };
+        unwatch = watchVersion(settings, reader, next, version, options);
+      },
       async close() {
         await unwatch();
-        listing.close();
         await end();
       },
     };

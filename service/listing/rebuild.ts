@@ -7,12 +7,13 @@
  * serving thread is left to open the file and put the state together.
  */
 import { Worker } from 'node:worker_threads';
-import { openDatabase } from './db';
-import { PlaceIndex, type Place, type PlaceParts } from './places';
-import { CommunityIndex, namesOfSqlite, type IndexParts } from './search/columns';
-import { SearchEngine } from './search/engine';
-import type { ListingState } from './listing-data';
-import type { DatabaseSettings } from './settings';
+import { rmSync } from 'node:fs';
+import { openDatabase } from '../db';
+import { PlaceIndex, type Place, type PlaceParts } from '../places';
+import { CommunityIndex, namesOfSqlite, type IndexParts } from '../search/columns';
+import { SearchEngine } from '../search/engine';
+import type { DatabaseSettings } from '../settings';
+import { ListingData, type ListingState } from './data';
 
 export interface RebuildJob {
   /** The listing file to index; with `database`, the new file its snapshot is read into. */
@@ -71,4 +72,28 @@ export async function rebuild(job: RebuildJob): Promise<Rebuilt> {
     db.close();
     throw error;
   }
+}
+
+/** A state whose file is its own: removed once the state is swapped out. */
+export function ownFile(file: string, state: Omit<ListingState, 'close'>): ListingState {
+  return {
+    ...state,
+    close: () => {
+      state.search.close();
+      state.db.close();
+      for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+    },
+  };
+}
+
+/**
+ * Reads newer data from the database into `file`, indexes it off the
+ * serving thread and swaps it in: what `PostgresStores.follow` is given.
+ */
+export function refreshInto(listing: ListingData, database: DatabaseSettings, held?: RebuildJob['held']): (file: string) => Promise<number> {
+  return async (file) => {
+    const rebuilt = await rebuild({ file, database, held });
+    listing.swap(ownFile(file, rebuilt.state));
+    return rebuilt.version!;
+  };
 }

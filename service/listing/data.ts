@@ -5,9 +5,9 @@
  * reply is of one version, never the rows of one file with the index of another.
  */
 import type { Statement } from 'better-sqlite3';
-import type { Db } from './db';
-import { PlaceIndex } from './places';
-import { SearchEngine } from './search/engine';
+import type { Db } from '../db';
+import { PlaceIndex } from '../places';
+import { SearchEngine } from '../search/engine';
 
 export interface ListingState {
   db: Db;
@@ -18,11 +18,11 @@ export interface ListingState {
 }
 
 /** The state of an open listing file, read on this thread (at start, when no request waits yet). */
-export function readState(db: Db, close: () => void): ListingState {
+export function readState(db: Db): Omit<ListingState, 'close'> {
   const search = new SearchEngine(db);
   // The columns are read now, so that the first search does not wait for them.
   search.index();
-  return { db, search, places: new PlaceIndex(db), close };
+  return { db, search, places: new PlaceIndex(db) };
 }
 
 export class ListingData {

@@ -1,11 +1,11 @@
 /** The worker of `rebuild`: reads and indexes a listing file off the serving thread. */
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
-import { PlaceIndex } from './places';
-import { copySnapshot } from './postgres/listing';
-import { openPool } from './postgres/pool';
+import { PlaceIndex } from '../places';
+import { copySnapshot } from '../postgres/listing';
+import { openPool } from '../postgres/pool';
+import { CommunityIndex } from '../search/columns';
 import type { RebuildJob, RebuildMessage } from './rebuild';
-import { CommunityIndex } from './search/columns';
 
 /** Places sent at once: each piece is taken in by the serving thread between two requests. */
 const PLACES_AT_ONCE = 2_000;
