@@ -26,3 +26,13 @@ export class ScreenSlot {
     return match ? Number(match[1]) : 0;
   }
 }
+
+/**
+ * The app area with its two screen slots, the screen on display and the
+ * secondary one the menu slides in: what the menu and the search move.
+ */
+export interface AppArea {
+  readonly Window: HTMLElement;
+  readonly PrimaryScreen: ScreenSlot;
+  readonly SecondaryScreen: ScreenSlot;
+}
