@@ -29,7 +29,8 @@ export class ScreenSlot {
 
 /**
  * The app area with its two screen slots, the screen on display and the
- * secondary one the menu slides in: what the menu and the search move.
+ * secondary one the menu slides in: handed to the title bar, the menu, the
+ * search and the offline screen, which work on more than one screen's part.
  */
 export interface AppArea {
   readonly Window: HTMLElement;
