@@ -263,7 +263,6 @@ export function firstInOrder(
   floorOf?: (i: number) => number,
 ): Int32Array {
   const total = matched.length;
-  const terms = order.length;
   if (count <= 0 || total === 0) return new Int32Array(0);
   const keyOf = order.map((t) => t.prepare(index));
   const signs = Int8Array.from(order, (t) => (t.desc ? -1 : 1));
