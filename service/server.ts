@@ -149,8 +149,9 @@ export function openServiceDatabases(options: ServerOptions): { listing: Db; use
 
 /**
  * The databases with what is read of the listing file at start (the search
- * columns, the places). The check at start reads only the file's ends, so
- * damage deeper in shows here first: the file is moved aside and rebuilt.
+ * columns, the places). The check at start walks the file's pages but reads
+ * few rows, so damage within what is read shows here first: the file is
+ * moved aside and rebuilt.
  */
 export function openAndRead(options: ServerOptions) {
   for (let attempt = 0; ; attempt += 1) {
