@@ -13,6 +13,38 @@ import { LISTING_APPLICATION_ID, StartupError, holdsLeads, kindOf, type StoreKin
 
 export type Db = Database.Database;
 
+/** A row of the communities table, with its distance when a search asked for it. */
+export interface CommunityRow {
+  id: number;
+  name: string;
+  address: string;
+  city: string;
+  state: string;
+  zip: string;
+  county: string;
+  lat: number;
+  lng: number;
+  package_level: number;
+  market_id: number;
+  min_price: number;
+  max_price: number;
+  min_beds: number;
+  max_beds: number;
+  pets: number;
+  features: number;
+  odx: number;
+  coupon_headline: string;
+  coupon_description: string;
+  coupon_expires: number | null;
+  short_description: string;
+  is_senior: number;
+  thumbnail: string;
+  floor_plans: string;
+  detail: string;
+  attributes: string;
+  distance?: number;
+}
+
 // 2: leads and hits moved to the user database; positions no longer kept in an R-tree.
 // 3: each community's floor plans as rows, which searches match on.
 export const SCHEMA_VERSION = '3';

@@ -8,8 +8,7 @@
  * details show; communities are made one at a time and written in batches,
  * so memory stays bounded however many are asked for.
  */
-import type { Db } from './db';
-import type { CommunityRow as StoredCommunity } from './documents';
+import type { CommunityRow as StoredCommunity, Db } from './db';
 import type { AreaPlace, Gazetteer, ZipPlace } from './gazetteer';
 import { APARTMENT_FEATURES, COMMUNITY_FEATURES, FEATURE_BIT, ODX_BIT, SPECIAL_OFFERS_BIT } from './catalog';
 import { geodist } from './geometry';

@@ -8,7 +8,8 @@ import type {
   RouteShorthandOptions,
 } from 'fastify';
 import type { ServiceContext } from '../context';
-import { detailDoc, listingDoc, type CommunityRow } from '../documents';
+import type { CommunityRow } from '../db';
+import { detailDoc, listingDoc } from '../documents';
 import { geodist } from '../geometry';
 import type { Place } from '../places';
 import { TOP_KEYS, parseSearchRequest, searchCentre } from '../search/request';

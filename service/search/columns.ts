@@ -11,6 +11,7 @@
 import type { Db } from '../db';
 import { arrayOf, readPack, writePack } from '../packs';
 import { geodistCos, latCos } from '../geometry';
+import { ranksInOrder } from './text-order';
 
 const NUDGE = 1 / 8388608;
 
@@ -189,11 +190,12 @@ export function columnsOfRows(db: Db): StoredColumns {
   }
 }
 
-/** The communities' names in name order (case of ASCII letters aside), for the name sort. */
+/** The communities' names, in any order, for the name sort. */
 export type NamesInOrder = () => Iterable<[id: number, name: string]>;
 
 export function namesOfSqlite(db: Db): NamesInOrder {
-  return () => db.prepare('SELECT id, name FROM communities ORDER BY name COLLATE NOCASE').raw().all() as [number, string][];
+  // Read unordered: the order is ours (text-order.ts), not the file's collation.
+  return () => db.prepare('SELECT id, name FROM communities').raw().all() as [number, string][];
 }
 
 export class CommunityIndex {
@@ -460,17 +462,17 @@ export class CommunityIndex {
   /** Each community's place in name order, ignoring the case of ASCII letters; equal names share one. */
   nameRank(): Float64Array {
     if (this.names) return this.names;
+    const ids: number[] = [];
+    const names: string[] = [];
+    for (const [id, name] of this.namesInOrder()) {
+      ids.push(id);
+      names.push(name);
+    }
+    const byName = ranksInOrder(names);
     const ranks = new Float64Array(this.size);
-    const rows = this.namesInOrder();
-    const fold = (s: string) => s.replace(/[A-Z]+/g, (m) => m.toLowerCase());
-    let rank = 0;
-    let previous: string | undefined;
-    for (const [id, name] of rows) {
-      const folded = fold(name);
-      if (previous !== undefined && folded !== previous) rank += 1;
-      previous = folded;
-      const i = this.indexOf(id);
-      if (i !== -1) ranks[i] = rank;
+    for (let k = 0; k < ids.length; k += 1) {
+      const i = this.indexOf(ids[k]);
+      if (i !== -1) ranks[i] = byName[k];
     }
     return (this.names = ranks);
   }

@@ -6,15 +6,14 @@
  */
 import type { Statement } from 'better-sqlite3';
 import { LRUCache } from 'lru-cache';
-import type { Db } from '../db';
-import type { CommunityRow } from '../documents';
+import type { CommunityRow, Db } from '../db';
 import { boundingBox, geodistCos, latCos, surelyWithin } from '../geometry';
 import { CommunityIndex } from './columns';
 import { Check, passes, planBoundsOf, type ColumnTest, type Condition, type PlanBounds } from './filters';
-import { replyJson, replyRecord, type DocJson } from './reply';
+import { replyJson, replyRecord, type DocJson, type Page } from './reply';
 import type { Centre, SearchRequest } from './request';
 import { firstInOrder } from './sort';
-import { safeJson } from '../wire';
+import { safeJson } from '../wire/replies';
 
 // The texts a listing document shows; its numbers are in memory, its detail and attributes stay on disk.
 const LISTING_TEXTS = 'id, name, address, city, state, zip, county, coupon_headline, coupon_description, short_description, thumbnail, floor_plans';
@@ -26,13 +25,6 @@ type Texts = [id: number, name: string, address: string, city: string, state: st
 const HELD = 20_000;
 /** How many community ids the full-text terms hold in all (about 20 MB at most). */
 const HELD_TERM_IDS = 1_000_000;
-
-export interface Page {
-  offset: number;
-  total: number;
-  facetCounts: number[];
-  rows: CommunityRow[];
-}
 
 export class SearchEngine {
   private held: { index: CommunityIndex; dataVersion: number; built: string | undefined } | undefined;

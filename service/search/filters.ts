@@ -5,7 +5,8 @@
  * conditions stay full-text queries until the search runs.
  */
 import { APARTMENT_FEATURES, COMMUNITY_FEATURES, FEATURE_BIT, ODX_BIT } from '../catalog';
-import { BadRequest, intValue, numberValue } from '../wire';
+import { BadRequest } from '../wire/errors';
+import { intValue, numberValue } from '../wire/values';
 import type { CommunityIndex } from './columns';
 
 /**

@@ -3,7 +3,7 @@
  * picked without sorting every match.
  */
 import { seedRank } from '../random';
-import { BadRequest } from '../wire';
+import { BadRequest } from '../wire/errors';
 import type { CommunityIndex } from './columns';
 
 /** One sort key over the matches. */

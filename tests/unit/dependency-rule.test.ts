@@ -1,8 +1,10 @@
 /**
  * The dependency rule of .dependency-cruiser.cjs, run on a small tree laid
- * out like src/ (tests/fixtures/layers): a core-library file that imports
- * the app object, a ready function, a controller or a screen template is
- * reported; one that reaches only below itself is not.
+ * out like src/ and service/ (tests/fixtures/layers): a core-library file
+ * that imports the app object, a ready function, a controller or a screen
+ * template is reported, and so is a service module that reaches up a layer,
+ * into another route, through a folder's index or to a module of no layer;
+ * one that reaches only below itself is not.
  */
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -13,8 +15,8 @@ const require = createRequire(import.meta.url);
 const config = require('../../.dependency-cruiser.cjs') as { forbidden: unknown[]; options: Record<string, unknown> };
 const fixture = path.resolve(__dirname, '../fixtures/layers');
 
-async function violations(): Promise<string[]> {
-  const result: IReporterOutput = await cruise(['src'], {
+async function violations(root: string): Promise<string[]> {
+  const result: IReporterOutput = await cruise([root], {
     baseDir: fixture,
     validate: true,
     ruleSet: { forbidden: config.forbidden } as never,
@@ -27,13 +29,28 @@ async function violations(): Promise<string[]> {
 
 describe('the dependency rule', () => {
   it('reports each import of the core library that points up, and only those', async () => {
-    expect((await violations()).sort()).toEqual(
+    expect((await violations('src')).sort()).toEqual(
       [
         'core-stands-alone: src/libs/Kestrelle/appObject.ts -> src/global.ts',
         'core-stands-alone: src/libs/Kestrelle/controller.ts -> src/controllers/index.ts',
         'core-stands-alone: src/libs/Kestrelle/readyFunction.ts -> src/app/index.ts',
         'core-stands-alone: src/libs/Kestrelle/template.ts -> src/views/index.hbs',
         'core-stands-alone: src/libs/Kestrelle/typeOnly.ts -> src/global.ts',
+      ].sort(),
+    );
+  });
+
+  it('reports each import of the service that points up a layer or sideways, and only those', async () => {
+    expect((await violations('service')).sort()).toEqual(
+      [
+        'domain-below-routes: service/search/reply.ts -> service/routes/site.ts',
+        'routes-one-each: service/routes/site.ts -> service/routes/listing.ts',
+        'service-bottom: service/settings.ts -> service/search/request.ts',
+        'service-bottom: service/wire/values.ts -> service/server.ts',
+        'service-modules-have-a-layer: service/search/request.ts -> service/unplaced.ts',
+        'service-no-folder-index: service/search/sort.ts -> service/wire/index.ts',
+        'service-start-up-on-top: service/wire/values.ts -> service/server.ts',
+        'stores-below-domain: service/db.ts -> service/documents.ts',
       ].sort(),
     );
   });
