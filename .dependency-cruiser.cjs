@@ -21,7 +21,7 @@
  *     (app-files.ts, connections.ts, logging.ts, restarts.ts)
  *   -> routes (service/routes, and context.ts: what the server hands them)
  *   -> domain (search/, documents.ts, places.ts, maps/, site/)
- *   -> stores (db.ts, stores.ts, userdata.ts, hits.ts, records.ts,
+ *   -> stores (db.ts, stores.ts, userdata.ts, hits.ts, records.ts, packs.ts,
  *      postgres/, and the seed that fills the listing: seed.ts, seed/)
  *   -> the bottom: wire/, settings.ts, shared/ and the plain data and
  *      arithmetic (catalog.ts, gazetteer.ts, place-names.ts, geometry.ts,
@@ -47,7 +47,7 @@ const PLATFORM = '^src/platform/';
 const S_TOP = '^service/(main|server|seed-cli|app-files|connections|logging|restarts)\\.ts$';
 const S_ROUTES = ['^service/routes/', '^service/context\\.ts$'];
 const S_DOMAIN = ['^service/search/', '^service/(documents|places)\\.ts$', '^service/maps/', '^service/site/'];
-const S_STORES = ['^service/(db|stores|userdata|hits|records|seed)\\.ts$', '^service/postgres/', '^service/seed/'];
+const S_STORES = ['^service/(db|stores|userdata|hits|records|seed|packs)\\.ts$', '^service/postgres/', '^service/seed/'];
 const S_BOTTOM = ['^service/wire/', '^service/(settings|catalog|gazetteer|place-names|geometry|random)\\.ts$'];
 
 /** A rule that forbids imports from the given folders into any of `to`. */

@@ -7,8 +7,6 @@
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { packPlaces } from './places';
-import { packColumns } from './search/columns';
 import { LISTING_APPLICATION_ID, StartupError, holdsLeads, kindOf, type StoreKind } from './stores';
 
 export type Db = Database.Database;
@@ -198,11 +196,9 @@ export function buildDatabase(file: string, fill: (db: Db) => void, options: Bui
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
     createSchema(db);
-    fill(db);
-    // Tells a server holding its communities in memory that the file was built anew.
+    // Tells a server holding its communities in memory that the file was built anew; packs made by `fill` carry it.
     db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('built', ?)").run(`${Date.now()}-${process.pid}-${Math.random()}`);
-    packColumns(db);
-    packPlaces(db);
+    fill(db);
     db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded', '1')").run();
     // Left in the mode the service reads it in: switching on its first open would write, and wait for the whole new file to reach the disk.
     db.pragma('journal_mode = WAL');

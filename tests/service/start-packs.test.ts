@@ -14,6 +14,7 @@ import { loadGazetteer } from '../../service/gazetteer';
 import { PlaceIndex } from '../../service/places';
 import { columnsOfRows, columnsOfSqlite } from '../../service/search/columns';
 import { seed } from '../../service/seed';
+import { packForStart } from '../../service/server';
 
 let dir: string;
 let file: string;
@@ -22,7 +23,10 @@ let db: Db;
 beforeAll(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'dwellory-packs-'));
   file = path.join(dir, 'packs.sqlite');
-  buildDatabase(file, (d) => void seed(d, loadGazetteer(), { communities: 300 }));
+  buildDatabase(file, (d) => {
+    seed(d, loadGazetteer(), { communities: 300 });
+    packForStart(d);
+  });
   db = openDatabase(file);
 });
 
