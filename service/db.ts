@@ -45,7 +45,8 @@ export interface CommunityRow {
 
 // 2: leads and hits moved to the user database; positions no longer kept in an R-tree.
 // 3: each community's floor plans as rows, which searches match on.
-export const SCHEMA_VERSION = '3';
+// 4: keyword tokens in a plain table, matched by the service; no full-text table.
+export const SCHEMA_VERSION = '4';
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -124,7 +125,8 @@ CREATE TABLE floor_plans (
 -- What a start reads, packed when the file is built (see packs.ts); a file built before it has none and reads its rows.
 CREATE TABLE packed (name TEXT PRIMARY KEY, built TEXT NOT NULL, data BLOB NOT NULL);
 
-CREATE VIRTUAL TABLE community_text USING fts5(name, description, features, content='', tokenize='unicode61 remove_diacritics 2');
+-- Each token of the communities' names, descriptions and features (search/keywords.ts), with the ids holding it.
+CREATE TABLE keyword_terms (term TEXT NOT NULL, ids BLOB NOT NULL);
 `;
 
 /** Creates the empty schema in a new file. */
@@ -276,7 +278,7 @@ export function listingDamage(file: string): string | undefined {
 
 type Schema = Map<string, { sql: string; columns: string[] }>;
 
-/** Tables, indexes and the full-text table with their statements; SQLite's own bookkeeping apart. */
+/** Tables and indexes with their statements; SQLite's own bookkeeping apart. */
 function schemaOf(db: Db): Schema {
   const rows = db.prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_stat%' AND name <> 'sqlite_sequence'").all() as
     { type: string; name: string; sql: string | null }[];

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createSchema, openDatabase, type Db } from '../db';
 import { loadGazetteer } from '../gazetteer';
+import { KeywordTermsBuilder } from '../keyword-terms';
 import { seed, type SeedOptions } from '../seed';
 import type { Client, Pool } from './pool';
 import { LISTING_CHANNEL, LISTING_COLUMNS, TABLE_KEYS, type ListingTable } from './schema';
@@ -88,20 +89,29 @@ export async function listingVersion(pool: Pool): Promise<number> {
   return (await pool.query<{ version: number }>('SELECT version FROM listing_version')).rows[0].version;
 }
 
+/** Writes rows of a table; inside a refresh's transaction this is a savepoint. */
+function insertion(db: Db, table: ListingTable): (rows: unknown[][]) => void {
+  const columns = LISTING_COLUMNS[table];
+  const insert = db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+  return db.transaction((rows: unknown[][]) => {
+    for (const row of rows) insert.run(...row);
+  });
+}
+
 /** Reads every listing table of the client's snapshot into `db`, a page at a time, and notes the version it read. */
 async function readSnapshot(client: Client, db: Db): Promise<number> {
   const head = (await client.query<{ version: number; seeded_at: string | null }>('SELECT version, seeded_at FROM listing_version')).rows[0];
+  // The texts are read in id order and kept only as their keyword terms.
+  const keywordTerms = new KeywordTermsBuilder();
   for (const table of TABLES) {
     const columns = LISTING_COLUMNS[table];
     const keys = TABLE_KEYS[table];
-    const insert = table === 'community_texts'
-      ? db.prepare('INSERT INTO community_text (rowid, name, description, features) VALUES (?, ?, ?, ?)')
-      : db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
     const keyAt = keys.map((k) => columns.indexOf(k as never));
-    // Inside a refresh's transaction this is a savepoint.
-    const write = db.transaction((rows: unknown[][]) => {
-      for (const row of rows) insert.run(...row);
-    });
+    const write = table === 'community_texts'
+      ? (rows: unknown[][]) => {
+        for (const [id, name, description, features] of rows as [number, string, string, string][]) keywordTerms.add(id, [name, description, features]);
+      }
+      : insertion(db, table);
     let after: unknown[] | undefined;
     for (;;) {
       const where = after ? `WHERE (${keys.join(', ')}) > (${keys.map((_, i) => `$${i + 1}`).join(', ')})` : '';
@@ -116,6 +126,7 @@ async function readSnapshot(client: Client, db: Db): Promise<number> {
       after = keyAt.map((i) => last[i]);
     }
   }
+  keywordTerms.write(db);
   const meta = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
   meta.run('communities', String(db.prepare('SELECT COUNT(*) FROM communities').pluck().get()));
   if (head.seeded_at) meta.run('seededAt', head.seeded_at);
@@ -179,7 +190,7 @@ export async function refreshListing(pool: Pool, file: string): Promise<number> 
     try {
       // Plans before their communities before their markets: the file's foreign keys hold throughout.
       for (const table of [...TABLES].reverse()) if (table !== 'community_texts') db.exec(`DELETE FROM ${table}`);
-      db.exec("INSERT INTO community_text (community_text) VALUES ('delete-all')");
+      db.exec('DELETE FROM keyword_terms');
       const version = await inSnapshot(pool, (client) => readSnapshot(client, db));
       db.exec('COMMIT');
       return version;

@@ -8,6 +8,7 @@ import { APARTMENT_FEATURES, COMMUNITY_FEATURES, FEATURE_BIT, ODX_BIT } from '..
 import { BadRequest } from '../wire/errors';
 import { intValue, numberValue } from '../wire/values';
 import type { CommunityIndex } from './columns';
+import { termsOfWords } from './keywords';
 
 /**
  * What one floor plan must meet: its rent range overlapping [rentLo, rentHi]
@@ -227,12 +228,12 @@ function single(value: CriterionValue, what: string): string {
   return value;
 }
 
-/** The keyword's words as full-text prefix terms, each of which a match must hold. */
+/** The keyword's words as search terms (keywords.ts), each of which a match must hold. */
 function keywordTerms(raw: string): string[] | null {
   const words = raw.normalize('NFKC').match(/[\p{L}\p{N}]+/gu) ?? [];
   if (words.length > 12) throw new BadRequest('The keyword has too many words');
   if (!words.length) return null;
-  return [...new Set(words.map((w) => `"${w}"*`))];
+  return termsOfWords(words);
 }
 
 const columnTest = (column: ColumnName, kind: ColumnTest['kind'], lo: number, hi = lo): Condition => ({ column: { column, kind, lo, hi } });

@@ -67,7 +67,7 @@ const listingDamage: [string, (file: string) => void][] = [
   ['a damaged meta table', (file) => garble(file, 'meta')],
   ['a dropped column', (file) => void new Database(file).exec('ALTER TABLE communities DROP COLUMN attributes').close()],
   ['a dropped table', (file) => void new Database(file).exec('DROP TABLE places').close()],
-  ['a dropped full-text table', (file) => void new Database(file).exec('DROP TABLE community_text').close()],
+  ['a dropped keyword table', (file) => void new Database(file).exec('DROP TABLE keyword_terms').close()],
   ['a file cut short', (file) => truncateSync(file, Math.floor(readFileSync(file).length / 2))],
   ['a garbled page in the middle of the communities', (file) => garbleMiddle(file, 'communities')],
 ];
