@@ -28,8 +28,8 @@
  *      arithmetic (catalog.ts, gazetteer.ts, place-names.ts, geometry.ts,
  *      random.ts, tokens.ts, token-chars.ts)
  *
- * A route module never imports another; modules import the wire module they
- * use, not a folder's index.
+ * A route module never imports another; a service module re-exports none,
+ * so each import names the module that defines what it takes.
  *
  * `npm run deps` applies these rules; tests/unit/dependency-rule.test.ts
  * shows that they catch the core library, and the service's lower layers,
@@ -118,7 +118,9 @@ module.exports = {
       ...S_DOMAIN,
       ...S_STORES,
     ]),
-    forbid('service-no-folder-index', 'The service imports the module it uses, not an index that re-exports a folder.', '^service/', ['^service/index\\.ts$', '^service/.*/index\\.ts$']),
+    forbid('service-no-re-exports', 'A service module exports only what it defines, so each import names the module that defines it.', '^service/', '^service/', {
+      dependencyTypes: ['export'],
+    }),
     forbid('service-modules-have-a-layer', 'Each service module the others import belongs to one of the layers above: name it there.', '^service/', '^service/', {
       pathNot: [S_TOP, ...S_ROUTES, ...S_DOMAIN, ...S_STORES, ...S_BOTTOM],
     }),
