@@ -27,8 +27,10 @@ if (job.hold) {
   send({ held: true });
   await told();
 }
-const db = new Database(job.file, { readonly: true, fileMustExist: true });
+const db = new Database(job.file, { fileMustExist: true });
 try {
+  // The switch to the serving thread's journal mode flushes the new file to disk: done here, it holds no request up.
+  db.pragma('journal_mode = WAL');
   const { parts: index, transfer } = CommunityIndex.ofSqlite(db).parts();
   const { places, sent } = sentPlaces(new PlaceIndex(db).fields());
   const { grid } = sent;

@@ -7,7 +7,7 @@
  * serving thread is left to open the file and put the state together.
  */
 import { Worker } from 'node:worker_threads';
-import { rmSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { openDatabase } from '../db';
 import { PlaceIndex, placeOf, type Place, type PlaceFields, type PlaceGrid } from '../places';
 import { CommunityIndex, namesOfSqlite, type IndexParts } from '../search/columns';
@@ -175,7 +175,8 @@ export function ownFile(file: string, state: Omit<ListingState, 'close'>): Listi
     close: () => {
       state.search.close();
       state.db.close();
-      for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+      // Removed off the serving thread: unlinking a large file takes a while.
+      for (const suffix of ['', '-wal', '-shm']) void rm(file + suffix, { force: true }).catch(() => undefined);
     },
   };
 }
