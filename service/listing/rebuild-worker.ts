@@ -5,6 +5,7 @@ import { PlaceIndex } from '../places';
 import { copySnapshot } from '../postgres/listing';
 import { openPool } from '../postgres/pool';
 import { CommunityIndex } from '../search/columns';
+import { KeywordIndex } from '../search/keywords';
 import { sentPlaces, type RebuildJob, type RebuildMessage } from './rebuild';
 
 /** Places sent at once: each piece is taken in by the serving thread between two requests. */
@@ -40,7 +41,7 @@ try {
     send({ places: places.slice(k, k + PLACES_AT_ONCE) });
     await told();
   }
-  send({ built: { version, index } }, transfer);
+  send({ built: { version, index, keywords: new KeywordIndex(db).parts() } }, transfer);
 } finally {
   db.close();
 }

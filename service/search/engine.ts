@@ -41,8 +41,9 @@ export class SearchEngine {
   /** The ids each keyword term matched, up to HELD_TERM_IDS ids in all. */
   private readonly terms = new LRUCache<string, Set<number>>({ maxSize: HELD_TERM_IDS, sizeCalculation: (ids) => Math.max(1, ids.size) });
 
-  /** `built`: the columns of this very file, read elsewhere (by a rebuild off the serving thread). */
-  constructor(private readonly db: Db, built?: CommunityIndex) {
+  /** `built`, `keywords`: the columns and tokens of this very file, read elsewhere (by a rebuild off the serving thread). */
+  constructor(private readonly db: Db, built?: CommunityIndex, keywords?: KeywordIndex) {
+    this.keywordIndex = keywords;
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
     this.builtMark = db.prepare("SELECT value FROM meta WHERE key = 'built'").pluck();
     if (built) this.held = { index: built, dataVersion: this.dataVersion.get() as number, built: this.builtMark.get() as string | undefined };
