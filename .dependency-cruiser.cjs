@@ -22,14 +22,14 @@
  *   -> routes (service/routes, and context.ts: what the server hands them)
  *   -> domain (search/, documents.ts, places.ts, maps/, site/)
  *   -> stores (db.ts, stores.ts, userdata.ts, hits.ts, records.ts,
- *      keyword-terms.ts, postgres/, and the seed that fills the listing:
- *      seed.ts, seed/)
+ *      keyword-terms.ts, packs.ts, postgres/, and the seed that fills the
+ *      listing: seed.ts, seed/)
  *   -> the bottom: wire/, settings.ts, shared/ and the plain data and
  *      arithmetic (catalog.ts, gazetteer.ts, place-names.ts, geometry.ts,
  *      random.ts, tokens.ts, token-chars.ts)
  *
- * A route module never imports another; modules import the wire module they
- * use, not a folder's index.
+ * A route module never imports another; a service module re-exports none,
+ * so each import names the module that defines what it takes.
  *
  * `npm run deps` applies these rules; tests/unit/dependency-rule.test.ts
  * shows that they catch the core library, and the service's lower layers,
@@ -48,7 +48,7 @@ const PLATFORM = '^src/platform/';
 const S_TOP = '^service/(main|server|seed-cli|app-files|connections|logging|restarts)\\.ts$';
 const S_ROUTES = ['^service/routes/', '^service/context\\.ts$'];
 const S_DOMAIN = ['^service/search/', '^service/(documents|places)\\.ts$', '^service/maps/', '^service/site/'];
-const S_STORES = ['^service/(db|stores|userdata|hits|records|seed|keyword-terms)\\.ts$', '^service/postgres/', '^service/seed/'];
+const S_STORES = ['^service/(db|stores|userdata|hits|records|seed|keyword-terms|packs)\\.ts$', '^service/postgres/', '^service/seed/'];
 const S_BOTTOM = ['^service/wire/', '^service/(settings|catalog|gazetteer|place-names|geometry|random|tokens|token-chars)\\.ts$'];
 
 /** A rule that forbids imports from the given folders into any of `to`. */
@@ -118,7 +118,9 @@ module.exports = {
       ...S_DOMAIN,
       ...S_STORES,
     ]),
-    forbid('service-no-folder-index', 'The service imports the module it uses, not an index that re-exports a folder.', '^service/', ['^service/index\\.ts$', '^service/.*/index\\.ts$']),
+    forbid('service-no-re-exports', 'A service module exports only what it defines, so each import names the module that defines it.', '^service/', '^service/', {
+      dependencyTypes: ['export'],
+    }),
     forbid('service-modules-have-a-layer', 'Each service module the others import belongs to one of the layers above: name it there.', '^service/', '^service/', {
       pathNot: [S_TOP, ...S_ROUTES, ...S_DOMAIN, ...S_STORES, ...S_BOTTOM],
     }),

@@ -19,12 +19,13 @@ import { openOrBuild, setAside, type Db } from './db';
 import { loadGazetteer } from './gazetteer';
 import { HEADER_ROOM, guardConnections, headerBytes, proxyList, timeoutOptions } from './connections';
 import { loggedUrl } from './logging';
-import { PlaceIndex } from './places';
+import { PlaceIndex, packPlaces } from './places';
 import { collectRoutes } from './routes/collect';
 import { leadReadout } from './routes/lead-readout';
 import { largestLeadUrl, listingRoutes } from './routes/listing';
 import { mapsRoutes } from './routes/maps';
 import { siteRoutes } from './routes/site';
+import { packColumns } from './search/columns';
 import { SearchEngine } from './search/engine';
 import { DEFAULT_COMMUNITIES, seed } from './seed';
 import { openPostgres } from './postgres/open';
@@ -133,6 +134,7 @@ export function openServiceDatabases(options: ServerOptions): { listing: Db; use
     const build = (d: Db): void => {
       options.onBuild?.(listing);
       seed(d, loadGazetteer(), { communities: options.communities ?? DEFAULT_COMMUNITIES });
+      packForStart(d);
     };
     const db = openOrBuild(listing, build, {
       check: options.check,
@@ -147,10 +149,17 @@ export function openServiceDatabases(options: ServerOptions): { listing: Db; use
   }
 }
 
+/** Packs what start reads of a listing file just filled, so that the next start reads it whole. */
+export function packForStart(db: Db): void {
+  packColumns(db);
+  packPlaces(db);
+}
+
 /**
  * The databases with what is read of the listing file at start (the search
- * columns, the places). The check at start reads only the file's ends, so
- * damage deeper in shows here first: the file is moved aside and rebuilt.
+ * columns, the places). The check at start walks the file's pages but reads
+ * few rows, so damage within what is read shows here first: the file is
+ * moved aside and rebuilt.
  */
 export function openAndRead(options: ServerOptions) {
   for (let attempt = 0; ; attempt += 1) {

@@ -3,7 +3,7 @@
  * out like src/ and service/ (tests/fixtures/layers): a core-library file
  * that imports the app object, a ready function, a controller or a screen
  * template is reported, and so is a service module that reaches up a layer,
- * into another route, through a folder's index or to a module of no layer;
+ * into another route or to a module of no layer, or re-exports another;
  * one that reaches only below itself is not.
  */
 import { createRequire } from 'node:module';
@@ -48,7 +48,7 @@ describe('the dependency rule', () => {
         'service-bottom: service/settings.ts -> service/search/request.ts',
         'service-bottom: service/wire/values.ts -> service/server.ts',
         'service-modules-have-a-layer: service/search/request.ts -> service/unplaced.ts',
-        'service-no-folder-index: service/search/sort.ts -> service/wire/index.ts',
+        'service-no-re-exports: service/wire/index.ts -> service/wire/errors.ts',
         'service-start-up-on-top: service/wire/values.ts -> service/server.ts',
         'stores-below-domain: service/db.ts -> service/documents.ts',
       ].sort(),
