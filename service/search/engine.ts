@@ -41,9 +41,11 @@ export class SearchEngine {
   /** The ids each keyword term matched, up to HELD_TERM_IDS ids in all. */
   private readonly terms = new LRUCache<string, Set<number>>({ maxSize: HELD_TERM_IDS, sizeCalculation: (ids) => Math.max(1, ids.size) });
 
-  constructor(private readonly db: Db) {
+  /** `built`: the columns of this very file, read elsewhere (by a rebuild off the serving thread). */
+  constructor(private readonly db: Db, built?: CommunityIndex) {
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
     this.builtMark = db.prepare("SELECT value FROM meta WHERE key = 'built'").pluck();
+    if (built) this.held = { index: built, dataVersion: this.dataVersion.get() as number, built: this.builtMark.get() as string | undefined };
   }
 
   /**
