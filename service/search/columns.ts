@@ -9,6 +9,7 @@
  * stored one, rounded outwards; distances and the box test use those values.
  */
 import type { Db } from '../db';
+import { arrayOf, readPack, writePack } from '../packs';
 import { geodistCos, latCos } from '../geometry';
 import { ranksInOrder } from './text-order';
 
@@ -139,8 +140,38 @@ export function columnsFromRows(count: number, rows: Iterable<CommunityColumnsRo
   return s;
 }
 
-/** The columns of a listing file. */
+const ALL_KINDS = { ...COLUMN_KINDS, planStart: Int32Array, ...PLAN_KINDS } as const;
+
+/** Stores the columns of the file's rows as one pack, for the next start to read whole. */
+export function packColumns(db: Db): void {
+  const stored = columnsOfRows(db);
+  writePack(db, 'columns', STORED_NAMES.map((name) => [name, stored[name]]));
+}
+
+/** The packed columns, when they are whole and of the file's current build. */
+function packedColumns(db: Db): StoredColumns | undefined {
+  const pack = readPack(db, 'columns');
+  if (!pack) return undefined;
+  const c = {} as Record<string, Int32Array | Float64Array | Int8Array | undefined>;
+  for (const [name, Kind] of Object.entries(ALL_KINDS)) c[name] = arrayOf<InstanceType<typeof Kind>>(Kind, pack.get(name));
+  const s = c as unknown as StoredColumns;
+  const n = s.id?.length;
+  if (n === undefined || Object.keys(COLUMN_KINDS).some((name) => c[name]?.length !== n)) return undefined;
+  const plans = s.planMinPrice?.length;
+  if (s.planStart?.length !== n + 1 || s.planStart[0] !== 0 || s.planStart[n] !== plans) return undefined;
+  if (Object.keys(PLAN_KINDS).some((name) => c[name]?.length !== plans)) return undefined;
+  // Look-ups by id search the ids in order.
+  for (let i = 0; i < n; i += 1) if (s.planStart[i] > s.planStart[i + 1] || (i > 0 && s.id[i - 1] >= s.id[i])) return undefined;
+  return s;
+}
+
+/** The columns of a listing file: packed when the file holds them, else from its rows. */
 export function columnsOfSqlite(db: Db): StoredColumns {
+  return packedColumns(db) ?? columnsOfRows(db);
+}
+
+/** The columns read from the rows. */
+export function columnsOfRows(db: Db): StoredColumns {
   const count = db.prepare('SELECT COUNT(*) FROM communities').pluck().get() as number;
   const planCount = db.prepare('SELECT COUNT(*) FROM floor_plans').pluck().get() as number;
   const rows = db.prepare(
@@ -166,6 +197,9 @@ export function namesOfSqlite(db: Db): NamesInOrder {
   // Read unordered: the order is ours (text-order.ts), not the file's collation.
   return () => db.prepare('SELECT id, name FROM communities').raw().all() as [number, string][];
 }
+
+/** A CommunityIndex as data that can go to another thread (`parts`, `fromParts`). */
+export type IndexParts = { readonly __parts: unique symbol };
 
 export class CommunityIndex {
   readonly size: number;
@@ -313,6 +347,25 @@ export class CommunityIndex {
   /** The columns of a listing file. */
   static ofSqlite(db: Db): CommunityIndex {
     return new CommunityIndex(columnsOfSqlite(db), namesOfSqlite(db));
+  }
+
+  /**
+   * What the index holds, for another thread: plain data and arrays, whose
+   * buffers are moved (`transfer`) rather than copied. The name order is
+   * worked out first, so that the thread that takes it never reads names.
+   */
+  parts(): { parts: IndexParts; transfer: ArrayBuffer[] } {
+    this.nameRank();
+    const { namesInOrder: _names, scratch: _scratch, keyLists: _keys, ...parts } = this as unknown as Record<string, unknown>;
+    const transfer = new Set<ArrayBuffer>();
+    for (const value of Object.values(parts)) if (ArrayBuffer.isView(value)) transfer.add(value.buffer as ArrayBuffer);
+    return { parts: parts as unknown as IndexParts, transfer: [...transfer] };
+  }
+
+  /** The index again from its `parts`; `namesInOrder` reads the same listing file. */
+  static fromParts(parts: IndexParts, namesInOrder: NamesInOrder): CommunityIndex {
+    const index = Object.assign(Object.create(CommunityIndex.prototype) as CommunityIndex, parts);
+    return Object.assign(index, { namesInOrder, scratch: new Int32Array(index.size), keyLists: [] });
   }
 
   /** Two lists of keys, one number per community, reused by every search (there is one search at a time). */

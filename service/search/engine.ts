@@ -7,7 +7,7 @@
 import type { Statement } from 'better-sqlite3';
 import { LRUCache } from 'lru-cache';
 import type { CommunityRow, Db } from '../db';
-import { boundingBox, geodistCos, latCos, surelyWithin } from '../geometry';
+import { boundingBox, distanceFloor, geodistCos, latCos, surelyWithin } from '../geometry';
 import { CommunityIndex } from './columns';
 import { KeywordIndex } from './keywords';
 import { Check, passes, planBoundsOf, type ColumnTest, type Condition, type PlanBounds } from './filters';
@@ -41,9 +41,11 @@ export class SearchEngine {
   /** The ids each keyword term matched, up to HELD_TERM_IDS ids in all. */
   private readonly terms = new LRUCache<string, Set<number>>({ maxSize: HELD_TERM_IDS, sizeCalculation: (ids) => Math.max(1, ids.size) });
 
-  constructor(private readonly db: Db) {
+  /** `built`: the columns of this very file, read elsewhere (by a rebuild off the serving thread). */
+  constructor(private readonly db: Db, built?: CommunityIndex) {
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
     this.builtMark = db.prepare("SELECT value FROM meta WHERE key = 'built'").pluck();
+    if (built) this.held = { index: built, dataVersion: this.dataVersion.get() as number, built: this.builtMark.get() as string | undefined };
   }
 
   /**
@@ -190,11 +192,13 @@ export class SearchEngine {
     }
     const matched = candidates.subarray(0, total);
     const distanceOf = (i: number) => distance(lat, lng, centreCos, minLat[i], minLng[i], minLatCos[i]);
+    const floor = distanceFloor;
+    const floorOf = (i: number) => floor(lat, lng, centreCos, minLat[i], minLng[i], minLatCos[i]);
 
     const offset = (req.page - 1) * req.rows;
     const rows: CommunityRow[] = [];
     if (offset < total) {
-      const first = firstInOrder(req.order, index, matched, distanceOf, Math.min(total, offset + req.rows));
+      const first = firstInOrder(req.order, index, matched, distanceOf, Math.min(total, offset + req.rows), floorOf);
       const picked = [...first.subarray(offset)].map((k) => ({ i: matched[k], distance: distanceOf(matched[k]) }));
       rows.push(...this.readRows(index, picked));
     }

@@ -19,8 +19,11 @@ describe('tokens', () => {
     kinds.forEach((kind, c) => {
       if (c >= 0xd800 && c <= 0xdfff) return;
       const expected = kind === SEPARATOR ? ['a', 'b'] : [`a${kind === DROPPED ? '' : String.fromCodePoint(kind)}b`];
-      const got = tokensOf(`a${String.fromCodePoint(c)}b`);
-      if (got.join(' ') !== expected.join(' ') && wrong.length < 10) wrong.push(`U+${c.toString(16)}: ${JSON.stringify(got)} for ${JSON.stringify(expected)}`);
+      // Between capitals too: an ASCII capital in a token must not fold the rest of it by other rules.
+      for (const text of [`a${String.fromCodePoint(c)}b`, `A${String.fromCodePoint(c)}B`]) {
+        const got = tokensOf(text);
+        if (got.join(' ') !== expected.join(' ') && wrong.length < 10) wrong.push(`${JSON.stringify(text)}: ${JSON.stringify(got)} for ${JSON.stringify(expected)}`);
+      }
     });
     expect(wrong).toEqual([]);
   });
