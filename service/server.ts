@@ -28,7 +28,6 @@ import { siteRoutes } from './routes/site';
 import { packColumns } from './search/columns';
 import { SearchEngine } from './search/engine';
 import { DEFAULT_COMMUNITIES, seed } from './seed';
-import { openPostgres } from './postgres/open';
 import { SqliteRecords, type UserRecords } from './records';
 import { DEFAULT_LIMITS, DEFAULT_ORIGINS, type DatabaseSettings, type Limits } from './settings';
 import { kindOf, refuseMixedPaths } from './stores';
@@ -255,6 +254,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   let places: PlaceIndex;
   let closeStores: () => Promise<void>;
   if (options.database) {
+    // Loaded only here: the PostgreSQL client and its modules cost a start on the SQLite files about 0.1 s.
+    const { openPostgres } = await import('./postgres/open');
     const stores = await openPostgres(options.database, limits, {
       communities: options.communities ?? DEFAULT_COMMUNITIES,
       onBuild: () => options.onBuild?.('the PostgreSQL database'),
