@@ -295,11 +295,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.addHook('onClose', closeStores);
 
+  // Every reply names it: worked out once the server listens, as its address stays the same from then on.
+  let heard: string | undefined;
   const listened = (): string => {
+    if (heard !== undefined) return heard;
     const address = app.server.address() as AddressInfo | null;
     if (!address || typeof address !== 'object') return `http://127.0.0.1:${options.port ?? 8080}`;
     const host = address.address === '0.0.0.0' ? '127.0.0.1' : address.address === '::' ? '::1' : address.address;
-    return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+    return (heard = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`);
   };
   const publicUrl = () => options.publicUrl?.replace(/\/+$/, '') || listened();
   const extraOrigins = new Set(options.allowedOrigins ?? DEFAULT_ORIGINS);
