@@ -20,7 +20,7 @@
  *   start-up (main.ts, server.ts, seed-cli.ts) and the server's own parts
  *     (app-files.ts, connections.ts, logging.ts, restarts.ts)
  *   -> routes (service/routes, and context.ts: what the server hands them)
- *   -> domain (search/, documents.ts, places.ts, maps/, site/)
+ *   -> domain (search/, documents.ts, places.ts, listing/, maps/, site/)
  *   -> stores (db.ts, stores.ts, userdata.ts, hits.ts, records.ts,
  *      keyword-terms.ts, packs.ts, postgres/, and the seed that fills the
  *      listing: seed.ts, seed/)
@@ -47,7 +47,7 @@ const PLATFORM = '^src/platform/';
 
 const S_TOP = '^service/(main|server|seed-cli|app-files|connections|logging|restarts)\\.ts$';
 const S_ROUTES = ['^service/routes/', '^service/context\\.ts$'];
-const S_DOMAIN = ['^service/search/', '^service/(documents|places)\\.ts$', '^service/maps/', '^service/site/'];
+const S_DOMAIN = ['^service/search/', '^service/(documents|places)\\.ts$', '^service/listing/', '^service/maps/', '^service/site/'];
 const S_STORES = ['^service/(db|stores|userdata|hits|records|seed|keyword-terms|packs)\\.ts$', '^service/postgres/', '^service/seed/'];
 const S_BOTTOM = ['^service/wire/', '^service/(settings|catalog|gazetteer|place-names|geometry|random|tokens|token-chars)\\.ts$'];
 

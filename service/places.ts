@@ -82,6 +82,19 @@ function keep(map: Map<string, Place>, key: string, place: Place): void {
   if (!held || (held.kind === place.kind && weight(place) > weight(held))) map.set(key, place);
 }
 
+/** A PlaceIndex as plain data (`parts`, `fromParts`). */
+export interface PlaceParts {
+  places: Place[];
+  cities: { keys: string[]; at: Int32Array };
+  counties: { keys: string[]; at: Int32Array };
+  zips: { keys: string[]; at: Int32Array };
+  cityList: Int32Array;
+  countyList: Int32Array;
+  zipList: Int32Array;
+  stateNames: [string, string][];
+  stateCodes: [string, string][];
+}
+
 /** The places in the file's order with their keys, and where each kind's places lie in it, the weightiest first. */
 interface PlaceList {
   places: Place[];
@@ -221,6 +234,40 @@ export class PlaceIndex {
     this.cityList = Array.from(cityOrder, (i) => places[i]);
     this.countyList = Array.from(countyOrder, (i) => places[i]);
     this.zipList = Array.from(zipOrder, (i) => places[i]);
+  }
+
+  /**
+   * What the index holds, for another thread: each place once, and the
+   * look-ups and lists as positions among them, so that the places can
+   * travel in pieces and the index be put together again (`fromParts`).
+   */
+  parts(): PlaceParts {
+    const places: Place[] = [];
+    const at = new Map<Place, number>();
+    const position = (p: Place) => {
+      let k = at.get(p);
+      if (k === undefined) at.set(p, (k = places.push(p) - 1));
+      return k;
+    };
+    const lookup = (map: Map<string, Place>) => ({ keys: [...map.keys()], at: Int32Array.from(map.values(), position) });
+    const list = (l: Place[]) => Int32Array.from(l, position);
+    return {
+      places,
+      cities: lookup(this.cities), counties: lookup(this.counties), zips: lookup(this.zips),
+      cityList: list(this.cityList), countyList: list(this.countyList), zipList: list(this.zipList),
+      stateNames: [...this.stateNames], stateCodes: [...this.stateCodes],
+    };
+  }
+
+  static fromParts(parts: PlaceParts): PlaceIndex {
+    const { places } = parts;
+    const lookup = ({ keys, at }: PlaceParts['cities']) => new Map(keys.map((key, k) => [key, places[at[k]]]));
+    const list = (at: Int32Array) => Array.from(at, (k) => places[k]);
+    return Object.assign(Object.create(PlaceIndex.prototype) as PlaceIndex, {
+      cities: lookup(parts.cities), counties: lookup(parts.counties), zips: lookup(parts.zips),
+      cityList: list(parts.cityList), countyList: list(parts.countyList), zipList: list(parts.zipList),
+      stateNames: new Map(parts.stateNames), stateCodes: new Map(parts.stateCodes), grid: undefined,
+    });
   }
 
   /** A state code from "CO", "co" or "Colorado". */

@@ -154,51 +154,29 @@ async function inSnapshot<T>(pool: Pool, work: (client: Client) => Promise<T>): 
 
 /**
  * Reads the listing data of one snapshot into a new listing file at
- * `file` (built aside, then moved into place), and opens it. It gives the
- * version it read.
+ * `file` (built aside, then moved into place). It gives the version it read.
  */
-export async function copyListing(pool: Pool, file: string): Promise<{ db: Db; version: number }> {
+export async function copySnapshot(pool: Pool, file: string): Promise<number> {
   const building = `${file}.building`;
   rmSync(building, { force: true });
   const db = new Database(building);
-  let version: number;
   try {
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
     createSchema(db);
-    version = await inSnapshot(pool, (client) => readSnapshot(client, db));
+    const version = await inSnapshot(pool, (client) => readSnapshot(client, db));
+    db.close();
+    renameSync(building, file);
+    return version;
   } catch (error) {
     db.close();
     rmSync(building, { force: true });
     throw error;
   }
-  db.close();
-  renameSync(building, file);
-  return { db: openDatabase(file), version };
 }
 
-/**
- * Writes the listing data of a newer snapshot over the open listing file,
- * through a connection of its own in one transaction: the serving
- * connection keeps answering from the rows it had until the commit.
- */
-export async function refreshListing(pool: Pool, file: string): Promise<number> {
-  const db = new Database(file);
-  try {
-    db.pragma('busy_timeout = 5000');
-    db.exec('BEGIN IMMEDIATE');
-    try {
-      // Plans before their communities before their markets: the file's foreign keys hold throughout.
-      for (const table of [...TABLES].reverse()) if (table !== 'community_texts') db.exec(`DELETE FROM ${table}`);
-      db.exec('DELETE FROM keyword_terms');
-      const version = await inSnapshot(pool, (client) => readSnapshot(client, db));
-      db.exec('COMMIT');
-      return version;
-    } catch (error) {
-      db.exec('ROLLBACK');
-      throw error;
-    }
-  } finally {
-    db.close();
-  }
+/** `copySnapshot`, and the new file opened for serving. */
+export async function copyListing(pool: Pool, file: string): Promise<{ db: Db; version: number }> {
+  const version = await copySnapshot(pool, file);
+  return { db: openDatabase(file), version };
 }

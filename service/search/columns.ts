@@ -198,6 +198,9 @@ export function namesOfSqlite(db: Db): NamesInOrder {
   return () => db.prepare('SELECT id, name FROM communities').raw().all() as [number, string][];
 }
 
+/** A CommunityIndex as data that can go to another thread (`parts`, `fromParts`). */
+export type IndexParts = { readonly __parts: unique symbol };
+
 export class CommunityIndex {
   readonly size: number;
   /** The ids in the stored (id) order, and where each of those rows lies in the arrays. */
@@ -344,6 +347,25 @@ export class CommunityIndex {
   /** The columns of a listing file. */
   static ofSqlite(db: Db): CommunityIndex {
     return new CommunityIndex(columnsOfSqlite(db), namesOfSqlite(db));
+  }
+
+  /**
+   * What the index holds, for another thread: plain data and arrays, whose
+   * buffers are moved (`transfer`) rather than copied. The name order is
+   * worked out first, so that the thread that takes it never reads names.
+   */
+  parts(): { parts: IndexParts; transfer: ArrayBuffer[] } {
+    this.nameRank();
+    const { namesInOrder: _names, scratch: _scratch, keyLists: _keys, ...parts } = this as unknown as Record<string, unknown>;
+    const transfer = new Set<ArrayBuffer>();
+    for (const value of Object.values(parts)) if (ArrayBuffer.isView(value)) transfer.add(value.buffer as ArrayBuffer);
+    return { parts: parts as unknown as IndexParts, transfer: [...transfer] };
+  }
+
+  /** The index again from its `parts`; `namesInOrder` reads the same listing file. */
+  static fromParts(parts: IndexParts, namesInOrder: NamesInOrder): CommunityIndex {
+    const index = Object.assign(Object.create(CommunityIndex.prototype) as CommunityIndex, parts);
+    return Object.assign(index, { namesInOrder, scratch: new Int32Array(index.size), keyLists: [] });
   }
 
   /** Two lists of keys, one number per community, reused by every search (there is one search at a time). */
