@@ -15,8 +15,25 @@
  * never imports a ready function. Controllers take the render operation's
  * types from routes.ts as types only.
  *
- * `npm run depcheck` applies these rules; tests/unit/dependency-rule.test.ts
- * shows that they catch the core library importing what it must not.
+ * The service's layers, likewise:
+ *
+ *   start-up (main.ts, server.ts, seed-cli.ts) and the server's own parts
+ *     (app-files.ts, connections.ts, logging.ts, restarts.ts)
+ *   -> routes (service/routes, and context.ts: what the server hands them)
+ *   -> domain (search/, documents.ts, places.ts, listing/, maps/, site/)
+ *   -> stores (db.ts, stores.ts, userdata.ts, hits.ts, records.ts,
+ *      keyword-terms.ts, packs.ts, postgres/, and the seed that fills the
+ *      listing: seed.ts, seed/)
+ *   -> the bottom: wire/, settings.ts, shared/ and the plain data and
+ *      arithmetic (catalog.ts, gazetteer.ts, place-names.ts, geometry.ts,
+ *      random.ts, tokens.ts, token-chars.ts)
+ *
+ * A route module never imports another; a service module re-exports none,
+ * so each import names the module that defines what it takes.
+ *
+ * `npm run deps` applies these rules; tests/unit/dependency-rule.test.ts
+ * shows that they catch the core library, and the service's lower layers,
+ * importing what they must not.
  */
 const TOP = '^src/(main|start|global|routes|debug|screens)\\.ts$';
 const SCREENS = '^src/screens/';
@@ -27,6 +44,12 @@ const TEMPLATES = '^src/views/';
 const CORE = '^src/libs/';
 const MODELS = '^src/models/';
 const PLATFORM = '^src/platform/';
+
+const S_TOP = '^service/(main|server|seed-cli|app-files|connections|logging|restarts)\\.ts$';
+const S_ROUTES = ['^service/routes/', '^service/context\\.ts$'];
+const S_DOMAIN = ['^service/search/', '^service/(documents|places)\\.ts$', '^service/listing/', '^service/maps/', '^service/site/'];
+const S_STORES = ['^service/(db|stores|userdata|hits|records|seed|keyword-terms|packs)\\.ts$', '^service/postgres/', '^service/seed/'];
+const S_BOTTOM = ['^service/wire/', '^service/(settings|catalog|gazetteer|place-names|geometry|random|tokens|token-chars)\\.ts$'];
 
 /** A rule that forbids imports from the given folders into any of `to`. */
 const forbid = (name, comment, from, to, extra = {}) => ({
@@ -83,6 +106,24 @@ module.exports = {
       '^src/(main|start|screens)\\.ts$',
     ]),
     forbid('app-apart-from-service', 'The app and the service share only shared/.', '^src/', '^service/'),
+    forbid('service-start-up-on-top', 'Only the start-up modules import the server, its own parts or one another.', [...S_ROUTES, ...S_DOMAIN, ...S_STORES, ...S_BOTTOM], S_TOP),
+    forbid('routes-one-each', 'A route plugin never imports another; what they share lives below them.', '^service/routes/([^/]+)\\.ts$', '^service/routes/', {
+      pathNot: '^service/routes/$1\\.ts$',
+    }),
+    forbid('domain-below-routes', 'Searches, documents, places and pictures know nothing of the routes that serve them.', S_DOMAIN, [S_TOP, ...S_ROUTES]),
+    forbid('stores-below-domain', 'The stores hold and fill rows; they never import a route or a domain module.', S_STORES, [S_TOP, ...S_ROUTES, ...S_DOMAIN]),
+    forbid('service-bottom', 'Wire forms, settings and the plain data import nothing of the layers above them.', S_BOTTOM, [
+      S_TOP,
+      ...S_ROUTES,
+      ...S_DOMAIN,
+      ...S_STORES,
+    ]),
+    forbid('service-no-re-exports', 'A service module exports only what it defines, so each import names the module that defines it.', '^service/', '^service/', {
+      dependencyTypes: ['export'],
+    }),
+    forbid('service-modules-have-a-layer', 'Each service module the others import belongs to one of the layers above: name it there.', '^service/', '^service/', {
+      pathNot: [S_TOP, ...S_ROUTES, ...S_DOMAIN, ...S_STORES, ...S_BOTTOM],
+    }),
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -19,6 +19,11 @@ export default tseslint.config(
     },
   },
   {
+    // A ready function is a short run of named steps; one that grows past a screenful wants splitting.
+    files: ['src/app/**/*.ts'],
+    rules: { 'max-lines-per-function': ['error', { max: 80 }] },
+  },
+  {
     // Tests and benches read replies and pages whose shape they check by assertion.
     files: ['tests/**/*.ts', 'bench/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

@@ -34,9 +34,9 @@ try {
         );
         const start = performance.now();
         const root = t.app.PrimaryScreen.el as HTMLElement;
-        t.fastClick(root.querySelectorAll('.card'), () => undefined);
-        t.fastClick(root.querySelectorAll('.favorite-button'), () => undefined);
-        t.fastClick(root.querySelectorAll('.more'), () => undefined);
+        t.fastClick(t.app.scope, false, root.querySelectorAll('.card'), () => undefined);
+        t.fastClick(t.app.scope, false, root.querySelectorAll('.favorite-button'), () => undefined);
+        t.fastClick(t.app.scope, false, root.querySelectorAll('.more'), () => undefined);
         runs.push(performance.now() - start);
       }
       runs.sort((a, b) => a - b);

@@ -1,17 +1,13 @@
 /** What the server gives each of its plugins. */
-import type { Db } from './db';
-import type { PlaceIndex } from './places';
+import type { ListingData } from './listing/data';
 import type { UserRecords } from './records';
-import type { SearchEngine } from './search/engine';
 import type { Limits } from './settings';
 
 export interface ServiceContext {
-  /** The listing database (rebuilt freely). */
-  listing: Db;
+  /** The listing data: its file, search columns and places, swapped whole when newer data comes. */
+  listing: ListingData;
   /** Leads and analytics hits, in the user database or PostgreSQL. */
   records: UserRecords;
-  places: PlaceIndex;
-  search: SearchEngine;
   limits: Limits;
   /** The public base address of pictures in documents: no trailing "/". */
   publicUrl(): string;

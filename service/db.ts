@@ -11,9 +11,42 @@ import { LISTING_APPLICATION_ID, StartupError, holdsLeads, kindOf, type StoreKin
 
 export type Db = Database.Database;
 
+/** A row of the communities table, with its distance when a search asked for it. */
+export interface CommunityRow {
+  id: number;
+  name: string;
+  address: string;
+  city: string;
+  state: string;
+  zip: string;
+  county: string;
+  lat: number;
+  lng: number;
+  package_level: number;
+  market_id: number;
+  min_price: number;
+  max_price: number;
+  min_beds: number;
+  max_beds: number;
+  pets: number;
+  features: number;
+  odx: number;
+  coupon_headline: string;
+  coupon_description: string;
+  coupon_expires: number | null;
+  short_description: string;
+  is_senior: number;
+  thumbnail: string;
+  floor_plans: string;
+  detail: string;
+  attributes: string;
+  distance?: number;
+}
+
 // 2: leads and hits moved to the user database; positions no longer kept in an R-tree.
 // 3: each community's floor plans as rows, which searches match on.
-export const SCHEMA_VERSION = '3';
+// 4: keyword tokens in a plain table, matched by the service; no full-text table.
+export const SCHEMA_VERSION = '4';
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -89,7 +122,11 @@ CREATE TABLE floor_plans (
   PRIMARY KEY (community_id, id)
 ) WITHOUT ROWID;
 
-CREATE VIRTUAL TABLE community_text USING fts5(name, description, features, content='', tokenize='unicode61 remove_diacritics 2');
+-- What a start reads, packed when the file is built (see packs.ts); a file built before it has none and reads its rows.
+CREATE TABLE packed (name TEXT PRIMARY KEY, built TEXT NOT NULL, data BLOB NOT NULL);
+
+-- Each token of the communities' names, descriptions and features (search/keywords.ts), with the ids holding it.
+CREATE TABLE keyword_terms (term TEXT NOT NULL, ids BLOB NOT NULL);
 `;
 
 /** Creates the empty schema in a new file. */
@@ -161,10 +198,12 @@ export function buildDatabase(file: string, fill: (db: Db) => void, options: Bui
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
     createSchema(db);
+    // Tells a server holding its communities in memory that the file was built anew; packs made by `fill` carry it.
+    db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('built', ?)").run(`${Date.now()}-${process.pid}-${Math.random()}`);
     fill(db);
     db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded', '1')").run();
-    // Tells a server holding its communities in memory that the file was built anew.
-    db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('built', ?)").run(`${Date.now()}-${process.pid}-${Math.random()}`);
+    // Left in the mode the service reads it in: switching on its first open would write, and wait for the whole new file to reach the disk.
+    db.pragma('journal_mode = WAL');
   } finally {
     db.close();
   }
@@ -197,15 +236,18 @@ export function damageOf(file: string): string | undefined {
 const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /**
- * Why a listing file cannot serve, found at a cost that does not grow with
- * the file: a file cut short of the pages its header counts, or a b-tree
- * whose root or first or last leaf cannot be read. A full check would read
- * every page, and the file can be rebuilt whenever a search meets damage.
+ * Why a listing file cannot serve: a file cut short of the pages its header
+ * counts, a b-tree page that is not one (each tree is walked, its cells
+ * counted but not read), or a first or last row that cannot be read. The
+ * walk costs tens of milliseconds at 100,000 communities, against seconds
+ * for a full check, which also reads every row and every long text.
  */
 export function listingDamage(file: string): string | undefined {
   let db: Db | undefined;
   try {
     db = new Database(file, { readonly: true, fileMustExist: true });
+    // Pages read in place rather than copied: the walk touches every page of every tree.
+    db.pragma('mmap_size = 4294967296');
     const pages = db.pragma('page_count', { simple: true }) as number;
     const pageSize = db.pragma('page_size', { simple: true }) as number;
     const wal = `${file}-wal`;
@@ -217,10 +259,12 @@ export function listingDamage(file: string): string | undefined {
     for (const { type, name, tbl, sql } of trees) {
       if (sql?.startsWith('CREATE VIRTUAL')) continue;
       if (type === 'index') {
+        db.prepare(`SELECT count(*) FROM ${quoted(tbl)} INDEXED BY ${quoted(name)}`).get();
         const column = (db.pragma(`index_info(${quoted(name)})`) as { name: string | null }[])[0]?.name;
         if (column) db.prepare(`SELECT ${quoted(column)} FROM ${quoted(tbl)} INDEXED BY ${quoted(name)} LIMIT 1`).all();
         continue;
       }
+      db.prepare(`SELECT count(*) FROM ${quoted(name)} NOT INDEXED`).get();
       db.prepare(`SELECT * FROM ${quoted(name)} LIMIT 1`).all();
       if (!/WITHOUT\s+ROWID\s*$/i.test(sql ?? '')) db.prepare(`SELECT * FROM ${quoted(name)} ORDER BY rowid DESC LIMIT 1`).all();
     }
@@ -234,7 +278,7 @@ export function listingDamage(file: string): string | undefined {
 
 type Schema = Map<string, { sql: string; columns: string[] }>;
 
-/** Tables, indexes and the full-text table with their statements; SQLite's own bookkeeping apart. */
+/** Tables and indexes with their statements; SQLite's own bookkeeping apart. */
 function schemaOf(db: Db): Schema {
   const rows = db.prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_stat%' AND name <> 'sqlite_sequence'").all() as
     { type: string; name: string; sql: string | null }[];
@@ -257,13 +301,19 @@ function expectedSchema(): Schema {
   return expected;
 }
 
+/** What a file of this version may lack: it serves without them, only slower to start. */
+const OPTIONAL = new Set(['table packed', 'index sqlite_autoindex_packed_1']);
+
 /** How the file's schema differs from the one this version builds, or undefined when it is the same. */
 export function schemaDifference(db: Db): string | undefined {
   const want = expectedSchema();
   const have = schemaOf(db);
   for (const [key, { sql, columns }] of want) {
     const held = have.get(key);
-    if (!held) return `${key} is missing`;
+    if (!held) {
+      if (OPTIONAL.has(key)) continue;
+      return `${key} is missing`;
+    }
     if (held.sql === sql) continue;
     const lacking = columns.filter((c) => !held.columns.includes(c));
     const extra = held.columns.filter((c) => !columns.includes(c));

@@ -1,36 +1,6 @@
 /** Listing and detail documents built from community rows. */
 import { featureNames, APARTMENT_FEATURES, ODX_TYPES, ODX_BIT } from './catalog';
-
-export interface CommunityRow {
-  id: number;
-  name: string;
-  address: string;
-  city: string;
-  state: string;
-  zip: string;
-  county: string;
-  lat: number;
-  lng: number;
-  package_level: number;
-  market_id: number;
-  min_price: number;
-  max_price: number;
-  min_beds: number;
-  max_beds: number;
-  pets: number;
-  features: number;
-  odx: number;
-  coupon_headline: string;
-  coupon_description: string;
-  coupon_expires: number | null;
-  short_description: string;
-  is_senior: number;
-  thumbnail: string;
-  floor_plans: string;
-  detail: string;
-  attributes: string;
-  distance?: number;
-}
+import type { CommunityRow } from './db';
 
 /** Pictures are stored as site paths; replies carry them as full addresses of this service. */
 export function siteAddress(base: string, path: string): string {

@@ -23,6 +23,21 @@ export function geodistCos(lat1: number, lng1: number, cos1: number, lat2: numbe
 }
 
 /**
+ * A number `geodistCos` of the same arguments is never below, with no sine
+ * in it: as sin x >= x·(1 - x²/6), the haversine term is at least
+ * q·(1 - m/3), q being the term with each sine replaced by its angle and m
+ * the larger squared half-angle; asin y >= y. The margin dwarfs rounding.
+ */
+export function distanceFloor(lat1: number, lng1: number, cos1: number, lat2: number, lng2: number, cos2: number): number {
+  const u = (lat2 - lat1) * (RAD / 2);
+  const v = (lng2 - lng1) * (RAD / 2);
+  const u2 = u * u;
+  const v2 = v * v;
+  const a = (u2 + cos1 * cos2 * v2) * (1 - Math.max(u2, v2) / 3) * (1 - 1e-9);
+  return a <= 0 ? 0 : 2 * EARTH_RADIUS_MILES * Math.sqrt(Math.min(1, a));
+}
+
+/**
  * A bound on `dLat² + cos1·cos2·dLng²` (differences in degrees) under which a
  * point is surely within `miles` of the centre by `geodistCos` too: as sin x <= x,
  * that sum bounds the haversine term from above; the margin dwarfs rounding.

@@ -6,7 +6,7 @@ import cluster from 'node:cluster';
 import { openAndRead, startServer, type ServerOptions } from './server';
 import { databaseFromEnv, limitsFromEnv, originsFromEnv, proxiesFromEnv, publicUrlFromEnv } from './settings';
 import { RestartPolicy } from './restarts';
-import { StartupError } from './userdata';
+import { StartupError } from './stores';
 
 const env = process.env;
 const errors: string[] = [];

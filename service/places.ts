@@ -5,6 +5,7 @@
  */
 import { distance } from 'fastest-levenshtein';
 import type { Db } from './db';
+import { arrayOf, readPack, writePack } from './packs';
 import { geodist } from './geometry';
 import { countyKey, nameKey, plainName, soundsLikeCounty, writtenCity, writtenCounty } from './place-names';
 
@@ -81,63 +82,192 @@ function keep(map: Map<string, Place>, key: string, place: Place): void {
   if (!held || (held.kind === place.kind && weight(place) > weight(held))) map.set(key, place);
 }
 
+/** A PlaceIndex as plain data (`parts`, `fromParts`). */
+export interface PlaceParts {
+  places: Place[];
+  cities: { keys: string[]; at: Int32Array };
+  counties: { keys: string[]; at: Int32Array };
+  zips: { keys: string[]; at: Int32Array };
+  cityList: Int32Array;
+  countyList: Int32Array;
+  zipList: Int32Array;
+  stateNames: [string, string][];
+  stateCodes: [string, string][];
+}
+
+/** The places in the file's order with their keys, and where each kind's places lie in it, the weightiest first. */
+interface PlaceList {
+  places: Place[];
+  cityOrder: Int32Array;
+  countyOrder: Int32Array;
+  zipOrder: Int32Array;
+}
+
+const KINDS = ['city', 'county', 'zip'] as const;
+const TEXTS = ['name', 'state', 'stateName', 'county', 'city', 'norm', 'written', 'plain', 'full'] as const;
+const NUMBERS = ['id', 'lat', 'lng', 'zipCount', 'apartmentCount'] as const;
+const ORDERS = ['cityOrder', 'countyOrder', 'zipOrder'] as const;
+
+/** The places read from their rows, their keys worked out. */
+function placesOfRows(db: Db): PlaceList {
+  const rows = db
+    .prepare('SELECT id, kind, name, state, state_name AS stateName, county, city, lat, lng, zip_count AS zipCount, apartment_count AS apartmentCount FROM places')
+    .all() as Omit<Place, 'norm' | 'written' | 'plain' | 'full'>[];
+  const places = rows.map((row): Place => {
+    const zip = row.kind === 'zip';
+    const written = row.kind === 'county' ? writtenCounty(row.name) : zip ? row.name : writtenCity(row.name);
+    return {
+      id: row.id,
+      kind: row.kind,
+      name: row.name,
+      state: row.state,
+      stateName: row.stateName,
+      county: row.county,
+      city: row.city,
+      lat: row.lat,
+      lng: row.lng,
+      zipCount: row.zipCount,
+      apartmentCount: row.apartmentCount,
+      norm: row.kind === 'county' ? normalizeCounty(row.name) : zip ? row.name : normalizeName(row.name),
+      written,
+      plain: zip ? row.name : plainName(written),
+      full: zip ? row.name : nameKey(written),
+    };
+  });
+  const byWeight = (a: number, b: number) => {
+    const p = places[a];
+    const q = places[b];
+    return q.apartmentCount - p.apartmentCount || q.zipCount - p.zipCount || p.name.localeCompare(q.name);
+  };
+  const [cityOrder, countyOrder, zipOrder] = KINDS.map((kind) => {
+    const order: number[] = [];
+    places.forEach((p, i) => p.kind === kind && order.push(i));
+    return Int32Array.from(order.sort(byWeight));
+  });
+  return { places, cityOrder, countyOrder, zipOrder };
+}
+
+/** Stores the places with their keys and orders as one pack, for the next start to read whole. */
+export function packPlaces(db: Db): void {
+  const list = placesOfRows(db);
+  const { places } = list;
+  // Each text once (a ZIP code's name is also its keys, a state's name is on all its places), the fields as positions in the list.
+  const strings = new Map<string, number>();
+  const at = (text: string) => strings.get(text) ?? strings.set(text, strings.size).size - 1;
+  const texts = TEXTS.map((field): [string, Int32Array] => [field, Int32Array.from(places, (p) => at(p[field]))]);
+  texts.push(['strings', Buffer.from([...strings.keys()].join('\0')) as unknown as Int32Array]);
+  const numbers = NUMBERS.map((field): [string, Float64Array] => [field, Float64Array.from(places, (p) => p[field])]);
+  const kinds: [string, Uint8Array] = ['kind', Uint8Array.from(places, (p) => KINDS.indexOf(p.kind))];
+  writePack(db, 'places', [...texts, ...numbers, kinds, ...ORDERS.map((o): [string, Int32Array] => [o, list[o]])]);
+}
+
+/** The packed places, when they are whole and of the file's current build. */
+function packedPlaces(db: Db): PlaceList | undefined {
+  const pack = readPack(db, 'places');
+  if (!pack) return undefined;
+  const kind = arrayOf(Uint8Array, pack.get('kind'));
+  const n = kind?.length ?? 0;
+  const strings = pack.get('strings')?.toString('utf8').split('\0') ?? [];
+  const texts = TEXTS.map((field) => arrayOf(Int32Array, pack.get(field)));
+  const numbers = NUMBERS.map((field) => arrayOf(Float64Array, pack.get(field)));
+  const orders = ORDERS.map((field) => arrayOf(Int32Array, pack.get(field)));
+  if (!kind || texts.some((t) => t?.length !== n) || numbers.some((a) => a?.length !== n)) return undefined;
+  if (orders.some((o, k) => !o || o.some((i) => i < 0 || i >= n || kind[i] !== k))) return undefined;
+  if (orders.reduce((sum, o) => sum + o!.length, 0) !== n) return undefined;
+  const [name, state, stateName, county, city, norm, written, plain, full] = texts as Int32Array[];
+  const [id, lat, lng, zipCount, apartmentCount] = numbers as Float64Array[];
+  const places: Place[] = new Array(n);
+  for (let i = 0; i < n; i += 1) {
+    const place: Place = {
+      id: id[i],
+      kind: KINDS[kind[i]],
+      name: strings[name[i]],
+      state: strings[state[i]],
+      stateName: strings[stateName[i]],
+      county: strings[county[i]],
+      city: strings[city[i]],
+      lat: lat[i],
+      lng: lng[i],
+      zipCount: zipCount[i],
+      apartmentCount: apartmentCount[i],
+      norm: strings[norm[i]],
+      written: strings[written[i]],
+      plain: strings[plain[i]],
+      full: strings[full[i]],
+    };
+    // A position past the list of texts: the pack is not whole.
+    for (const field of TEXTS) if (place[field] === undefined) return undefined;
+    places[i] = place;
+  }
+  const [cityOrder, countyOrder, zipOrder] = orders as Int32Array[];
+  return { places, cityOrder, countyOrder, zipOrder };
+}
+
 export class PlaceIndex {
   private readonly cities = new Map<string, Place>();
   private readonly counties = new Map<string, Place>();
   private readonly zips = new Map<string, Place>();
-  private readonly cityList: Place[] = [];
-  private readonly countyList: Place[] = [];
-  private readonly zipList: Place[] = [];
+  private readonly cityList: Place[];
+  private readonly countyList: Place[];
+  private readonly zipList: Place[];
   readonly stateNames = new Map<string, string>();
   private readonly stateCodes = new Map<string, string>();
 
   constructor(db: Db) {
-    const rows = db
-      .prepare('SELECT id, kind, name, state, state_name AS stateName, county, city, lat, lng, zip_count AS zipCount, apartment_count AS apartmentCount FROM places')
-      .all() as Omit<Place, 'norm' | 'written' | 'plain' | 'full'>[];
-    for (const row of rows) {
-      const zip = row.kind === 'zip';
-      const written = row.kind === 'county' ? writtenCounty(row.name) : zip ? row.name : writtenCity(row.name);
-      // One literal shape for every place keeps the scans of the suggestions quick.
-      const place: Place = {
-        id: row.id,
-        kind: row.kind,
-        name: row.name,
-        state: row.state,
-        stateName: row.stateName,
-        county: row.county,
-        city: row.city,
-        lat: row.lat,
-        lng: row.lng,
-        zipCount: row.zipCount,
-        apartmentCount: row.apartmentCount,
-        norm: row.kind === 'county' ? normalizeCounty(row.name) : zip ? row.name : normalizeName(row.name),
-        written,
-        plain: zip ? row.name : plainName(written),
-        full: zip ? row.name : nameKey(written),
-      };
+    const { places, cityOrder, countyOrder, zipOrder } = packedPlaces(db) ?? placesOfRows(db);
+    const stateKeys = new Map<string, string>();
+    for (const place of places) {
       this.stateNames.set(place.state, place.stateName);
-      this.stateCodes.set(normalizeName(place.stateName), place.state);
-      if (place.kind === 'city') {
-        keep(this.cities, `${place.norm}|${place.state}`, place);
-        this.cityList.push(place);
-      } else if (place.kind === 'county') {
-        keep(this.counties, `${place.norm}|${place.state}`, place);
-        this.countyList.push(place);
-      } else {
-        this.zips.set(place.name, place);
-        this.zipList.push(place);
-      }
+      let stateKey = stateKeys.get(place.stateName);
+      if (stateKey === undefined) stateKeys.set(place.stateName, (stateKey = normalizeName(place.stateName)));
+      this.stateCodes.set(stateKey, place.state);
+      if (place.kind === 'city') keep(this.cities, `${place.norm}|${place.state}`, place);
+      else if (place.kind === 'county') keep(this.counties, `${place.norm}|${place.state}`, place);
+      else this.zips.set(place.name, place);
     }
     // Also found under the written form ("Baltimore (city)" as "Baltimore City"), where no county has that key of its own.
-    for (const place of this.countyList) {
+    for (const place of places) {
+      if (place.kind !== 'county') continue;
       const key = `${normalizeCounty(place.written)}|${place.state}`;
       if (!this.counties.has(key)) this.counties.set(key, place);
     }
-    const byWeight = (a: Place, b: Place) => b.apartmentCount - a.apartmentCount || b.zipCount - a.zipCount || a.name.localeCompare(b.name);
-    this.cityList.sort(byWeight);
-    this.countyList.sort(byWeight);
-    this.zipList.sort(byWeight);
+    this.cityList = Array.from(cityOrder, (i) => places[i]);
+    this.countyList = Array.from(countyOrder, (i) => places[i]);
+    this.zipList = Array.from(zipOrder, (i) => places[i]);
+  }
+
+  /**
+   * What the index holds, for another thread: each place once, and the
+   * look-ups and lists as positions among them, so that the places can
+   * travel in pieces and the index be put together again (`fromParts`).
+   */
+  parts(): PlaceParts {
+    const places: Place[] = [];
+    const at = new Map<Place, number>();
+    const position = (p: Place) => {
+      let k = at.get(p);
+      if (k === undefined) at.set(p, (k = places.push(p) - 1));
+      return k;
+    };
+    const lookup = (map: Map<string, Place>) => ({ keys: [...map.keys()], at: Int32Array.from(map.values(), position) });
+    const list = (l: Place[]) => Int32Array.from(l, position);
+    return {
+      places,
+      cities: lookup(this.cities), counties: lookup(this.counties), zips: lookup(this.zips),
+      cityList: list(this.cityList), countyList: list(this.countyList), zipList: list(this.zipList),
+      stateNames: [...this.stateNames], stateCodes: [...this.stateCodes],
+    };
+  }
+
+  static fromParts(parts: PlaceParts): PlaceIndex {
+    const { places } = parts;
+    const lookup = ({ keys, at }: PlaceParts['cities']) => new Map(keys.map((key, k) => [key, places[at[k]]]));
+    const list = (at: Int32Array) => Array.from(at, (k) => places[k]);
+    return Object.assign(Object.create(PlaceIndex.prototype) as PlaceIndex, {
+      cities: lookup(parts.cities), counties: lookup(parts.counties), zips: lookup(parts.zips),
+      cityList: list(parts.cityList), countyList: list(parts.countyList), zipList: list(parts.zipList),
+      stateNames: new Map(parts.stateNames), stateCodes: new Map(parts.stateCodes), grid: undefined,
+    });
   }
 
   /** A state code from "CO", "co" or "Colorado". */

@@ -15,7 +15,7 @@ import { openPool, shownUrl } from './postgres/pool';
 import { migrate } from './postgres/schema';
 import { loadGazetteer } from './gazetteer';
 import { DEFAULT_COMMUNITIES, seed } from './seed';
-import { listingFile } from './server';
+import { listingFile, packForStart } from './server';
 import { DEFAULT_DATABASE } from './settings';
 import { StartupError } from './stores';
 
@@ -63,6 +63,7 @@ let made = { communities: 0, markets: 0 };
 try {
   buildDatabase(out, (db) => {
     made = seed(db, loadGazetteer(), { communities, seed: randomSeed });
+    packForStart(db);
   }, { remedy: 'give --out (or DATABASE_FILE) a listing file or a new path' });
 } catch (error) {
   if (!(error instanceof StartupError)) throw error;

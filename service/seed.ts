@@ -8,11 +8,11 @@
  * details show; communities are made one at a time and written in batches,
  * so memory stays bounded however many are asked for.
  */
-import type { Db } from './db';
-import type { CommunityRow as StoredCommunity } from './documents';
+import type { CommunityRow as StoredCommunity, Db } from './db';
 import type { AreaPlace, Gazetteer, ZipPlace } from './gazetteer';
 import { APARTMENT_FEATURES, COMMUNITY_FEATURES, FEATURE_BIT, ODX_BIT, SPECIAL_OFFERS_BIT } from './catalog';
 import { geodist } from './geometry';
+import { KeywordTermsBuilder } from './keyword-terms';
 import { Random } from './random';
 import { AREA_CODES } from './seed/area-codes';
 import { CITIES, CORE_COUNTIES, STATE_RENT, type CityFacts } from './seed/cities';
@@ -26,7 +26,7 @@ export interface SeedOptions {
   seed?: number;
   /** Instant the coupon expiry dates are counted from (start of today by default). */
   now?: number;
-  /** Told each community's search texts as they are indexed (the full-text table keeps no copy to read back). */
+  /** Told each community's search texts as they are indexed (the keyword table keeps no copy to read back). */
   texts?: (id: number, name: string, description: string, features: string) => void;
 }
 
@@ -585,7 +585,7 @@ export function seed(db: Db, gaz: Gazetteer, options: SeedOptions = {}): { commu
     VALUES (@id, @name, @address, @city, @state, @zip, @county, @lat, @lng, @package_level, @market_id, @min_price,
       @max_price, @min_beds, @max_beds, @beds_mask, @baths_mask, @pets, @features, @odx, @coupon_headline,
       @coupon_description, @coupon_expires, @short_description, @is_senior, @thumbnail, @floor_plans, @detail, @attributes)`);
-  const insertText = db.prepare('INSERT INTO community_text (rowid, name, description, features) VALUES (?, ?, ?, ?)');
+  const keywordTerms = new KeywordTermsBuilder();
   const insertPlan = db.prepare(
     'INSERT INTO floor_plans (community_id, id, beds, baths, min_price, max_price, sqft_from, sqft_to) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
@@ -593,7 +593,7 @@ export function seed(db: Db, gaz: Gazetteer, options: SeedOptions = {}): { commu
     for (const row of batch) {
       const { text_description, text_features, plans, ...values } = row;
       insertCommunity.run(values);
-      insertText.run(row.id, row.name, text_description, text_features);
+      keywordTerms.add(row.id, [row.name, text_description, text_features]);
       options.texts?.(row.id, row.name, text_description, text_features);
       for (const p of plans) insertPlan.run(row.id, p.id, p.beds, p.baths, p.min, p.max, p.sqft, p.sqftTo);
     }
@@ -647,6 +647,7 @@ export function seed(db: Db, gaz: Gazetteer, options: SeedOptions = {}): { commu
     }
   }
   write(batch);
+  keywordTerms.write(db);
 
   db.transaction(() => {
     // Featured listings per market: a few of each mobile kind, always with a photo, the first in id order.

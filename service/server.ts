@@ -19,18 +19,21 @@ import { openOrBuild, setAside, type Db } from './db';
 import { loadGazetteer } from './gazetteer';
 import { HEADER_ROOM, guardConnections, headerBytes, proxyList, timeoutOptions } from './connections';
 import { loggedUrl } from './logging';
-import { PlaceIndex } from './places';
+import { PlaceIndex, packPlaces } from './places';
 import { collectRoutes } from './routes/collect';
 import { leadReadout } from './routes/lead-readout';
 import { largestLeadUrl, listingRoutes } from './routes/listing';
 import { mapsRoutes } from './routes/maps';
 import { siteRoutes } from './routes/site';
+import { packColumns } from './search/columns';
 import { SearchEngine } from './search/engine';
 import { DEFAULT_COMMUNITIES, seed } from './seed';
 import { openPostgres } from './postgres/open';
 import { SqliteRecords, type UserRecords } from './records';
 import { DEFAULT_LIMITS, DEFAULT_ORIGINS, type DatabaseSettings, type Limits } from './settings';
 import { kindOf, refuseMixedPaths } from './stores';
+import { ListingData, readState } from './listing/data';
+import { ownFile, refreshInto } from './listing/rebuild';
 import { openUserData } from './userdata';
 import { Refused } from './wire/errors';
 
@@ -81,6 +84,10 @@ export interface ServerOptions {
   leadReadout?: boolean;
   /** PostgreSQL as the system of record instead of the SQLite files. */
   database?: DatabaseSettings;
+  /** Told each newer data version once the service answers from it (PostgreSQL only). */
+  onListingVersion?: (version: number) => void;
+  /** Tests: each rebuild of newer listing data stops half way until `resume` is called (PostgreSQL only). */
+  holdRebuild?: (resume: () => void) => void;
 }
 
 declare module 'fastify' {
@@ -133,6 +140,7 @@ export function openServiceDatabases(options: ServerOptions): { listing: Db; use
     const build = (d: Db): void => {
       options.onBuild?.(listing);
       seed(d, loadGazetteer(), { communities: options.communities ?? DEFAULT_COMMUNITIES });
+      packForStart(d);
     };
     const db = openOrBuild(listing, build, {
       check: options.check,
@@ -147,10 +155,17 @@ export function openServiceDatabases(options: ServerOptions): { listing: Db; use
   }
 }
 
+/** Packs what start reads of a listing file just filled, so that the next start reads it whole. */
+export function packForStart(db: Db): void {
+  packColumns(db);
+  packPlaces(db);
+}
+
 /**
  * The databases with what is read of the listing file at start (the search
- * columns, the places). The check at start reads only the file's ends, so
- * damage deeper in shows here first: the file is moved aside and rebuilt.
+ * columns, the places). The check at start walks the file's pages but reads
+ * few rows, so damage within what is read shows here first: the file is
+ * moved aside and rebuilt.
  */
 export function openAndRead(options: ServerOptions) {
   for (let attempt = 0; ; attempt += 1) {
@@ -239,43 +254,55 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   });
   guardConnections(app, limits, proxyList(options.trustedProxies ?? []));
-  let listing: Db;
+  let listing: ListingData;
   let users: Db | null = null;
   let records: UserRecords;
-  let search: SearchEngine;
-  let places: PlaceIndex;
   let closeStores: () => Promise<void>;
   if (options.database) {
     const stores = await openPostgres(options.database, limits, {
       communities: options.communities ?? DEFAULT_COMMUNITIES,
       onBuild: () => options.onBuild?.('the PostgreSQL database'),
+      onVersion: options.onListingVersion,
     });
-    ({ listing, records } = stores);
-    search = new SearchEngine(listing);
-    // The columns are read now, so that the first search does not wait for them.
-    search.index();
-    places = new PlaceIndex(listing);
-    closeStores = () => stores.close();
+    const served = (listing = new ListingData(ownFile(stores.listingFile, readState(stores.listing))));
+    records = stores.records;
+    stores.follow(refreshInto(served, options.database, options.holdRebuild));
+    closeStores = async () => {
+      await stores.close();
+      served.close();
+    };
   } else {
     const opened = openAndRead(options);
-    ({ listing, users, search, places } = opened);
+    users = opened.users;
+    listing = new ListingData({
+      db: opened.listing, search: opened.search, places: opened.places,
+      close: () => {
+        opened.search.close();
+        opened.listing.close();
+      },
+    });
     records = new SqliteRecords(opened.users, limits);
     closeStores = async () => {
-      opened.listing.close();
+      listing.close();
       await records.close();
     };
   }
-  app.decorate('databases', { listing, users });
-  app.addHook('onClose', async () => {
-    search.close();
-    await closeStores();
+  app.decorate('databases', {
+    get listing() {
+      return listing.now().db;
+    },
+    users,
   });
+  app.addHook('onClose', closeStores);
 
+  // Every reply names it: worked out once the server listens, as its address stays the same from then on.
+  let heard: string | undefined;
   const listened = (): string => {
+    if (heard !== undefined) return heard;
     const address = app.server.address() as AddressInfo | null;
     if (!address || typeof address !== 'object') return `http://127.0.0.1:${options.port ?? 8080}`;
     const host = address.address === '0.0.0.0' ? '127.0.0.1' : address.address === '::' ? '::1' : address.address;
-    return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+    return (heard = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`);
   };
   const publicUrl = () => options.publicUrl?.replace(/\/+$/, '') || listened();
   const extraOrigins = new Set(options.allowedOrigins ?? DEFAULT_ORIGINS);
@@ -327,7 +354,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.setNotFoundHandler((_request, reply) => sendPlain(reply, 404, 'Not found'));
 
   await app.register(fastifyRateLimit, { global: false });
-  const ctx: ServiceContext = { listing, records, places, search, limits, publicUrl };
+  const ctx: ServiceContext = { listing, records, limits, publicUrl };
   for (const [plugin, prefix] of AREAS) await app.register(plugin, { ...ctx, prefix });
   if (options.leadReadout) await app.register(leadReadout, { ...ctx, prefix: '/service' });
 

@@ -3,7 +3,22 @@
  * default, read and checked in one place.
  */
 import { isIP } from 'node:net';
-import { DEFAULT_SEARCH_LIMITS, type SearchLimits } from './search/request';
+
+/** What one search may cost. */
+export interface SearchLimits {
+  /** Facet queries in one request. */
+  facetQueries: number;
+  /** Clauses joined by AND in one facet query. */
+  facetClauses: number;
+  /** Keyword conditions in one request, criteria and facet clauses together. */
+  keywords: number;
+  /** The widest radius in miles. */
+  radius: number;
+  /** The longest keyword or place text. */
+  textLength: number;
+}
+
+export const DEFAULT_SEARCH_LIMITS: SearchLimits = { facetQueries: 4, facetClauses: 8, keywords: 2, radius: 250, textLength: 200 };
 
 /** Bounds on what one client may cost the service. */
 export interface Limits {

@@ -7,11 +7,8 @@
 import Database from 'better-sqlite3';
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Db } from './db';
-import { damageOf } from './db';
+import { damageOf, type Db } from './db';
 import { StartupError, USER_APPLICATION_ID, kindOf } from './stores';
-
-export { StartupError } from './stores';
 
 export const LEAD_FIELDS = [
   'FirstName', 'LastName', 'Email', 'PhoneNumber', 'MovingTimeFrame', 'Comments', 'IsOptIn', 'IPAddress', 'Platform',

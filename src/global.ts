@@ -7,12 +7,11 @@ import Handlebars from 'handlebars/runtime';
 import type { TemplateDelegate } from 'handlebars';
 import { getDeviceRecord, type DeviceRecord } from './platform/bridge';
 import { ScreenScope } from './libs/Kestrelle/ScreenScope';
-import { ScreenSlot } from './libs/Kestrelle/ScreenSlot';
-import { useScreenHost, type ScreenHost } from './libs/Kestrelle/ScreenHost';
+import { ScreenSlot, type AppArea } from './libs/Kestrelle/ScreenSlot';
 
 export type PartialTemplates = Record<string, TemplateDelegate>;
 
-export class App implements ScreenHost {
+export class App implements AppArea {
   readonly Window: HTMLElement;
   readonly PrimaryScreen: ScreenSlot;
   readonly SecondaryScreen: ScreenSlot;
@@ -53,10 +52,9 @@ export function usesScrollView(record: DeviceRecord | null): boolean {
 
 let instance: App | null = null;
 
-/** The one application object, created by the start sequence; it is also the core library's screen host. */
+/** The one application object, created by the start sequence. */
 export function setApp(value: App): void {
   instance = value;
-  useScreenHost(value);
 }
 
 export const app = new Proxy({} as App, {

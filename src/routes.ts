@@ -265,7 +265,7 @@ function showOffline(of: number): void {
       cancelLoadingTimeout();
       app.newScope();
       app.PrimaryScreen.fill(offlineScreen());
-      bindOfflineScreen(() => parseHash(currentHash(), currentHash()));
+      bindOfflineScreen(app, app.scope, app.UseScrollView, () => parseHash(currentHash(), currentHash()));
     },
     () => undefined,
   );

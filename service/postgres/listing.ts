@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createSchema, openDatabase, type Db } from '../db';
 import { loadGazetteer } from '../gazetteer';
+import { KeywordTermsBuilder } from '../keyword-terms';
 import { seed, type SeedOptions } from '../seed';
 import type { Client, Pool } from './pool';
 import { LISTING_CHANNEL, LISTING_COLUMNS, TABLE_KEYS, type ListingTable } from './schema';
@@ -88,20 +89,29 @@ export async function listingVersion(pool: Pool): Promise<number> {
   return (await pool.query<{ version: number }>('SELECT version FROM listing_version')).rows[0].version;
 }
 
+/** Writes rows of a table; inside a refresh's transaction this is a savepoint. */
+function insertion(db: Db, table: ListingTable): (rows: unknown[][]) => void {
+  const columns = LISTING_COLUMNS[table];
+  const insert = db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+  return db.transaction((rows: unknown[][]) => {
+    for (const row of rows) insert.run(...row);
+  });
+}
+
 /** Reads every listing table of the client's snapshot into `db`, a page at a time, and notes the version it read. */
 async function readSnapshot(client: Client, db: Db): Promise<number> {
   const head = (await client.query<{ version: number; seeded_at: string | null }>('SELECT version, seeded_at FROM listing_version')).rows[0];
+  // The texts are read in id order and kept only as their keyword terms.
+  const keywordTerms = new KeywordTermsBuilder();
   for (const table of TABLES) {
     const columns = LISTING_COLUMNS[table];
     const keys = TABLE_KEYS[table];
-    const insert = table === 'community_texts'
-      ? db.prepare('INSERT INTO community_text (rowid, name, description, features) VALUES (?, ?, ?, ?)')
-      : db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
     const keyAt = keys.map((k) => columns.indexOf(k as never));
-    // Inside a refresh's transaction this is a savepoint.
-    const write = db.transaction((rows: unknown[][]) => {
-      for (const row of rows) insert.run(...row);
-    });
+    const write = table === 'community_texts'
+      ? (rows: unknown[][]) => {
+        for (const [id, name, description, features] of rows as [number, string, string, string][]) keywordTerms.add(id, [name, description, features]);
+      }
+      : insertion(db, table);
     let after: unknown[] | undefined;
     for (;;) {
       const where = after ? `WHERE (${keys.join(', ')}) > (${keys.map((_, i) => `$${i + 1}`).join(', ')})` : '';
@@ -116,6 +126,7 @@ async function readSnapshot(client: Client, db: Db): Promise<number> {
       after = keyAt.map((i) => last[i]);
     }
   }
+  keywordTerms.write(db);
   const meta = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
   meta.run('communities', String(db.prepare('SELECT COUNT(*) FROM communities').pluck().get()));
   if (head.seeded_at) meta.run('seededAt', head.seeded_at);
@@ -143,51 +154,29 @@ async function inSnapshot<T>(pool: Pool, work: (client: Client) => Promise<T>): 
 
 /**
  * Reads the listing data of one snapshot into a new listing file at
- * `file` (built aside, then moved into place), and opens it. It gives the
- * version it read.
+ * `file` (built aside, then moved into place). It gives the version it read.
  */
-export async function copyListing(pool: Pool, file: string): Promise<{ db: Db; version: number }> {
+export async function copySnapshot(pool: Pool, file: string): Promise<number> {
   const building = `${file}.building`;
   rmSync(building, { force: true });
   const db = new Database(building);
-  let version: number;
   try {
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
     createSchema(db);
-    version = await inSnapshot(pool, (client) => readSnapshot(client, db));
+    const version = await inSnapshot(pool, (client) => readSnapshot(client, db));
+    db.close();
+    renameSync(building, file);
+    return version;
   } catch (error) {
     db.close();
     rmSync(building, { force: true });
     throw error;
   }
-  db.close();
-  renameSync(building, file);
-  return { db: openDatabase(file), version };
 }
 
-/**
- * Writes the listing data of a newer snapshot over the open listing file,
- * through a connection of its own in one transaction: the serving
- * connection keeps answering from the rows it had until the commit.
- */
-export async function refreshListing(pool: Pool, file: string): Promise<number> {
-  const db = new Database(file);
-  try {
-    db.pragma('busy_timeout = 5000');
-    db.exec('BEGIN IMMEDIATE');
-    try {
-      // Plans before their communities before their markets: the file's foreign keys hold throughout.
-      for (const table of [...TABLES].reverse()) if (table !== 'community_texts') db.exec(`DELETE FROM ${table}`);
-      db.exec("INSERT INTO community_text (community_text) VALUES ('delete-all')");
-      const version = await inSnapshot(pool, (client) => readSnapshot(client, db));
-      db.exec('COMMIT');
-      return version;
-    } catch (error) {
-      db.exec('ROLLBACK');
-      throw error;
-    }
-  } finally {
-    db.close();
-  }
+/** `copySnapshot`, and the new file opened for serving. */
+export async function copyListing(pool: Pool, file: string): Promise<{ db: Db; version: number }> {
+  const version = await copySnapshot(pool, file);
+  return { db: openDatabase(file), version };
 }

@@ -11,19 +11,28 @@ import type { HitLimits } from '../hits';
 import type { DatabaseSettings } from '../settings';
 import { StartupError } from '../stores';
 import pg from 'pg';
-import { copyListing, listingVersion, refreshListing, seedPostgres } from './listing';
+import { copyListing, listingVersion, seedPostgres } from './listing';
 import { openPool, shownUrl, type Pool } from './pool';
 import { PgRecords } from './records';
 import { LISTING_CHANNEL, migrate } from './schema';
 
 export interface PostgresStores {
+  /** The listing file of the snapshot read at start, open for serving, and its path. */
   listing: Db;
+  listingFile: string;
   version: number;
   records: PgRecords;
   /** Writes go here. */
   primary: Pool;
   /** The index build and document reads go here: the replica when one is named. */
   reader: Pool;
+  /**
+   * Watches the data version from now on: each newer one is read by
+   * `refresh` into a new file at the path it is given, which it serves from
+   * then on; it gives the version it read. A file whose read failed is removed.
+   */
+  follow(refresh: (file: string) => Promise<number>): void;
+  /** Stops watching (a read under way ends first) and removes the listing files. */
   close(): Promise<void>;
 }
 
@@ -64,9 +73,10 @@ const REPLAY_MS = 500;
 /**
  * Watches the data version: a notification from the seed, or the slow poll
  * when the listener was away, makes the instance read the newer listing
- * data. One read at a time; a version that moves meanwhile is read after.
+ * data (`refresh`, which gives the version it read). One read at a time; a
+ * version that moves meanwhile is read after.
  */
-function watchVersion(settings: DatabaseSettings, reader: Pool, file: string, start: number, options: OpenOptions): () => Promise<void> {
+function watchVersion(settings: DatabaseSettings, reader: Pool, refresh: () => Promise<number>, start: number, options: OpenOptions): () => Promise<void> {
   let current = start;
   /** The newest version a notification named: a replica may not have replayed it yet. */
   let told = start;
@@ -92,7 +102,7 @@ function watchVersion(settings: DatabaseSettings, reader: Pool, file: string, st
           behind.unref();
         }
         if (held === current) continue;
-        current = await refreshListing(reader, file);
+        current = await refresh();
         options.onVersion?.(current);
       } while (again && !stopped);
     })()
@@ -151,20 +161,35 @@ export async function openPostgres(settings: DatabaseSettings, limits: HitLimits
   try {
     await migrate(primary, settings.url);
     await seedWhenNew(primary, options.communities, options.onBuild);
-    const { db, version } = await copyListing(reader, path.join(dir, 'listing.sqlite')).catch((error: Error) => {
+    const first = path.join(dir, 'listing-0.sqlite');
+    const { db, version } = await copyListing(reader, first).catch((error: Error) => {
       throw new StartupError(`${shownUrl(settings.readUrl ?? settings.url)}: the listing data could not be read (${error.message}).`);
     });
     const records = new PgRecords(primary, limits);
-    const unwatch = watchVersion(settings, reader, db.name, version, options);
+    let unwatch = async () => undefined as void;
+    let files = 0;
     return {
       listing: db,
+      listingFile: first,
       version,
       records,
       primary,
       reader,
+      follow(refresh) {
+        // Newer data goes into a file of its own.
+        const next = async () => {
+          const file = path.join(dir, `listing-${(files += 1)}.sqlite`);
+          try {
+            return await refresh(file);
+          } catch (error) {
+            for (const suffix of ['', '.building', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+            throw error;
+          }
+        };
+        unwatch = watchVersion(settings, reader, next, version, options);
+      },
       async close() {
         await unwatch();
-        db.close();
         await end();
       },
     };

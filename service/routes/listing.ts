@@ -8,7 +8,8 @@ import type {
   RouteShorthandOptions,
 } from 'fastify';
 import type { ServiceContext } from '../context';
-import { detailDoc, listingDoc, type CommunityRow } from '../documents';
+import type { CommunityRow } from '../db';
+import { detailDoc, listingDoc } from '../documents';
 import { geodist } from '../geometry';
 import type { Place } from '../places';
 import { TOP_KEYS, parseSearchRequest, searchCentre } from '../search/request';
@@ -65,25 +66,26 @@ declare module 'fastify' {
 type Checked<S extends FastifySchema> = FastifyRequest<RouteGenericInterface, RawServerDefault, RawRequestDefaultExpression, S, JsonSchemaToTsProvider>;
 
 export const listingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
-  const { listing: db, places, search, limits } = ctx;
-  const byId = db.prepare('SELECT * FROM communities WHERE id = ?');
-  const exists = db.prepare('SELECT 1 FROM communities WHERE id = ?').pluck();
-  const marketRows = db.prepare('SELECT id, name, state, lat, lng, odc_radius FROM markets');
-  const cityMarket = db.prepare(
+  const { listing, limits } = ctx;
+  // Prepared again for each new listing file; a request takes its state once (`listing.now()`).
+  const byId = listing.statement((db) => db.prepare('SELECT * FROM communities WHERE id = ?'));
+  const exists = listing.statement((db) => db.prepare('SELECT 1 FROM communities WHERE id = ?').pluck());
+  const marketRows = listing.statement((db) => db.prepare('SELECT id, name, state, lat, lng, odc_radius FROM markets'));
+  const cityMarket = listing.statement((db) => db.prepare(
     'SELECT market_id AS id, COUNT(*) AS n FROM communities WHERE city = ? COLLATE NOCASE AND state = ? GROUP BY market_id ORDER BY n DESC, market_id LIMIT 1',
-  );
-  const countyMarket = db.prepare(
+  ));
+  const countyMarket = listing.statement((db) => db.prepare(
     'SELECT market_id AS id, COUNT(*) AS n FROM communities WHERE county = ? COLLATE NOCASE AND state = ? GROUP BY market_id ORDER BY n DESC, market_id LIMIT 1',
-  );
+  ));
 
   // A place's market follows from the listing data, as the market list does: each is worked out once
   // (a count over the place's communities) and kept, one per place at most, until the data is new
   // (the search engine reads its columns anew then).
   let held: { index: unknown; markets: Market[]; byId: Map<number, Market>; replies: Map<Place, Json> } | undefined;
   function marketsNow() {
-    const index = search.index();
+    const index = listing.now().search.index();
     if (held?.index !== index) {
-      const markets = marketRows.all() as Market[];
+      const markets = marketRows().all() as Market[];
       held = { index, markets, byId: new Map(markets.map((m) => [m.id, m])), replies: new Map() };
     }
     return held;
@@ -128,6 +130,7 @@ export const listingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
   const searchSchema = { querystring: { type: 'object', propertyNames: { enum: [...TOP_KEYS] } } };
   padded('/Apartments/Search', { schema: searchSchema }, (request) => {
     const req = parseSearchRequest(request.query as Fields, Date.now(), limits.search);
+    const { places, search } = listing.now();
     const centre = searchCentre(req, places);
     // A place the gazetteer does not know: the callback is called without a value.
     return new Json(centre ? search.runJson(req, centre, ctx.publicUrl()) : undefined);
@@ -141,7 +144,7 @@ export const listingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     if (!kinds.size) throw new BadRequest('p_SearchType is not a known kind of place');
     const term = query.p_SearchTerm ?? '';
     const rows = query.p_NumberOfRows === undefined || query.p_NumberOfRows === '' ? 7 : intValue(query.p_NumberOfRows, 'p_NumberOfRows', 1, 50);
-    const found = places.suggest(term, rows, kinds);
+    const found = listing.now().places.suggest(term, rows, kinds);
     const highlighting: Record<string, { textnge: string[] }> = {};
     const docs = found.map((s) => {
       const id = `${s.locationType}-${s.place.id}`;
@@ -163,7 +166,7 @@ export const listingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     if ((query.p_SearchType ?? '').toLowerCase() !== 'city') throw new BadRequest('p_SearchType is not a known kind of place');
     const term = query.p_SearchTerm ?? '';
     const rows = query.p_NumberOfRows === undefined || query.p_NumberOfRows === '' ? 5 : intValue(query.p_NumberOfRows, 'p_NumberOfRows', 1, 20);
-    const docs = places.fuzzyCities(term, rows).map((p) => ({
+    const docs = listing.now().places.fuzzyCities(term, rows).map((p) => ({
       Id: `City-${p.id}`,
       Description: `${p.written}, ${p.state}`,
       City: p.written,
@@ -177,7 +180,7 @@ export const listingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
   padded('/apartments/Id/jsonp/:file', { schema: { querystring: NOTHING, params: FILE } }, (request) => {
     const m = /^(\d{1,10})\.(CommunityDetailDoc|doc)$/.exec(request.params.file);
     if (!m) throw new BadRequest('Ask for {id}.CommunityDetailDoc or {id}.doc');
-    const row = byId.get(Number(m[1])) as CommunityRow | undefined;
+    const row = byId().get(Number(m[1])) as CommunityRow | undefined;
     const base = ctx.publicUrl();
     // No such property: no document, which the app shows as its error screen.
     if (m[2] === 'CommunityDetailDoc') return row ? detailDoc(row, base) : undefined;
@@ -195,7 +198,7 @@ export const listingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     if (ids.length > 100) throw new BadRequest('Too many ids');
     const base = ctx.publicUrl();
     const docs = [...new Set(ids)]
-      .map((id) => byId.get(id) as CommunityRow | undefined)
+      .map((id) => byId().get(id) as CommunityRow | undefined)
       .filter((row): row is CommunityRow => row !== undefined)
       .map((row) => listingDoc(row, base));
     return { responseHeader: { status: 0 }, response: { numFound: docs.length, start: 0, docs } };
@@ -205,7 +208,7 @@ export const listingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     '/apartments/Id/:id/CustomAttributes.JSONP',
     { schema: { querystring: NOTHING, params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: ID } } } } },
     (request) => {
-      const row = byId.get(Number(request.params.id)) as CommunityRow | undefined;
+      const row = byId().get(Number(request.params.id)) as CommunityRow | undefined;
       return row ? JSON.parse(row.attributes) : [];
     },
   );
@@ -224,12 +227,13 @@ export const listingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     },
     (request) => {
       const { type, location, state } = request.params;
+      const { places } = listing.now();
       const place = type === 'CITY' ? places.city(location, state) : places.county(location, state);
       if (!place) return undefined;
       const { markets, byId: marketById, replies } = marketsNow();
       let answer = replies.get(place);
       if (answer === undefined) {
-        const row = (place.kind !== 'county' ? cityMarket : countyMarket).get(place.name, place.state) as { id: number } | undefined;
+        const row = (place.kind !== 'county' ? cityMarket : countyMarket)().get(place.name, place.state) as { id: number } | undefined;
         const market = (row && marketById.get(row.id)) || nearestMarket(markets, place);
         answer = new Json(market && safeJson({ MarketId: market.id, Name: market.name, State: market.state, ODCRadius: market.odc_radius }));
         replies.set(place, answer);
@@ -262,7 +266,7 @@ export const listingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
       const values = LEAD_FIELDS.map((key) => query[key] ?? null);
       const propertyId = values[LEAD_FIELDS.indexOf('PropertyId')]!;
       if (!propertyId) throw new BadRequest('PropertyId is missing');
-      if (!/^\d{1,10}$/.test(propertyId) || exists.get(Number(propertyId)) === undefined) {
+      if (!/^\d{1,10}$/.test(propertyId) || exists().get(Number(propertyId)) === undefined) {
         throw new BadRequest('PropertyId names no property of this service');
       }
       // Answered only once the lead is committed; a store that cannot take it answers 503.

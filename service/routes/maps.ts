@@ -202,7 +202,7 @@ export function placesWithin(types: string[], south: number, west: number, north
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
-export const mapsRoutes: FastifyPluginAsync<ServiceContext> = async (plugin, { places }) => {
+export const mapsRoutes: FastifyPluginAsync<ServiceContext> = async (plugin, { listing }) => {
   const app = plugin.withTypeProvider<JsonSchemaToTsProvider>();
   // A look-up that does not fit its schema is answered the way the geocoder answers one.
   app.setErrorHandler((error: { validation?: unknown }, _request, reply) => {
@@ -220,7 +220,7 @@ export const mapsRoutes: FastifyPluginAsync<ServiceContext> = async (plugin, { p
     return reply
       .header('Content-Type', 'application/json; charset=utf-8')
       .header('Cache-Control', 'public, max-age=86400')
-      .send(tileJson(places, z, x, y));
+      .send(tileJson(listing.now().places, z, x, y));
   });
 
   app.get('/geocode', {
@@ -228,7 +228,7 @@ export const mapsRoutes: FastifyPluginAsync<ServiceContext> = async (plugin, { p
   }, async (request, reply) => {
     const { address, latlng } = request.query;
     if (address !== undefined && latlng === undefined) {
-      const result = geocodeAddress(places, address);
+      const result = geocodeAddress(listing.now().places, address);
       return result ? send(reply, 'OK', [result]) : send(reply, 'ZERO_RESULTS');
     }
     if (latlng !== undefined && address === undefined) {
@@ -236,7 +236,7 @@ export const mapsRoutes: FastifyPluginAsync<ServiceContext> = async (plugin, { p
       const lat = m ? Number(m[1]) : NaN;
       const lng = m ? Number(m[2]) : NaN;
       if (!m || Math.abs(lat) > 90 || Math.abs(lng) > 180) return send(reply, 'INVALID_REQUEST');
-      const zip = places.nearestZip(lat, lng);
+      const zip = listing.now().places.nearestZip(lat, lng);
       return zip ? send(reply, 'OK', [zipResult(zip)]) : send(reply, 'ZERO_RESULTS');
     }
     return send(reply, 'INVALID_REQUEST');

@@ -69,7 +69,7 @@ export function parseStaticMap(query: Record<string, unknown>) {
 
 export const siteRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
   const images = contentImages();
-  const detailOf = ctx.listing.prepare('SELECT detail FROM communities WHERE id = ?').pluck();
+  const detailOf = ctx.listing.statement((db) => db.prepare('SELECT detail FROM communities WHERE id = ?').pluck());
   // A photo takes a few milliseconds to draw and the same ones are asked for again and again.
   const drawn = new LRUCache<string, string>({ max: 4000, maxSize: 48 * 1024 * 1024, sizeCalculation: (svg) => svg.length });
   const once = (key: string, draw: () => string): string => {
@@ -85,7 +85,7 @@ export const siteRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) =
 
   app.get<{ Querystring: Record<string, unknown> }>('/Image/GoogleStaticMap', async (request, reply) => {
     const parsed = parseStaticMap(request.query);
-    return svg(reply, staticMapSvg(ctx.places, { ...parsed, colours: coloursFromStyles(many(request.query.style)) }));
+    return svg(reply, staticMapSvg(ctx.listing.now().places, { ...parsed, colours: coloursFromStyles(many(request.query.style)) }));
   });
 
   app.get<{ Params: { file: string } }>('/content/images/:file', async (request, reply) => {
@@ -110,7 +110,7 @@ export const siteRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) =
     const plan = /^(\d{1,12})\.svg$/.exec(request.params.plan);
     if (!id || !plan) return reply.callNotFound();
     return svg(reply, once(`f${id[0]}/${plan[1]}`, () => {
-      const record = findPlan(detailOf.get(Number(id[0])) as string | undefined, Number(plan[1]));
+      const record = findPlan(detailOf().get(Number(id[0])) as string | undefined, Number(plan[1]));
       return record ? floorPlanSvg(planFacts(record)) : sampleFloorPlanSvg();
     }));
   });

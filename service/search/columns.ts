@@ -9,7 +9,9 @@
  * stored one, rounded outwards; distances and the box test use those values.
  */
 import type { Db } from '../db';
+import { arrayOf, readPack, writePack } from '../packs';
 import { geodistCos, latCos } from '../geometry';
+import { ranksInOrder } from './text-order';
 
 const NUDGE = 1 / 8388608;
 
@@ -138,8 +140,38 @@ export function columnsFromRows(count: number, rows: Iterable<CommunityColumnsRo
   return s;
 }
 
-/** The columns of a listing file. */
+const ALL_KINDS = { ...COLUMN_KINDS, planStart: Int32Array, ...PLAN_KINDS } as const;
+
+/** Stores the columns of the file's rows as one pack, for the next start to read whole. */
+export function packColumns(db: Db): void {
+  const stored = columnsOfRows(db);
+  writePack(db, 'columns', STORED_NAMES.map((name) => [name, stored[name]]));
+}
+
+/** The packed columns, when they are whole and of the file's current build. */
+function packedColumns(db: Db): StoredColumns | undefined {
+  const pack = readPack(db, 'columns');
+  if (!pack) return undefined;
+  const c = {} as Record<string, Int32Array | Float64Array | Int8Array | undefined>;
+  for (const [name, Kind] of Object.entries(ALL_KINDS)) c[name] = arrayOf<InstanceType<typeof Kind>>(Kind, pack.get(name));
+  const s = c as unknown as StoredColumns;
+  const n = s.id?.length;
+  if (n === undefined || Object.keys(COLUMN_KINDS).some((name) => c[name]?.length !== n)) return undefined;
+  const plans = s.planMinPrice?.length;
+  if (s.planStart?.length !== n + 1 || s.planStart[0] !== 0 || s.planStart[n] !== plans) return undefined;
+  if (Object.keys(PLAN_KINDS).some((name) => c[name]?.length !== plans)) return undefined;
+  // Look-ups by id search the ids in order.
+  for (let i = 0; i < n; i += 1) if (s.planStart[i] > s.planStart[i + 1] || (i > 0 && s.id[i - 1] >= s.id[i])) return undefined;
+  return s;
+}
+
+/** The columns of a listing file: packed when the file holds them, else from its rows. */
 export function columnsOfSqlite(db: Db): StoredColumns {
+  return packedColumns(db) ?? columnsOfRows(db);
+}
+
+/** The columns read from the rows. */
+export function columnsOfRows(db: Db): StoredColumns {
   const count = db.prepare('SELECT COUNT(*) FROM communities').pluck().get() as number;
   const planCount = db.prepare('SELECT COUNT(*) FROM floor_plans').pluck().get() as number;
   const rows = db.prepare(
@@ -158,12 +190,16 @@ export function columnsOfSqlite(db: Db): StoredColumns {
   }
 }
 
-/** The communities' names in name order (case of ASCII letters aside), for the name sort. */
+/** The communities' names, in any order, for the name sort. */
 export type NamesInOrder = () => Iterable<[id: number, name: string]>;
 
 export function namesOfSqlite(db: Db): NamesInOrder {
-  return () => db.prepare('SELECT id, name FROM communities ORDER BY name COLLATE NOCASE').raw().all() as [number, string][];
+  // Read unordered: the order is ours (text-order.ts), not the file's collation.
+  return () => db.prepare('SELECT id, name FROM communities').raw().all() as [number, string][];
 }
+
+/** A CommunityIndex as data that can go to another thread (`parts`, `fromParts`). */
+export type IndexParts = { readonly __parts: unique symbol };
 
 export class CommunityIndex {
   readonly size: number;
@@ -313,6 +349,25 @@ export class CommunityIndex {
     return new CommunityIndex(columnsOfSqlite(db), namesOfSqlite(db));
   }
 
+  /**
+   * What the index holds, for another thread: plain data and arrays, whose
+   * buffers are moved (`transfer`) rather than copied. The name order is
+   * worked out first, so that the thread that takes it never reads names.
+   */
+  parts(): { parts: IndexParts; transfer: ArrayBuffer[] } {
+    this.nameRank();
+    const { namesInOrder: _names, scratch: _scratch, keyLists: _keys, ...parts } = this as unknown as Record<string, unknown>;
+    const transfer = new Set<ArrayBuffer>();
+    for (const value of Object.values(parts)) if (ArrayBuffer.isView(value)) transfer.add(value.buffer as ArrayBuffer);
+    return { parts: parts as unknown as IndexParts, transfer: [...transfer] };
+  }
+
+  /** The index again from its `parts`; `namesInOrder` reads the same listing file. */
+  static fromParts(parts: IndexParts, namesInOrder: NamesInOrder): CommunityIndex {
+    const index = Object.assign(Object.create(CommunityIndex.prototype) as CommunityIndex, parts);
+    return Object.assign(index, { namesInOrder, scratch: new Int32Array(index.size), keyLists: [] });
+  }
+
   /** Two lists of keys, one number per community, reused by every search (there is one search at a time). */
   private readonly keyLists: Float64Array[] = [];
 
@@ -429,17 +484,17 @@ export class CommunityIndex {
   /** Each community's place in name order, ignoring the case of ASCII letters; equal names share one. */
   nameRank(): Float64Array {
     if (this.names) return this.names;
+    const ids: number[] = [];
+    const names: string[] = [];
+    for (const [id, name] of this.namesInOrder()) {
+      ids.push(id);
+      names.push(name);
+    }
+    const byName = ranksInOrder(names);
     const ranks = new Float64Array(this.size);
-    const rows = this.namesInOrder();
-    const fold = (s: string) => s.replace(/[A-Z]+/g, (m) => m.toLowerCase());
-    let rank = 0;
-    let previous: string | undefined;
-    for (const [id, name] of rows) {
-      const folded = fold(name);
-      if (previous !== undefined && folded !== previous) rank += 1;
-      previous = folded;
-      const i = this.indexOf(id);
-      if (i !== -1) ranks[i] = rank;
+    for (let k = 0; k < ids.length; k += 1) {
+      const i = this.indexOf(ids[k]);
+      if (i !== -1) ranks[i] = byName[k];
     }
     return (this.names = ranks);
   }

@@ -1,20 +1,20 @@
 /**
  * The matching engine: candidates from the position grid, keywords from the
- * full-text index, filters and facet counts over the in-memory columns, the
+ * keyword index, filters and facet counts over the in-memory columns, the
  * head of the sort order, and only the page's rows read from the database.
  * One engine per open listing database owns every cache of its searches.
  */
 import type { Statement } from 'better-sqlite3';
 import { LRUCache } from 'lru-cache';
-import type { Db } from '../db';
-import type { CommunityRow } from '../documents';
-import { boundingBox, geodistCos, latCos, surelyWithin } from '../geometry';
+import type { CommunityRow, Db } from '../db';
+import { boundingBox, distanceFloor, geodistCos, latCos, surelyWithin } from '../geometry';
 import { CommunityIndex } from './columns';
+import { KeywordIndex } from './keywords';
 import { Check, passes, planBoundsOf, type ColumnTest, type Condition, type PlanBounds } from './filters';
-import { replyJson, replyRecord, type DocJson } from './reply';
+import { replyJson, replyRecord, type DocJson, type Page } from './reply';
 import type { Centre, SearchRequest } from './request';
 import { firstInOrder } from './sort';
-import { safeJson } from '../wire';
+import { safeJson } from '../wire/replies';
 
 // The texts a listing document shows; its numbers are in memory, its detail and attributes stay on disk.
 const LISTING_TEXTS = 'id, name, address, city, state, zip, county, coupon_headline, coupon_description, short_description, thumbnail, floor_plans';
@@ -24,33 +24,28 @@ type Texts = [id: number, name: string, address: string, city: string, state: st
 
 /** How many communities' texts and documents are held from earlier pages. */
 const HELD = 20_000;
-/** How many community ids the full-text terms hold in all (about 20 MB at most). */
+/** How many community ids the keyword terms hold in all (about 20 MB at most). */
 const HELD_TERM_IDS = 1_000_000;
-
-export interface Page {
-  offset: number;
-  total: number;
-  facetCounts: number[];
-  rows: CommunityRow[];
-}
 
 export class SearchEngine {
   private held: { index: CommunityIndex; dataVersion: number; built: string | undefined } | undefined;
   private readonly dataVersion: Statement;
   private readonly builtMark: Statement;
-  private readonly keyword: Statement;
+  /** The listing file's tokens, read on the first keyword search. */
+  private keywordIndex: KeywordIndex | undefined;
   private readonly rowsBy: Statement[] = [];
   /** The texts of communities shown lately: the popular places' pages stay held. */
   private readonly texts = new LRUCache<number, Texts>({ max: HELD });
   /** Listing documents written as JSON around their distance, ready to send. */
   readonly docs = new LRUCache<number, DocJson>({ max: HELD });
-  /** The ids each full-text term matched, up to HELD_TERM_IDS ids in all. */
+  /** The ids each keyword term matched, up to HELD_TERM_IDS ids in all. */
   private readonly terms = new LRUCache<string, Set<number>>({ maxSize: HELD_TERM_IDS, sizeCalculation: (ids) => Math.max(1, ids.size) });
 
-  constructor(private readonly db: Db) {
+  /** `built`: the columns of this very file, read elsewhere (by a rebuild off the serving thread). */
+  constructor(private readonly db: Db, built?: CommunityIndex) {
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
     this.builtMark = db.prepare("SELECT value FROM meta WHERE key = 'built'").pluck();
-    this.keyword = db.prepare('SELECT rowid FROM community_text WHERE community_text MATCH ?').pluck();
+    if (built) this.held = { index: built, dataVersion: this.dataVersion.get() as number, built: this.builtMark.get() as string | undefined };
   }
 
   /**
@@ -93,18 +88,20 @@ export class SearchEngine {
     this.texts.clear();
     this.docs.clear();
     this.terms.clear();
+    this.keywordIndex = undefined;
   }
 
   /**
-   * The ids of the communities a full-text prefix term matches. Short
-   * prefixes match much and cost much: each term is looked up once and
-   * held, up to HELD_TERM_IDS ids in all, so a search of many such terms
-   * costs set lookups, not index scans.
+   * The ids of the communities a keyword term matches. Short prefixes
+   * match many tokens and cost much: each term is looked up once and held,
+   * up to HELD_TERM_IDS ids in all, so a search of many such terms costs
+   * set lookups, not list reads.
    */
   private termIds(term: string): Set<number> {
     let ids = this.terms.get(term);
     if (ids) return ids;
-    ids = new Set(this.keyword.all(term) as number[]);
+    this.keywordIndex ??= new KeywordIndex(this.db);
+    ids = this.keywordIndex.ids(term);
     // A term matching more than all the cache holds is used without being held.
     this.terms.set(term, ids);
     return ids;
@@ -120,7 +117,7 @@ export class SearchEngine {
   }
 
   /**
-   * The conditions joined into one check; full-text terms become the ids
+   * The conditions joined into one check; keyword terms become the ids
    * they find, and the plan bounds one test that a single plan meets them
    * all. A facet's plan bounds are met by the same plan as the search's
    * (`within`), so that its count is of the search's matches that also pass it.
@@ -195,11 +192,13 @@ export class SearchEngine {
     }
     const matched = candidates.subarray(0, total);
     const distanceOf = (i: number) => distance(lat, lng, centreCos, minLat[i], minLng[i], minLatCos[i]);
+    const floor = distanceFloor;
+    const floorOf = (i: number) => floor(lat, lng, centreCos, minLat[i], minLng[i], minLatCos[i]);
 
     const offset = (req.page - 1) * req.rows;
     const rows: CommunityRow[] = [];
     if (offset < total) {
-      const first = firstInOrder(req.order, index, matched, distanceOf, Math.min(total, offset + req.rows));
+      const first = firstInOrder(req.order, index, matched, distanceOf, Math.min(total, offset + req.rows), floorOf);
       const picked = [...first.subarray(offset)].map((k) => ({ i: matched[k], distance: distanceOf(matched[k]) }));
       rows.push(...this.readRows(index, picked));
     }

@@ -2,11 +2,13 @@
  * Criteria and facet queries compiled into tests over the in-memory
  * columns, and the tests of one list of conditions joined into one check
  * that a search applies to each candidate in a single pass. Keyword
- * conditions stay full-text queries until the search runs.
+ * conditions stay terms of the keyword index until the search runs.
  */
 import { APARTMENT_FEATURES, COMMUNITY_FEATURES, FEATURE_BIT, ODX_BIT } from '../catalog';
-import { BadRequest, intValue, numberValue } from '../wire';
+import { BadRequest } from '../wire/errors';
+import { intValue, numberValue } from '../wire/values';
 import type { CommunityIndex } from './columns';
+import { termsOfWords } from './keywords';
 
 /**
  * What one floor plan must meet: its rent range overlapping [rentLo, rentHi]
@@ -24,7 +26,7 @@ export interface PlanBounds {
 }
 
 /**
- * One filter: a loop over the columns, full-text terms that must all match,
+ * One filter: a loop over the columns, keyword terms that must all match,
  * or bounds on a floor plan. The plan bounds of one list of conditions are
  * met together by one plan, so they are joined before the search runs.
  */
@@ -92,7 +94,7 @@ interface OtherTest {
 
 /**
  * The conditions of one list joined: bits of the features and featured
- * kinds that must be set or clear, the coupon window, the ids full-text
+ * kinds that must be set or clear, the coupon window, the ids keyword
  * terms found, the one floor plan that must meet every plan bound, and any
  * other column tests. Every check has this one shape, so the search's
  * single loop over its candidates stays quick.
@@ -226,12 +228,12 @@ function single(value: CriterionValue, what: string): string {
   return value;
 }
 
-/** The keyword's words as full-text prefix terms, each of which a match must hold. */
+/** The keyword's words as search terms (keywords.ts), each of which a match must hold. */
 function keywordTerms(raw: string): string[] | null {
   const words = raw.normalize('NFKC').match(/[\p{L}\p{N}]+/gu) ?? [];
   if (words.length > 12) throw new BadRequest('The keyword has too many words');
   if (!words.length) return null;
-  return [...new Set(words.map((w) => `"${w}"*`))];
+  return termsOfWords(words);
 }
 
 const columnTest = (column: ColumnName, kind: ColumnTest['kind'], lo: number, hi = lo): Condition => ({ column: { column, kind, lo, hi } });

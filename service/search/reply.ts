@@ -1,9 +1,17 @@
 /** The search reply: as a record, and written out directly as script-safe JSON. */
 import type { LRUCache } from 'lru-cache';
-import { listingDoc, project, type CommunityRow } from '../documents';
-import { safeJson } from '../wire';
-import type { Page } from './engine';
+import type { CommunityRow } from '../db';
+import { listingDoc, project } from '../documents';
+import { safeJson } from '../wire/replies';
 import type { Centre, SearchRequest } from './request';
+
+/** One page of a search's matches, which its reply is written from. */
+export interface Page {
+  offset: number;
+  total: number;
+  facetCounts: number[];
+  rows: CommunityRow[];
+}
 
 function replyHeader(req: SearchRequest, centre: Centre, offset: number) {
   return { status: 0, params: { pt: `${centre.lat},${centre.lng}`, d: String(req.radius), rows: String(req.rows), start: String(offset) } };

@@ -5,30 +5,14 @@
  */
 import { APARTMENT_FEATURES, COMMUNITY_FEATURES, LISTING_FIELDS } from '../catalog';
 import type { PlaceIndex } from '../places';
-import {
-  BadRequest, boolValue, intValue, listOfTexts, numberValue, onlyKeys, record, requiredText, text,
-  type Fields, type Value,
-} from '../wire';
+import { DEFAULT_SEARCH_LIMITS, type SearchLimits } from '../settings';
+import { BadRequest } from '../wire/errors';
+import type { Fields, Value } from '../wire/query';
+import { boolValue, intValue, listOfTexts, numberValue, onlyKeys, record, requiredText, text } from '../wire/values';
 import { compileCriterion, compileFacetQuery, featureTest, type Condition, type CriterionValue } from './filters';
 import { compileSort, type SortTerm } from './sort';
 
 export type SearchType = 'CITY' | 'ZIPCODE' | 'COUNTY' | 'DISTANCE';
-
-/** What one search may cost. */
-export interface SearchLimits {
-  /** Facet queries in one request. */
-  facetQueries: number;
-  /** Clauses joined by AND in one facet query. */
-  facetClauses: number;
-  /** Full-text keyword conditions in one request, criteria and facet clauses together. */
-  keywords: number;
-  /** The widest radius in miles. */
-  radius: number;
-  /** The longest keyword or place text. */
-  textLength: number;
-}
-
-export const DEFAULT_SEARCH_LIMITS: SearchLimits = { facetQueries: 4, facetClauses: 8, keywords: 2, radius: 250, textLength: 200 };
 
 export interface SearchRequest {
   searchType: SearchType;

@@ -3,7 +3,7 @@
  * picked without sorting every match.
  */
 import { seedRank } from '../random';
-import { BadRequest } from '../wire';
+import { BadRequest } from '../wire/errors';
 import type { CommunityIndex } from './columns';
 
 /** One sort key over the matches. */
@@ -19,6 +19,13 @@ export interface SortTerm {
   twoValues?: [number, number];
   /** Whether every value lies within ±2^32, so that a two-valued key before it folds in. */
   bounded: boolean;
+  /**
+   * For a key dear to work out (a distance), every match's cheap number
+   * that the key is never below, from `floorOf` as `fill` is from the
+   * distance: a match whose bound already loses to the page's worst needs
+   * no key at all.
+   */
+  fillFloor?: (matched: Int32Array, floorOf: (i: number) => number, out: Float64Array) => void;
 }
 
 /** A term from its key of one match: `fill` is the same key over a list. */
@@ -107,6 +114,9 @@ function distanceTerm(desc: boolean): SortTerm {
     fill: (_c, matched, distanceOf, out) => {
       for (let k = 0; k < matched.length; k += 1) out[k] = distanceOf(matched[k]);
     },
+    fillFloor: (matched, floorOf, out) => {
+      for (let k = 0; k < matched.length; k += 1) out[k] = floorOf(matched[k]);
+    },
   });
 }
 
@@ -167,30 +177,76 @@ export function compileSort(sortBy: string, seed: number, boost: { min: number; 
   return terms;
 }
 
+/** Two-valued keys folded above the next: at most this many, each one bit from 2^34 up. */
+const MOST_FLAGS = 3;
+
 /**
- * Each match's lead: a number that orders the matches as their first keys
- * do, ascending whatever the terms ask. A two-valued first key (a boost) is
- * folded together with the second, so that most matches are told apart by
- * the lead alone. Rounding in the fold never reverses two leads, it can
- * only make them equal, and equal leads are compared key by key.
+ * How the first keys fold into one number, the lead, that orders the
+ * matches as those keys do, ascending whatever the terms ask: a run of
+ * two-valued keys (boosts) as bits, above the next key when every value of
+ * it lies within ±2^32, so that most matches are told apart by the lead
+ * alone. Rounding in the fold never reverses two leads, it can only make
+ * them equal, and equal leads are compared key by key.
  */
-function leads(order: SortTerm[], index: CommunityIndex, matched: Int32Array, distanceOf: (i: number) => number): Float64Array {
-  const lead = index.spareKeys(0, matched.length);
-  const [first, second] = order;
-  first.fill(index, matched, distanceOf, lead);
-  const sign = first.desc ? -1 : 1;
-  if (first.twoValues && first.twoValues[0] !== first.twoValues[1] && second?.bounded) {
-    const [a, b] = first.twoValues;
-    const low = sign * a < sign * b ? a : b;
-    const next = index.spareKeys(1, matched.length);
-    second.fill(index, matched, distanceOf, next);
-    const sign2 = second.desc ? -1 : 1;
-    // Two keys in one number: the first as 0 or 1 times 2^34, beside a second within ±2^32.
-    for (let k = 0; k < lead.length; k += 1) lead[k] = (lead[k] === low ? 0 : 2 ** 34) + sign2 * next[k];
-  } else if (sign < 0) {
-    for (let k = 0; k < lead.length; k += 1) lead[k] = -lead[k];
+interface Fold {
+  /** Per flag term, its earlier value (bit 0), and the bit's weight. */
+  flags: { term: SortTerm; low: number; weight: number }[];
+  /** The term added below the flags, if any. */
+  value: SortTerm | undefined;
+}
+
+function foldOf(order: SortTerm[]): Fold {
+  let n = 0;
+  while (n < MOST_FLAGS && n < order.length - 1) {
+    const values = order[n].twoValues;
+    if (!values || values[0] === values[1]) break;
+    n += 1;
   }
-  return lead;
+  // A run of flags needs a bounded key below it to fold into; else the first key alone leads.
+  if (n > 0 && !order[n].bounded) n = 0;
+  if (n === 0) return { flags: [], value: order[0] };
+  const flags = order.slice(0, n).map((term, j) => {
+    const [a, b] = term.twoValues!;
+    const sign = term.desc ? -1 : 1;
+    return { term, low: sign * a < sign * b ? a : b, weight: 2 ** (34 + n - 1 - j) };
+  });
+  return { flags, value: order[n] };
+}
+
+/**
+ * Each match's lead, in `lead`. With `floorOf` given, a distance below the
+ * flags is taken at its floor, which can only lower a lead: the lead of
+ * such a match is then a bound, and its exact lead is worked out by
+ * `exactLead` once the bound no longer turns it away. Whether the leads are exact.
+ */
+function fillLeads(fold: Fold, index: CommunityIndex, matched: Int32Array, distanceOf: (i: number) => number, floorOf: ((i: number) => number) | undefined, lead: Float64Array, next: Float64Array): boolean {
+  const { flags, value } = fold;
+  const n = matched.length;
+  for (let j = 0; j < flags.length; j += 1) {
+    const { term, low, weight } = flags[j];
+    term.fill(index, matched, distanceOf, next);
+    if (j === 0) for (let k = 0; k < n; k += 1) lead[k] = next[k] === low ? 0 : weight;
+    else for (let k = 0; k < n; k += 1) lead[k] += next[k] === low ? 0 : weight;
+  }
+  if (!value) return true;
+  const floored = floorOf !== undefined && value.fillFloor !== undefined && !value.desc;
+  const out = flags.length ? next : lead;
+  if (floored) value.fillFloor!(matched, floorOf, out);
+  else value.fill(index, matched, distanceOf, out);
+  const sign = value.desc ? -1 : 1;
+  if (flags.length) for (let k = 0; k < n; k += 1) lead[k] += sign * next[k];
+  else if (sign < 0) for (let k = 0; k < n; k += 1) lead[k] = -lead[k];
+  return !floored;
+}
+
+/** The exact lead of one match, as `fillLeads` makes it without a floor. */
+function exactLead(fold: Fold, keyOf: (i: number, distanceOf: (i: number) => number) => number, flagKeys: ((i: number, distanceOf: (i: number) => number) => number)[], i: number, distanceOf: (i: number) => number): number {
+  const { flags, value } = fold;
+  let lead = 0;
+  for (let j = 0; j < flags.length; j += 1) lead += flagKeys[j](i, distanceOf) === flags[j].low ? 0 : flags[j].weight;
+  if (!value) return lead;
+  const v = keyOf(i, distanceOf);
+  return flags.length ? lead + (value.desc ? -v : v) : value.desc ? -v : v;
 }
 
 /**
@@ -198,15 +254,44 @@ function leads(order: SortTerm[], index: CommunityIndex, matched: Int32Array, di
  * A page needs only the head of the order: a bounded heap keeps it. Each
  * match's lead (its first keys in one number) settles most comparisons;
  * the other keys are worked out only for the heap's members and for
- * matches whose lead ties the heap's worst.
+ * matches whose lead ties the heap's worst. A distance in the lead is
+ * taken at its floor (`floorOf`) first: only a match whose bound does not
+ * already lose to the heap's worst has its distance worked out.
  */
-export function firstInOrder(order: SortTerm[], index: CommunityIndex, matched: Int32Array, distanceOf: (i: number) => number, count: number): Int32Array {
+export function firstInOrder(
+  order: SortTerm[], index: CommunityIndex, matched: Int32Array, distanceOf: (i: number) => number, count: number,
+  floorOf?: (i: number) => number,
+): Int32Array {
   const total = matched.length;
-  const terms = order.length;
   if (count <= 0 || total === 0) return new Int32Array(0);
   const keyOf = order.map((t) => t.prepare(index));
   const signs = Int8Array.from(order, (t) => (t.desc ? -1 : 1));
-  const lead = leads(order, index, matched, distanceOf);
+  const fold = foldOf(order);
+  const lead = index.spareKeys(0, total);
+  // A floor pays only when most matches stay out of the page.
+  const exact = fillLeads(fold, index, matched, distanceOf, total > 4 * count ? floorOf : undefined, lead, index.spareKeys(1, total));
+  if (!exact) {
+    const valueKey = keyOf[fold.flags.length];
+    const flagKeys = keyOf.slice(0, fold.flags.length);
+    const exactOf = (k: number) => (lead[k] = exactLead(fold, valueKey, flagKeys, matched[k], distanceOf));
+    // The slots' first members need their exact leads; later matches get theirs once their bound lets them in.
+    for (let k = 0; k < Math.min(count, total); k += 1) exactOf(k);
+    return heapOf(matched, lead, count, keyOf, signs, distanceOf, exactOf);
+  }
+  return heapOf(matched, lead, count, keyOf, signs, distanceOf, undefined);
+}
+
+/**
+ * The first `count` matches by their leads, ties by their keys. With
+ * `exactOf`, a lead past the first `count` is only a bound until
+ * `exactOf(k)` puts the exact lead in its place.
+ */
+function heapOf(
+  matched: Int32Array, lead: Float64Array, count: number, keyOf: ((i: number, distanceOf: (i: number) => number) => number)[], signs: Int8Array,
+  distanceOf: (i: number) => number, exactOf: ((k: number) => number) | undefined,
+): Int32Array {
+  const total = matched.length;
+  const terms = keyOf.length;
   // The keys of the heap's members, `terms` per slot; a slot holds a position in `matched`.
   const slots = Math.min(count, total);
   const keys = new Float64Array(slots * terms);
@@ -256,8 +341,12 @@ export function firstInOrder(order: SortTerm[], index: CommunityIndex, matched: 
   const spare = new Float64Array(terms);
   let rootLead = slotLead[heap[0]];
   for (let k = slots; k < total; k += 1) {
-    const l = lead[k];
+    let l = lead[k];
     if (!(l <= rootLead)) continue;
+    if (exactOf) {
+      l = exactOf(k);
+      if (!(l <= rootLead)) continue;
+    }
     const root = heap[0];
     if (l === rootLead) {
       const i = matched[k];

@@ -55,6 +55,8 @@ function rangeOf(choices: Choices, kind: RangeKind): Range {
 interface AdvancedSearch {
   root: HTMLElement;
   scope: ScreenScope;
+  /** Old phones scroll through a scroll view, and their taps are plain clicks. */
+  scrollView: boolean;
   area: HTMLElement;
   inner: HTMLElement;
   form: HTMLFormElement;
@@ -69,7 +71,7 @@ interface AdvancedSearch {
   view: ScrollView | null;
 }
 
-function findScreen(root: HTMLElement, scope: ScreenScope, model?: ReadyModel | null): AdvancedSearch | null {
+function findScreen(root: HTMLElement, scope: ScreenScope, scrollView: boolean, model?: ReadyModel | null): AdvancedSearch | null {
   const area = root.querySelector<HTMLElement>('.advsearch');
   const inner = root.querySelector<HTMLElement>('.advsearch-inner');
   const form = root.querySelector<HTMLFormElement>('.search-form');
@@ -92,6 +94,7 @@ function findScreen(root: HTMLElement, scope: ScreenScope, model?: ReadyModel | 
   return {
     root,
     scope,
+    scrollView,
     area,
     inner,
     form,
@@ -158,12 +161,12 @@ function showChoices(s: AdvancedSearch): void {
 
 /** Each control changes the choices on screen only. */
 function bindChoices(s: AdvancedSearch): void {
-  fastClick(segments(s, 'radius'), function (this: Element) {
+  fastClick(s.scope, s.scrollView, segments(s, 'radius'), function (this: Element) {
     const value = (this as HTMLElement).dataset.value ?? s.choices.Radius;
     s.choices.Radius = value;
     press(segments(s, 'radius'), value);
   });
-  fastClick(segments(s, 'pets'), function (this: Element) {
+  fastClick(s.scope, s.scrollView, segments(s, 'pets'), function (this: Element) {
     const value = (this as HTMLElement).dataset.value ?? s.choices.PetsAllowed;
     s.choices.PetsAllowed = value;
     press(segments(s, 'pets'), value);
@@ -177,7 +180,7 @@ function bindChoices(s: AdvancedSearch): void {
       });
     }
   }
-  fastClick(s.featureButtons, function (this: Element) {
+  fastClick(s.scope, s.scrollView, s.featureButtons, function (this: Element) {
     const button = this as HTMLElement;
     button.setAttribute('aria-pressed', String(button.getAttribute('aria-pressed') !== 'true'));
     readFeatures(s);
@@ -247,7 +250,7 @@ function closeAll(s: AdvancedSearch, done?: () => void): void {
 /** One panel open at a time. */
 function bindPanels(s: AdvancedSearch): void {
   for (const row of s.rows.values()) {
-    fastClick([row.header], () => {
+    fastClick(s.scope, s.scrollView, [row.header], () => {
       if (isOpen(row)) {
         closePanel(s, row);
       } else {
@@ -276,7 +279,7 @@ function markLocation(s: AdvancedSearch, used: boolean): void {
 function bindSearchBox(s: AdvancedSearch): void {
   const recent = new RecentSearchList().List;
   if (recent.length > 0) s.box.value = recent[0].DisplayText;
-  AutoComplete.Initialize('CITY', s.box, (b, _category, value) => {
+  AutoComplete.Initialize(s.scope, s.scrollView, 'CITY', s.box, (b, _category, value) => {
     b.value = value;
     markLocation(s, false);
   });
@@ -291,27 +294,27 @@ function search(s: AdvancedSearch): void {
   fireGoogleTracker(refinements);
   // Refused for an empty box: its message stands under the box, which the
   // Search button at the bottom may have scrolled out of sight.
-  if (SearchClickHandler(s.box) === false) {
+  if (SearchClickHandler(app, s.scope, s.box) === false) {
     if (s.view) s.view.scrollTo(0);
     else s.area.scrollTo({ top: 0, behavior: scrollBehavior() });
   }
 }
 
 function bindSearch(s: AdvancedSearch): void {
-  fastClick(s.root.querySelectorAll('.search-button, .action-search'), () => search(s));
+  fastClick(s.scope, s.scrollView, s.root.querySelectorAll('.search-button, .action-search'), () => search(s));
   // Enter searches the place with the refinements stored before, not the ones on screen.
   s.scope.on(s.box, 'keydown', (event: Event) => {
     if ((event as KeyboardEvent).key !== 'Enter') return;
     event.preventDefault();
-    SearchClickHandler(s.box);
+    SearchClickHandler(app, s.scope, s.box);
   });
   s.scope.on(s.form, 'submit', (event: Event) => event.preventDefault());
 }
 
 /** The phone's position fills the box; nothing is searched yet. */
 function bindCurrentLocation(s: AdvancedSearch): void {
-  fastClick([s.locationButton], () => {
-    PositionSearch({
+  fastClick(s.scope, s.scrollView, [s.locationButton], () => {
+    PositionSearch(s.scope, {
       host: s.root,
       top: TITLEBAR_HEIGHT,
       found: (place) => {
@@ -324,7 +327,7 @@ function bindCurrentLocation(s: AdvancedSearch): void {
 
 /** Clear: defaults on screen, nothing stored, the search box left alone. */
 function bindClear(s: AdvancedSearch): void {
-  fastClick(s.root.querySelectorAll('.action-clear'), () => {
+  fastClick(s.scope, s.scrollView, s.root.querySelectorAll('.action-clear'), () => {
     markLocation(s, false);
     s.choices = defaultChoices();
     s.keyword.value = '';
@@ -336,8 +339,8 @@ function bindClear(s: AdvancedSearch): void {
 
 /** Old phones get option boxes and the scroll view. */
 function setupScrolling(s: AdvancedSearch): void {
-  if (app.UseScrollView) Selectify(s.root.querySelectorAll<HTMLSelectElement>('select'));
-  SetupScrolling(s.area, {
+  if (s.scrollView) Selectify(s.scope, s.root.querySelectorAll<HTMLSelectElement>('select'));
+  SetupScrolling(s.scope, s.scrollView, s.area, {
     then: (_area, scrollView) => {
       s.view = scrollView;
     },
@@ -368,7 +371,7 @@ function makeKeyboardRoom(s: AdvancedSearch): void {
 }
 
 export function AdvancedSearchReady(model?: ReadyModel | null): void {
-  const s = findScreen(app.PrimaryScreen.el, app.scope, model);
+  const s = findScreen(app.PrimaryScreen.el, app.scope, app.UseScrollView, model);
   if (!s) return;
   bindChoices(s);
   bindPanels(s);
@@ -377,7 +380,7 @@ export function AdvancedSearchReady(model?: ReadyModel | null): void {
   bindCurrentLocation(s);
   bindClear(s);
   showChoices(s);
-  SetupTitlebar();
+  SetupTitlebar(app, s.scope, s.scrollView);
   setupScrolling(s);
   makeKeyboardRoom(s);
 }

@@ -83,6 +83,8 @@ const bodyOf = (header: Element): HTMLElement | null => {
 interface DetailsScreen {
   screen: HTMLElement;
   scope: ScreenScope;
+  /** Old phones scroll through a scroll view, and their taps are plain clicks. */
+  scrollView: boolean;
   model: DetailsModelRecord;
   area: HTMLElement | null;
   /** Sends a usage event of this listing. */
@@ -104,7 +106,7 @@ function showStaticMap(d: DetailsScreen): void {
   const setupScrolling = () => {
     if (scrolling) return;
     scrolling = true;
-    SetupScrolling(d.area, { then: (_area, scrollView) => (d.view = scrollView) });
+    SetupScrolling(scope, d.scrollView, d.area, { then: (_area, scrollView) => (d.view = scrollView) });
   };
   const showPicture = (image: HTMLImageElement) => {
     image.alt = '';
@@ -156,15 +158,15 @@ function callButton(d: DetailsScreen): HTMLElement | null {
 function bindFavorite(d: DetailsScreen): void {
   const favorites = new Favorites();
   const buttons = d.screen.querySelectorAll('.details-name-line .favorite-button');
-  SetupFavoritesButtons({ Buttons: buttons, Favorites: favorites, ClickCallback: () => UpdateFavoritesCount(favorites) });
-  fastClick(buttons, () => d.send(favorites.ValueExists(d.model.Id) ? 'property - add to favorites' : 'property - remove favorites'));
+  SetupFavoritesButtons(d.scope, d.scrollView, { Buttons: buttons, Favorites: favorites, ClickCallback: () => UpdateFavoritesCount(app.Window, favorites) });
+  fastClick(d.scope, d.scrollView, buttons, () => d.send(favorites.ValueExists(d.model.Id) ? 'property - add to favorites' : 'property - remove favorites'));
 }
 
 /** The main photo opens the gallery (the no-photo picture has no link); the web site opens outside the app. */
 function bindPhotoAndWebsite(d: DetailsScreen): void {
   const { Id, PackageLevel, MarketId } = d.model;
-  fastClick(d.screen.querySelectorAll('.gallery-link'), () => navigate(`Gallery/${Id}/${PackageLevel}/${MarketId}`));
-  fastClick(d.screen.querySelectorAll('.property-website'), function (this: Element) {
+  fastClick(d.scope, d.scrollView, d.screen.querySelectorAll('.gallery-link'), () => navigate(`Gallery/${Id}/${PackageLevel}/${MarketId}`));
+  fastClick(d.scope, d.scrollView, d.screen.querySelectorAll('.property-website'), function (this: Element) {
     // An address of another scheme opens nothing.
     const address = websiteAddress((this as HTMLElement).dataset.url);
     if (!address) return;
@@ -175,38 +177,38 @@ function bindPhotoAndWebsite(d: DetailsScreen): void {
 
 /** The collapsible sections, each opening sending its event, and the bedroom groups, which send none. */
 function bindSections(d: DetailsScreen): void {
-  fastClick(d.screen.querySelectorAll('.section-header'), function (this: Element) {
+  fastClick(d.scope, d.scrollView, d.screen.querySelectorAll('.section-header'), function (this: Element) {
     const header = this as HTMLElement;
     const section = header.closest<HTMLElement>('.details-section');
     const key = section?.dataset.section as SectionKey | undefined;
     toggle(d.scope, header, bodyOf(header), () => {
       // The scroll view of old phones measures its content anew after a section moves.
-      if (!app.UseScrollView || !d.view) return;
+      if (!d.scrollView || !d.view) return;
       const box = d.area?.parentElement;
       if (box) box.style.height = `${window.innerHeight - TITLEBAR_HEIGHT}px`;
       if (key === 'petPolicies') d.view.scrollToElement(header);
     });
     if (header.getAttribute('aria-expanded') === 'true' && key && SECTION_EVENTS[key]) d.send(SECTION_EVENTS[key]);
   });
-  fastClick(d.screen.querySelectorAll('.bedroom-header'), function (this: Element) {
+  fastClick(d.scope, d.scrollView, d.screen.querySelectorAll('.bedroom-header'), function (this: Element) {
     toggle(d.scope, this as HTMLElement, bodyOf(this), () => undefined);
   });
 }
 
 /** The floor plan viewer, the lead form and the property map. */
 function bindRoutes(d: DetailsScreen): void {
-  const { screen, model } = d;
-  fastClick(screen.querySelectorAll('.view-floor-plans'), function (this: Element) {
+  const { screen, scope, scrollView, model } = d;
+  fastClick(scope, scrollView, screen.querySelectorAll('.view-floor-plans'), function (this: Element) {
     const route = (this as HTMLElement).dataset.route;
     if (route) navigate(route);
   });
-  fastClick(screen.querySelectorAll('.email-button'), () => {
+  fastClick(scope, scrollView, screen.querySelectorAll('.email-button'), () => {
     d.send('property - email_button_click');
     navigate(`leadform/${model.Id}`);
   });
   // Also while its picture is loading.
   const mapArea = screen.querySelector<HTMLElement>('.details-map');
-  if (mapArea) fastClick([mapArea], () => navigate(`detailsmap/${model.Id}`));
+  if (mapArea) fastClick(scope, scrollView, [mapArea], () => navigate(`detailsmap/${model.Id}`));
 }
 
 export function DetailsReady(model?: DetailsModelRecord | null): void {
@@ -216,6 +218,7 @@ export function DetailsReady(model?: DetailsModelRecord | null): void {
   const d: DetailsScreen = {
     screen,
     scope: app.scope,
+    scrollView: app.UseScrollView,
     model,
     area: screen.querySelector<HTMLElement>('.details'),
     send: (category) => fire_GA_Tracker(category, Id, PackageLevel, MarketId),
@@ -223,10 +226,14 @@ export function DetailsReady(model?: DetailsModelRecord | null): void {
   };
   showStaticMap(d);
   const call = callButton(d);
-  SetupTitlebar();
+  SetupTitlebar(app, d.scope, d.scrollView);
   bindFavorite(d);
   // The link opens this community's details, named in the shared text.
-  SetupShareButton(d.scope, screen, screen.querySelectorAll('.details-name-line .share-button'), () => ({ route: `Details/${Id}`, kind: 'Details', title: model.Name }));
+  SetupShareButton(d.scope, d.scrollView, screen, screen.querySelectorAll('.details-name-line .share-button'), () => ({
+    route: `Details/${Id}`,
+    kind: 'Details',
+    title: model.Name,
+  }));
   bindPhotoAndWebsite(d);
   bindSections(d);
   // The link itself dials; the tap only reports the call.

@@ -42,7 +42,7 @@ function fitMap(screen: HTMLElement, scope: ScreenScope, container: HTMLElement 
  * The place-type buttons. Every type starts never searched, with no
  * markers; `map` gives the drawn map, or null while it is not.
  */
-function bindPlaceTypes(screen: HTMLElement, scope: ScreenScope, map: () => DrawnMap): void {
+function bindPlaceTypes(screen: HTMLElement, scope: ScreenScope, scrollView: boolean, map: () => DrawnMap): void {
   const types = new Map<string, TypeState>(Object.keys(PoiDictionary).map((key) => [key, { state: 'never', markers: [] }]));
   const buttons = Array.from(screen.querySelectorAll<HTMLElement>('.place-type[data-key]'));
   const dim = (key: string, on: boolean): void => {
@@ -80,13 +80,13 @@ function bindPlaceTypes(screen: HTMLElement, scope: ScreenScope, map: () => Draw
     if (type.state === 'never') search(key, type, drawn);
     else if (type.state === 'hidden') setShown(key, type, true);
   };
-  fastClick(buttons, function (this: Element) {
+  fastClick(scope, scrollView, buttons, function (this: Element) {
     const key = (this as HTMLElement).dataset.key ?? '';
     const type = types.get(key);
     if (type?.state === 'shown') setShown(key, type, false);
     else show(key);
   });
-  fastClick(screen.querySelectorAll('.place-type-all'), () => {
+  fastClick(scope, scrollView, screen.querySelectorAll('.place-type-all'), () => {
     for (const key of types.keys()) show(key);
   });
 }
@@ -110,10 +110,10 @@ export function DetailsMapReady(model?: DetailsMapModel | null): void {
   const screen = app.PrimaryScreen.el;
   const scope = app.scope;
   const container = screen.querySelector<HTMLElement>('.map-canvas');
-  SetupTitlebar();
+  SetupTitlebar(app, scope, app.UseScrollView);
   fitMap(screen, scope, container);
   if (!model || !container) return;
   let currentMap: DrawnMap = null;
-  bindPlaceTypes(screen, scope, () => currentMap);
+  bindPlaceTypes(screen, scope, app.UseScrollView, () => currentMap);
   drawMap(scope, container, model, (map) => (currentMap = map));
 }

@@ -1,7 +1,8 @@
 /** Binds the error screen: the title bar alone. */
+import { app } from '../global';
 import { SetupTitlebar } from '../libs/Kestrelle/UI';
 
 /** Back goes two pages, past the route that failed. */
 export function ErrorReady(): void {
-  SetupTitlebar(-2);
+  SetupTitlebar(app, app.scope, app.UseScrollView, -2);
 }

@@ -7,6 +7,7 @@
 import { app } from '../global';
 import { navigate } from '../libs/Kestrelle/navigation';
 import { Favorites } from '../libs/Kestrelle/Favorites';
+import type { ScreenScope } from '../libs/Kestrelle/ScreenScope';
 import { fastClick } from '../libs/Kestrelle/tap';
 import { SetupFavoritesButtons, SetupScrolling, SetupTitlebar } from '../libs/Kestrelle/UI';
 import { SetupFloorPlanToggle } from '../libs/Kestrelle/UI/floorplans';
@@ -30,8 +31,8 @@ function cardsLeft(screen: HTMLElement): number {
 }
 
 /** A tap on a card's button removes the favorite, then its card; keyboard and screen reader users keep their place. */
-function bindRemoval(screen: HTMLElement, favorites: Favorites): void {
-  SetupFavoritesButtons({
+function bindRemoval(screen: HTMLElement, scope: ScreenScope, scrollView: boolean, favorites: Favorites): void {
+  SetupFavoritesButtons(scope, scrollView, {
     Buttons: screen.querySelectorAll('.favorites-list .favorite-button'),
     Favorites: favorites,
     ClickCallback: (button) => {
@@ -47,8 +48,8 @@ function bindRemoval(screen: HTMLElement, favorites: Favorites): void {
 }
 
 /** "Remove All Favorites": all at once, without asking. */
-function bindRemoveAll(screen: HTMLElement, favorites: Favorites): void {
-  fastClick(screen.querySelectorAll('.remove-all-favorites'), function (this: Element) {
+function bindRemoveAll(screen: HTMLElement, scope: ScreenScope, scrollView: boolean, favorites: Favorites): void {
+  fastClick(scope, scrollView, screen.querySelectorAll('.remove-all-favorites'), function (this: Element) {
     const hadFocus = this === document.activeElement;
     favorites.RemoveAll();
     for (const card of Array.from(screen.querySelectorAll('.favorites-list .listing-card'))) card.remove();
@@ -59,17 +60,19 @@ function bindRemoveAll(screen: HTMLElement, favorites: Favorites): void {
 
 export function FavoritesReady(): void {
   const screen = app.PrimaryScreen.el;
+  const scope = app.scope;
+  const scrollView = app.UseScrollView;
   const favorites = new Favorites();
-  bindRemoval(screen, favorites);
-  SetupFloorPlanToggle(screen.querySelectorAll('.listing-summary'), screen.querySelectorAll('.floorplan-breakdown'));
-  SetupTitlebar();
+  bindRemoval(screen, scope, scrollView, favorites);
+  SetupFloorPlanToggle(scope, scrollView, screen.querySelectorAll('.listing-summary'), screen.querySelectorAll('.floorplan-breakdown'));
+  SetupTitlebar(app, scope, scrollView);
   // The card's name, photo and address open its details.
-  fastClick(screen.querySelectorAll('.details-link'), function (this: Element, event: Event) {
+  fastClick(scope, scrollView, screen.querySelectorAll('.details-link'), function (this: Element, event: Event) {
     // The name is a link to the same route: one navigation, not two.
     event.preventDefault();
     const id = (this as HTMLElement).dataset.id;
     if (id) navigate(`Details/${id}`);
   });
-  bindRemoveAll(screen, favorites);
-  SetupScrolling(screen.querySelector<HTMLElement>('.saved-screen'));
+  bindRemoveAll(screen, scope, scrollView, favorites);
+  SetupScrolling(scope, scrollView, screen.querySelector<HTMLElement>('.saved-screen'));
 }

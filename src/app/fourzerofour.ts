@@ -10,9 +10,11 @@ export function suggestionRoute(state: string, city: string): string {
 
 export function FourZeroFourReady(): void {
   const root = app.PrimaryScreen.el;
-  SetupTitlebar();
+  const scope = app.scope;
+  const scrollView = app.UseScrollView;
+  SetupTitlebar(app, scope, scrollView);
   for (const entry of Array.from(root.querySelectorAll<HTMLElement>('.did-you-mean-entry'))) {
-    app.scope.on(entry, 'click', () => navigate(suggestionRoute(entry.dataset.state ?? '', entry.dataset.city ?? '')));
+    scope.on(entry, 'click', () => navigate(suggestionRoute(entry.dataset.state ?? '', entry.dataset.city ?? '')));
   }
-  SetupScrolling(root.querySelector<HTMLElement>('.content'));
+  SetupScrolling(scope, scrollView, root.querySelector<HTMLElement>('.content'));
 }

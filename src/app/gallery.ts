@@ -74,10 +74,11 @@ interface Carousel {
  * A carousel over one panel's slides, with its step buttons and arrow keys;
  * each new current slide goes to the counter and loads its neighbours.
  */
-function carouselOver(EmblaCarousel: CarouselFactory, scope: ScreenScope, panel: HTMLElement, onSelect: (index: number) => void): Carousel | null {
+function carouselOver(g: GalleryRoute, panel: HTMLElement, onSelect: (index: number) => void): Carousel | null {
+  const { scope, scrollView } = g;
   const viewport = panel.querySelector<HTMLElement>('.gallery-viewport');
   if (!viewport) return null;
-  const api = EmblaCarousel(viewport);
+  const api = g.EmblaCarousel(viewport);
   const slides = api.slideNodes();
   const count = api.scrollSnapList().length;
   const prev = panel.querySelector<HTMLButtonElement>('.gallery-prev');
@@ -99,8 +100,8 @@ function carouselOver(EmblaCarousel: CarouselFactory, scope: ScreenScope, panel:
   api.on('reInit', steps);
   loadAround(slides, api.selectedScrollSnap());
   steps();
-  if (prev) fastClick([prev], () => api.scrollPrev(jump));
-  if (next) fastClick([next], () => api.scrollNext(jump));
+  if (prev) fastClick(scope, scrollView, [prev], () => api.scrollPrev(jump));
+  if (next) fastClick(scope, scrollView, [next], () => api.scrollNext(jump));
   scope.on(viewport, 'keydown', (event: Event) => {
     const key = (event as KeyboardEvent).key;
     if (key === 'ArrowLeft') api.scrollPrev(jump);
@@ -127,12 +128,12 @@ export function GalleryReady(mode?: GalleryMode | string, apartmentId = '', pack
   // The dark page, until the next route change ends this screen.
   document.body.classList.add(GALLERY_PAGE_CLASS);
   scope.signal.addEventListener('abort', () => document.body.classList.remove(GALLERY_PAGE_CLASS), { once: true });
-  SetupTitlebar();
+  SetupTitlebar(app, scope, app.UseScrollView);
   for (const photo of Array.from(screen.querySelectorAll<HTMLImageElement>('.gallery-photos .gallery-picture'))) fitPhoto(scope, photo);
 
   void loadCarousel().then((EmblaCarousel) => {
     // The user may have left before the component arrived.
-    if (!scope.disposed) bindCarousels({ EmblaCarousel, screen, scope, mode, apartmentId, packageId, marketId });
+    if (!scope.disposed) bindCarousels({ EmblaCarousel, screen, scope, scrollView: app.UseScrollView, mode, apartmentId, packageId, marketId });
   }, () => {
     // Without the component the first photo stays on show, with its counter.
   });
@@ -142,6 +143,7 @@ interface GalleryRoute {
   EmblaCarousel: CarouselFactory;
   screen: HTMLElement;
   scope: ScreenScope;
+  scrollView: boolean;
   mode: string | undefined;
   apartmentId: string;
   packageId: string;
@@ -186,7 +188,7 @@ function showFloorPlans(g: Gallery): void {
   if (g.floorPanel) g.floorPanel.hidden = false;
   g.floorPlans?.api.destroy();
   g.floorPlans = g.floorPanel
-    ? carouselOver(g.EmblaCarousel, g.scope, g.floorPanel, (index) => {
+    ? carouselOver(g, g.floorPanel, (index) => {
         if (g.showing === 'floorplans') showCounter(g.screen, index + 1, g.floorPlans?.count ?? 0);
       })
     : null;
@@ -228,14 +230,14 @@ function bindCarousels(route: GalleryRoute): void {
     floorPlans: null,
   };
   g.photos = g.photoPanel
-    ? carouselOver(g.EmblaCarousel, g.scope, g.photoPanel, (index) => {
+    ? carouselOver(g, g.photoPanel, (index) => {
         g.photoPosition = index;
         if (g.showing === 'photos') showCounter(screen, index + 1, g.photos?.count ?? 0);
       })
     : null;
   showCounter(screen, 1, g.photos?.count ?? 0);
-  if (g.photoTab) fastClick([g.photoTab], () => showPhotos(g));
-  if (g.floorTab) fastClick([g.floorTab], () => showFloorPlans(g));
+  if (g.photoTab) fastClick(g.scope, g.scrollView, [g.photoTab], () => showPhotos(g));
+  if (g.floorTab) fastClick(g.scope, g.scrollView, [g.floorTab], () => showFloorPlans(g));
   bindTabKeys(g);
   // The floor route opens on the floor plans, event included.
   if (g.mode === 'Floor') showFloorPlans(g);

@@ -52,19 +52,19 @@ function searchFrom(scope: ScreenScope, box: HTMLInputElement): void {
   refinements().then(({ storeFreshRefinements }) => {
     if (scope.disposed) return;
     storeFreshRefinements();
-    SearchClickHandler(box);
+    SearchClickHandler(app, scope, box);
   }, failed);
 }
 
 /** Home's search: the button, Enter and a chosen suggestion all run the location rule, with fresh refinements. */
-function bindSearch(root: HTMLElement, scope: ScreenScope, box: HTMLInputElement): void {
+function bindSearch(root: HTMLElement, scope: ScreenScope, scrollView: boolean, box: HTMLInputElement): void {
   const search = () => searchFrom(scope, box);
-  attachSuggestions(scope, box, (b, _category, value) => {
+  attachSuggestions(scope, scrollView, box, (b, _category, value) => {
     b.value = value;
     searchFrom(scope, b);
     b.blur();
   });
-  fastClick(root.querySelectorAll('.search-button'), search);
+  fastClick(scope, scrollView, root.querySelectorAll('.search-button'), search);
   scope.on(box, 'keydown', (event: Event) => {
     if ((event as KeyboardEvent).key !== 'Enter') return;
     event.preventDefault();
@@ -76,16 +76,16 @@ function bindSearch(root: HTMLElement, scope: ScreenScope, box: HTMLInputElement
 }
 
 /** The phone's position becomes the search. */
-function bindPositionSearch(root: HTMLElement, scope: ScreenScope, box: HTMLInputElement): void {
-  fastClick(root.querySelectorAll('.entry-gps'), () => {
+function bindPositionSearch(root: HTMLElement, scope: ScreenScope, scrollView: boolean, box: HTMLInputElement): void {
+  fastClick(scope, scrollView, root.querySelectorAll('.entry-gps'), () => {
     Promise.all([refinements(), import('../libs/Kestrelle/UI/position')]).then(([{ storeFreshRefinements }, { PositionSearch }]) => {
       if (scope.disposed) return;
       storeFreshRefinements();
-      PositionSearch({
+      PositionSearch(scope, {
         host: root,
         found: (place) => {
           box.value = place;
-          SearchClickHandler(box);
+          SearchClickHandler(app, scope, box);
         },
       });
     }, failed);
@@ -138,6 +138,7 @@ function makeRoomForRow(root: HTMLElement, row: HTMLElement): void {
 export function IndexReady(): void {
   const root = app.PrimaryScreen.el;
   const scope = app.scope;
+  const scrollView = app.UseScrollView;
   const content = root.querySelector<HTMLElement>('.home-content');
   const box = root.querySelector<HTMLInputElement>('.search-box');
   if (!content || !box) return;
@@ -145,12 +146,12 @@ export function IndexReady(): void {
   // The box starts with the last search, ready to run again.
   const recent = new RecentSearchList().List;
   if (recent.length > 0) box.value = recent[0].DisplayText;
-  UpdateFavoritesCount(new Favorites());
+  UpdateFavoritesCount(app.Window, new Favorites());
 
-  bindSearch(root, scope, box);
-  bindPositionSearch(root, scope, box);
+  bindSearch(root, scope, scrollView, box);
+  bindPositionSearch(root, scope, scrollView, box);
   bindBoxFocus(root, scope, content, box);
-  fastClick(root.querySelectorAll<HTMLElement>('.entry-route'), function (this: Element) {
+  fastClick(scope, scrollView, root.querySelectorAll<HTMLElement>('.entry-route'), function (this: Element) {
     navigate((this as HTMLElement).dataset.route ?? '');
   });
   layoutFooter(root, content);
@@ -158,8 +159,8 @@ export function IndexReady(): void {
   // Its code and request wait until home is drawn; the row goes under the entries, the footer below it.
   if (readRecentlyViewed().length > 0) {
     afterNextPaint(scope, () =>
-      void import('./recentlyviewed').then(({ ShowRecentlyViewed }) => ShowRecentlyViewed(root, scope, (row) => makeRoomForRow(root, row))),
+      void import('./recentlyviewed').then(({ ShowRecentlyViewed }) => ShowRecentlyViewed(root, scope, app.UseScrollView, (row) => makeRoomForRow(root, row))),
     );
   }
-  SetupScrolling(content, { subtract: app.UseScrollView ? 0 : HOME_SCROLL_SUBTRACT });
+  SetupScrolling(scope, scrollView, content, { subtract: scrollView ? 0 : HOME_SCROLL_SUBTRACT });
 }

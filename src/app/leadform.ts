@@ -134,8 +134,8 @@ const textFields = (parts: LeadFormParts) => [parts.firstName, parts.lastName, p
 const choosers = (parts: LeadFormParts) => [parts.moveIn, parts.bedrooms, parts.priceRange];
 
 /** The ordinary back; no menu on this screen (its place is kept so the logo stays centred). */
-function setupTitlebarWithoutMenu(screen: HTMLElement): void {
-  SetupTitlebar();
+function setupTitlebarWithoutMenu(screen: HTMLElement, scope: ScreenScope): void {
+  SetupTitlebar(app, scope, app.UseScrollView);
   const menuButton = screen.querySelector<HTMLElement>('.titlebar-menu');
   if (!menuButton) return;
   menuButton.style.visibility = 'hidden';
@@ -310,9 +310,10 @@ function makeKeyboardRoom(parts: LeadFormParts): void {
 /** Old phones get option boxes and a scroll view that brings a focused field to the top. */
 function bindScrolling(parts: LeadFormParts): void {
   const { area, scope } = parts;
+  const scrollView = app.UseScrollView;
   let view: ScrollView | null = null;
-  if (app.UseScrollView) Selectify(choosers(parts).filter((s): s is HTMLSelectElement => s !== null));
-  SetupScrolling(area, {
+  if (scrollView) Selectify(scope, choosers(parts).filter((s): s is HTMLSelectElement => s !== null));
+  SetupScrolling(scope, scrollView, area, {
     then: (_area, scrollView) => {
       view = scrollView;
     },
@@ -504,7 +505,7 @@ export function LeadFormReady(): void {
   if (!parts) return;
   bindSubmit(parts);
   fire_GA_Tracker(FORM_LOAD_EVENT, parts.hidden('propertyId'), 'Not Available', parts.hidden('marketId'));
-  setupTitlebarWithoutMenu(parts.screen);
+  setupTitlebarWithoutMenu(parts.screen, parts.scope);
   fillSavedEntries(parts);
   bindSeniorQuestion(parts);
   bindUnmarking(parts);

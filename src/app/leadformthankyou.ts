@@ -18,7 +18,7 @@ function announceStatus(screen: HTMLElement): void {
 
 export function LeadFormThankYouReady(apartmentId?: string): void {
   fire_GA_Tracker(THANK_YOU_EVENT, fromThankYouRoute(apartmentId), 'Not Available', 'Not Available');
-  SetupTitlebar(-2);
-  SetupScrolling(app.PrimaryScreen.el.querySelector<HTMLElement>('.thankyou-area'));
+  SetupTitlebar(app, app.scope, app.UseScrollView, -2);
+  SetupScrolling(app.scope, app.UseScrollView, app.PrimaryScreen.el.querySelector<HTMLElement>('.thankyou-area'));
   announceStatus(app.PrimaryScreen.el);
 }

@@ -64,7 +64,7 @@ export function featuredKind(element: Element): 'odx-top' | 'odx-bottom' | undef
  * that shuts an open list, which scrolling calls too; `resized` runs when
  * the area changed height with no slide to end.
  */
-function bindFilters(screen: HTMLElement, vm: ReadyModel, resized: () => void): () => void {
+function bindFilters(screen: HTMLElement, scope: ScreenScope, scrollView: boolean, vm: ReadyModel, resized: () => void): () => void {
   const filterArea = screen.querySelector<HTMLElement>('.filter-area');
   const toggles = Array.from(screen.querySelectorAll<HTMLElement>('.filter-toggle'));
   const lists = Array.from(screen.querySelectorAll<HTMLElement>('.filter-list'));
@@ -93,9 +93,9 @@ function bindFilters(screen: HTMLElement, vm: ReadyModel, resized: () => void): 
   markChosen(lists, 'sort', refinements.Additional.SortBy);
   markChosen(lists, 'radius', String(refinements.Radius));
   showChoices(toggles, lists);
-  const groups = filterKeys(toggles, lists, () => openToggle, closeFilters);
+  const groups = filterKeys(scope, toggles, lists, () => openToggle, closeFilters);
 
-  fastClick(toggles, function (this: Element) {
+  fastClick(scope, scrollView, toggles, function (this: Element) {
     const toggle = this as HTMLElement;
     if (openToggle === toggle) {
       closeFilters();
@@ -112,13 +112,13 @@ function bindFilters(screen: HTMLElement, vm: ReadyModel, resized: () => void): 
     if (list && document.activeElement === toggle) groups.get(list)?.focusChecked();
   });
 
-  bindFilterChoice(screen, lists, refinements);
+  bindFilterChoice(screen, scope, scrollView, lists, refinements);
   return closeFilters;
 }
 
 /** A chosen sort or radius is stored with the other refinements, and the list searched again with it. */
-function bindFilterChoice(screen: HTMLElement, lists: HTMLElement[], refinements: SearchRefinements): void {
-  fastClick(screen.querySelectorAll('.filter-option'), function (this: Element) {
+function bindFilterChoice(screen: HTMLElement, scope: ScreenScope, scrollView: boolean, lists: HTMLElement[], refinements: SearchRefinements): void {
+  fastClick(scope, scrollView, screen.querySelectorAll('.filter-option'), function (this: Element) {
     const option = this as HTMLElement;
     const list = option.closest<HTMLElement>('.filter-list');
     if (!list) return;
@@ -133,7 +133,7 @@ function bindFilterChoice(screen: HTMLElement, lists: HTMLElement[], refinements
 }
 
 /** The keys of the sort and radius lists: each a radio group; Escape in it, or on its open button, shuts it onto the button. */
-function filterKeys(toggles: HTMLElement[], lists: HTMLElement[], open: () => HTMLElement | null, close: () => void): Map<HTMLElement, RadioGroup> {
+function filterKeys(scope: ScreenScope, toggles: HTMLElement[], lists: HTMLElement[], open: () => HTMLElement | null, close: () => void): Map<HTMLElement, RadioGroup> {
   const groups = new Map<HTMLElement, RadioGroup>();
   for (const list of lists) {
     groups.set(
@@ -146,7 +146,7 @@ function filterKeys(toggles: HTMLElement[], lists: HTMLElement[], open: () => HT
     );
   }
   for (const toggle of toggles) {
-    app.scope.on(toggle, 'keydown', (event: Event) => {
+    scope.on(toggle, 'keydown', (event: Event) => {
       if ((event as KeyboardEvent).key !== 'Escape' || open() !== toggle) return;
       event.preventDefault();
       close();
@@ -162,9 +162,9 @@ interface ListScroll {
 }
 
 /** Impressions, once per card per rendering; gives the check that scrolling runs. */
-function watchImpressions(screen: HTMLElement, scope: ScreenScope, scroll: ListScroll) {
+function watchImpressions(screen: HTMLElement, scope: ScreenScope, scrollView: boolean, scroll: ListScroll) {
   const { area } = scroll;
-  const scrollOffset = (): number => (app.UseScrollView ? (scroll.view?.offset ?? 0) : (area?.scrollTop ?? 0));
+  const scrollOffset = (): number => (scrollView ? (scroll.view?.offset ?? 0) : (area?.scrollTop ?? 0));
   const impressions = new Impressions<HTMLElement>(
     Array.from(screen.querySelectorAll<HTMLElement>('.listing-summary')),
     (block) => block.getBoundingClientRect().top + scrollOffset() + window.scrollY,
@@ -184,32 +184,32 @@ function watchImpressions(screen: HTMLElement, scope: ScreenScope, scroll: ListS
 }
 
 /** The pager, the map of the same place, the cards' details and the market's rent specials. */
-function bindRoutes(screen: HTMLElement, vm: ReadyModel): void {
-  fastClick(screen.querySelectorAll('.pager-link'), function (this: Element) {
+function bindRoutes(screen: HTMLElement, scope: ScreenScope, scrollView: boolean, vm: ReadyModel): void {
+  fastClick(scope, scrollView, screen.querySelectorAll('.pager-link'), function (this: Element) {
     const route = (this as HTMLElement).dataset.route;
     if (route) navigate(route);
   });
   const route = vm.RouteParts?.join('/');
-  if (route) fastClick(screen.querySelectorAll('.view-switch-map'), () => navigate(`${route}/Map`));
-  fastClick(screen.querySelectorAll('.details-link'), function (this: Element, event: Event) {
+  if (route) fastClick(scope, scrollView, screen.querySelectorAll('.view-switch-map'), () => navigate(`${route}/Map`));
+  fastClick(scope, scrollView, screen.querySelectorAll('.details-link'), function (this: Element, event: Event) {
     // The name is a link to the same route: one navigation, not two.
     event.preventDefault();
     const id = (this as HTMLElement).dataset.id;
     if (id) navigate(`Details/${id}`);
   });
   const market = vm.MarketData;
-  fastClick(screen.querySelectorAll('.rent-specials-button'), () => {
+  fastClick(scope, scrollView, screen.querySelectorAll('.rent-specials-button'), () => {
     if (market && typeof market === 'object') navigate(rentSpecialsRoute(market));
   });
 }
 
 /** The search's share control; its code comes once the list is drawn, so the page need not preload it with the list. */
-function bindSearchShare(screen: HTMLElement, scope: ScreenScope, parts: readonly string[] | undefined): void {
+function bindSearchShare(screen: HTMLElement, scope: ScreenScope, scrollView: boolean, parts: readonly string[] | undefined): void {
   if (!parts) return;
   const place = searchedPlace(parts);
   afterNextPaint(scope, () => {
     void import('../libs/Kestrelle/UI/share').then(({ SetupSearchShare }) => {
-      if (!scope.disposed) SetupSearchShare(scope, screen, screen.querySelectorAll('.listview-share'), parts.join('/'), place);
+      if (!scope.disposed) SetupSearchShare(scope, scrollView, screen, screen.querySelectorAll('.listview-share'), parts.join('/'), place);
     });
   });
 }
@@ -218,23 +218,24 @@ export function ListViewReady(model?: ReadyModel | null): void {
   const vm: ReadyModel = model ?? {};
   const screen = app.PrimaryScreen.el;
   const scope = app.scope;
+  const scrollView = app.UseScrollView;
 
   // The brand of the screens that have no place of their own.
   storage.set('IsColorado', vm.IsColorado === true ? 'true' : 'false');
 
   // The menu's counter follows every tap of a favorite button.
   const favorites = new Favorites();
-  SetupFavoritesButtons({
+  SetupFavoritesButtons(scope, scrollView, {
     Buttons: screen.querySelectorAll('.favorite-button'),
     Favorites: favorites,
-    ClickCallback: () => UpdateFavoritesCount(favorites),
+    ClickCallback: () => UpdateFavoritesCount(app.Window, favorites),
   });
-  SetupTitlebar();
-  bindSearchShare(screen, scope, vm.RouteParts);
-  SetupFloorPlanToggle(screen.querySelectorAll('.listing-summary'), screen.querySelectorAll('.floorplan-breakdown'));
+  SetupTitlebar(app, scope, scrollView);
+  bindSearchShare(screen, scope, scrollView, vm.RouteParts);
+  SetupFloorPlanToggle(scope, scrollView, screen.querySelectorAll('.listing-summary'), screen.querySelectorAll('.floorplan-breakdown'));
   const scroll: ListScroll = { area: screen.querySelector<HTMLElement>('.content'), view: null };
-  const impressions = watchImpressions(screen, scope, scroll);
-  const closeFilters = bindFilters(screen, vm, impressions.invalidate);
+  const impressions = watchImpressions(screen, scope, scrollView, scroll);
+  const closeFilters = bindFilters(screen, scope, scrollView, vm, impressions.invalidate);
   // Scrolling counts impressions and shuts an open filter list.
   const onScroll = (): void => {
     impressions.check();
@@ -242,10 +243,10 @@ export function ListViewReady(model?: ReadyModel | null): void {
   };
   scope.on(window, 'scroll', onScroll, { passive: true });
   if (scroll.area) scope.on(scroll.area, 'scroll', onScroll, { passive: true });
-  bindRoutes(screen, vm);
+  bindRoutes(screen, scope, scrollView, vm);
 
   // Scrolling, then back to the card of the property last opened.
-  SetupScrolling(scroll.area, {
+  SetupScrolling(scope, scrollView, scroll.area, {
     then: (scrolled, scrollView) => {
       scroll.view = scrollView;
       if (scrollView) {

@@ -65,7 +65,7 @@ function cardCloser(card: HTMLElement, container: HTMLElement): () => void {
  * asked for before another pin was tapped is not shown. A pin pressed with
  * a key hands the focus to its card, which Escape closes.
  */
-function showCardOf(scope: ScreenScope, card: HTMLElement, hideCard: () => void): (marker: MapMarker, byKeyboard: boolean) => void {
+function showCardOf(scope: ScreenScope, scrollView: boolean, card: HTMLElement, hideCard: () => void): (marker: MapMarker, byKeyboard: boolean) => void {
   const cards = new LatestReply();
   const favorites = new Favorites();
   card.tabIndex = -1;
@@ -80,10 +80,14 @@ function showCardOf(scope: ScreenScope, card: HTMLElement, hideCard: () => void)
       if (!doc || scope.disposed) return;
       card.innerHTML = listingPartialView(doc);
       card.hidden = false;
-      SetupFloorPlanToggle(card.querySelectorAll('.listing-summary'), card.querySelectorAll('.floorplan-breakdown'));
-      SetupFavoritesButtons({ Buttons: card.querySelectorAll('.favorite-button'), Favorites: favorites, ClickCallback: () => UpdateFavoritesCount(favorites) });
+      SetupFloorPlanToggle(scope, scrollView, card.querySelectorAll('.listing-summary'), card.querySelectorAll('.floorplan-breakdown'));
+      SetupFavoritesButtons(scope, scrollView, {
+        Buttons: card.querySelectorAll('.favorite-button'),
+        Favorites: favorites,
+        ClickCallback: () => UpdateFavoritesCount(app.Window, favorites),
+      });
       GoogleMapUtility.SetSelectedMarker(marker);
-      fastClick(card.querySelectorAll('.details-link'), () => navigate(`Details/${marker.title}`));
+      fastClick(scope, scrollView, card.querySelectorAll('.details-link'), () => navigate(`Details/${marker.title}`));
       card.dataset.pin = marker.title;
       if (byKeyboard) card.focus({ preventScroll: true });
     });
@@ -92,10 +96,10 @@ function showCardOf(scope: ScreenScope, card: HTMLElement, hideCard: () => void)
 }
 
 /** The map with the first search's pins, once its library is in. */
-function drawMap(scope: ScreenScope, container: HTMLElement, card: HTMLElement, model: MapModel): void {
+function drawMap(scope: ScreenScope, scrollView: boolean, container: HTMLElement, card: HTMLElement, model: MapModel): void {
   const hideCard = cardCloser(card, container);
   const search = searchAround(scope);
-  const showCard = showCardOf(scope, card, hideCard);
+  const showCard = showCardOf(scope, scrollView, card, hideCard);
   drawWhenLoaded(scope, container, () =>
     GoogleMapUtility.DrawMap({
       Center: model.responseHeader?.params?.pt ?? '',
@@ -116,6 +120,7 @@ function drawMap(scope: ScreenScope, container: HTMLElement, card: HTMLElement, 
 export function MapViewReady(model?: MapModel | null): void {
   const screen = app.PrimaryScreen.el;
   const scope = app.scope;
+  const scrollView = app.UseScrollView;
   const header = screen.querySelector<HTMLElement>('.map-header');
   const container = screen.querySelector<HTMLElement>('.map-canvas');
   const card = screen.querySelector<HTMLElement>('.map-card');
@@ -127,7 +132,7 @@ export function MapViewReady(model?: MapModel | null): void {
   fit();
   scope.on(window, 'resize', fit);
   // "List" leads back to the list of the same search.
-  fastClick(screen.querySelectorAll('.view-switch-list'), () => navigate(listRoute(routeParts())));
-  SetupTitlebar();
-  if (model && container && card) drawMap(scope, container, card, model);
+  fastClick(scope, scrollView, screen.querySelectorAll('.view-switch-list'), () => navigate(listRoute(routeParts())));
+  SetupTitlebar(app, scope, scrollView);
+  if (model && container && card) drawMap(scope, scrollView, container, card, model);
 }

@@ -23,11 +23,11 @@ export function inViewedOrder(reply: unknown, ids: readonly string[]): unknown[]
 }
 
 /** Puts the row under the entries (above the footer) and binds its cards; gives the row. */
-function showRow(root: HTMLElement, docs: unknown[]): HTMLElement | null {
+function showRow(root: HTMLElement, scope: ScreenScope, scrollView: boolean, docs: unknown[]): HTMLElement | null {
   const entries = root.querySelector('.home-entries');
   if (!entries || docs.length === 0) return null;
   entries.insertAdjacentHTML('afterend', recentlyViewedTemplate({ docs }));
-  fastClick(root.querySelectorAll('.recently-viewed-card'), function (this: Element, event: Event) {
+  fastClick(scope, scrollView, root.querySelectorAll('.recently-viewed-card'), function (this: Element, event: Event) {
     // The card is a link to the same route: one navigation, not two.
     event.preventDefault();
     const id = (this as HTMLElement).dataset.id;
@@ -36,13 +36,13 @@ function showRow(root: HTMLElement, docs: unknown[]): HTMLElement | null {
   return root.querySelector<HTMLElement>('.recently-viewed');
 }
 
-export function ShowRecentlyViewed(root: HTMLElement, scope: ScreenScope, shown: (row: HTMLElement) => void = () => undefined): void {
+export function ShowRecentlyViewed(root: HTMLElement, scope: ScreenScope, scrollView: boolean, shown: (row: HTMLElement) => void = () => undefined): void {
   const ids = readRecentlyViewed();
   if (ids.length === 0) return;
   // The service gives the last id of the list first: asked oldest first, the newest comes first.
   DataAccess.GetApartmentsByListOfIds([...ids].reverse(), (reply) => {
     if (scope.disposed) return;
-    const row = showRow(root, inViewedOrder(reply, ids));
+    const row = showRow(root, scope, scrollView, inViewedOrder(reply, ids));
     if (row) shown(row);
   });
 }

@@ -10,10 +10,12 @@ import { SetupScrolling, SetupTitlebar } from '../libs/Kestrelle/UI';
 
 export function RecentSearchReady(): void {
   const screen = app.PrimaryScreen.el;
-  SetupTitlebar();
-  fastClick(screen.querySelectorAll('.recent-search-link'), function (this: Element) {
+  const scope = app.scope;
+  const scrollView = app.UseScrollView;
+  SetupTitlebar(app, scope, scrollView);
+  fastClick(scope, scrollView, screen.querySelectorAll('.recent-search-link'), function (this: Element) {
     const route = (this as HTMLElement).dataset.route;
     if (route) navigate(route);
   });
-  SetupScrolling(screen.querySelector<HTMLElement>('.saved-screen'));
+  SetupScrolling(scope, scrollView, screen.querySelector<HTMLElement>('.saved-screen'));
 }

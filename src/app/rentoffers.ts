@@ -33,20 +33,22 @@ export function addSpecialOffers(): void {
 export function SpecialsViewReady(model?: ReadyModel | null): void {
   const vm: ReadyModel = model ?? {};
   const screen = app.PrimaryScreen.el;
+  const scope = app.scope;
+  const scrollView = app.UseScrollView;
 
-  SetupTitlebar();
+  SetupTitlebar(app, scope, scrollView);
 
   // Old Android phones set up their scroll view a little later, on the same height.
-  SetupScrolling(screen.querySelector<HTMLElement>('.saved-screen'), app.UseScrollView ? { delay: SCROLL_VIEW_DELAY_MS } : {});
+  SetupScrolling(scope, scrollView, screen.querySelector<HTMLElement>('.saved-screen'), scrollView ? { delay: SCROLL_VIEW_DELAY_MS } : {});
 
-  fastClick(screen.querySelectorAll('.coupon-card .details-link'), function (this: Element, event: Event) {
+  fastClick(scope, scrollView, screen.querySelectorAll('.coupon-card .details-link'), function (this: Element, event: Event) {
     // The name is a link to the same route: one navigation, not two.
     event.preventDefault();
     const id = (this as HTMLElement).dataset.id;
     if (id) navigate(`Details/${id}`);
   });
 
-  fastClick(screen.querySelectorAll('.specials-view-all'), () => {
+  fastClick(scope, scrollView, screen.querySelectorAll('.specials-view-all'), () => {
     addSpecialOffers();
     navigate(cityListRoute(vm.State, vm.City));
   });

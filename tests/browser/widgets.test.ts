@@ -52,7 +52,7 @@ async function bind(selector: string, name: string): Promise<void> {
   await page.evaluate(
     ({ selector, name }) => {
       const w = window as unknown as { t: any; log: string[] };
-      w.t.fastClick(document.querySelectorAll(selector), function (this: Element) {
+      w.t.fastClick(w.t.app.scope, w.t.app.UseScrollView, document.querySelectorAll(selector), function (this: Element) {
         w.log.push(`${name}:${this.id}`);
       });
     },
@@ -102,7 +102,7 @@ describe('fastClick in native mode', () => {
   it('one touch runs one action at the end of the touch, though the browser also sends its click', async () => {
     await page.evaluate(() => {
       const w = window as unknown as { t: any; log: string[]; rawClicks: number };
-      w.t.fastClick([document.getElementById('solo')], () => w.log.push(`clicks before the action: ${w.rawClicks}`));
+      w.t.fastClick(w.t.app.scope, false, [document.getElementById('solo')], () => w.log.push(`clicks before the action: ${w.rawClicks}`));
     });
     await tapAndClick('#solo');
     expect(await log()).toEqual(['clicks before the action: 0']);
@@ -174,13 +174,13 @@ describe('fastClick in native mode', () => {
     await page.evaluate(() => {
       const w = window as unknown as { t: any; log: string[] };
       const { app, fastClick } = w.t;
-      fastClick([document.getElementById('solo')], () => {
+      fastClick(app.scope, false, [document.getElementById('solo')], () => {
         w.log.push('tap:solo');
         app.newScope();
         app.PrimaryScreen.fill('<button id="next" type="button" style="width:300px;height:400px">Next</button>');
         const next = document.getElementById('next')!;
         next.addEventListener('click', () => w.log.push('plain click:next'));
-        fastClick([next], () => w.log.push('tap:next'));
+        fastClick(app.scope, false, [next], () => w.log.push('tap:next'));
       });
     });
     await tapAndClick('#solo');
@@ -228,7 +228,7 @@ describe('Selectify', () => {
       for (const id of ['min', 'max']) {
         document.getElementById(id)!.addEventListener('change', (e) => w.log.push(`${id}=${(e.target as HTMLSelectElement).value}`));
       }
-      w.t.Selectify(document.querySelectorAll('select'));
+      w.t.Selectify(w.t.app.scope, document.querySelectorAll('select'));
     });
   });
 
@@ -272,7 +272,10 @@ describe('Selectify', () => {
   });
 
   it('a second call leaves one box per drop-down', async () => {
-    await page.evaluate(() => (window as unknown as { t: any }).t.Selectify(document.querySelectorAll('select')));
+    await page.evaluate(() => {
+      const { t } = window as unknown as { t: any };
+      t.Selectify(t.app.scope, document.querySelectorAll('select'));
+    });
     expect(await page.locator('.selectify').count()).toBe(2);
   });
 

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildDatabase, openDatabase, type Db } from '../../service/db';
 import { SearchEngine } from '../../service/search/engine';
 import { parseSearchRequest } from '../../service/search/request';
-import { unflatten } from '../../service/wire';
+import { unflatten } from '../../service/wire/query';
 
 type Plan = [beds: number, baths: number | null, min: number, max: number];
 

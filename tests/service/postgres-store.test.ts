@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedPostgres } from '../../service/postgres/listing';
 import { openPool } from '../../service/postgres/pool';
 import { migrate } from '../../service/postgres/schema';
-import { startServer, type RunningServer } from '../../service/server';
+import { startServer, type RunningServer, type ServerOptions } from '../../service/server';
 import { DEFAULT_DATABASE, type DatabaseSettings } from '../../service/settings';
 import { startCluster, type TestCluster } from '../support/postgres';
 import { getPadded, paddedUrl, search, startChild } from './support';
@@ -36,8 +36,10 @@ function database(): DatabaseSettings {
   return { ...DEFAULT_DATABASE, url, statementTimeoutMs: 2_000, applicationName: 'dwellory-test' };
 }
 
-async function serve(settings: DatabaseSettings): Promise<RunningServer> {
-  const server = await startServer({ port: 0, database: settings, communities: 300, publicUrl: 'http://pictures.example', leadReadout: true, limits: { leadsPerMinute: 1_000_000 } });
+async function serve(settings: DatabaseSettings, options: ServerOptions = {}): Promise<RunningServer> {
+  const server = await startServer({
+    port: 0, database: settings, communities: 300, publicUrl: 'http://pictures.example', leadReadout: true, limits: { leadsPerMinute: 1_000_000 }, ...options,
+  });
   servers.push(server);
   return server;
 }
@@ -128,6 +130,47 @@ describe('new listing data', () => {
     // A lead for a community that only the new data holds is taken.
     const newest = await getPadded<{ Success: boolean }>(paddedUrl(two.url, '/service/Lead/Submit', [['PropertyId', '1850'], ['Email', 'new@example.com']]));
     expect(newest.value?.Success).toBe(true);
+  });
+});
+
+describe('new listing data, while it is built', () => {
+  it('leaves every reply to the old data until it is swapped in whole, suggestion counts and all', async () => {
+    const settings = database();
+    let resume!: () => void;
+    const held = new Promise<void>((resolve) => (resume = resolve));
+    let building!: () => void;
+    const halfWay = new Promise<void>((resolve) => (building = resolve));
+    let served!: (version: number) => void;
+    const swapped = new Promise<number>((resolve) => (served = resolve));
+    const one = await serve(settings, {
+      holdRebuild: (go) => {
+        building();
+        void held.then(go);
+      },
+      onListingVersion: (version) => served(version),
+    });
+    const replies = async (server: RunningServer) => ({
+      found: (await search(server.url, { rows: 1 })).response.numFound as number,
+      cities: (await getPadded(paddedUrl(server.url, '/service/autosuggest/location', [['p_SearchType', 'CITY'], ['p_SearchTerm', 'San']]))).value,
+      fuzzy: (await getPadded(paddedUrl(server.url, '/service/AutoSuggest/LocationFuzzySearch', [['p_SearchType', 'city'], ['p_SearchTerm', 'Dalas']]))).value,
+    });
+    const before = await replies(one);
+    const pool = openPool(settings.url, settings, 'seed');
+    try {
+      await seedPostgres(pool, { communities: 900 });
+    } finally {
+      await pool.end();
+    }
+    // The new rows are read and wait to be indexed: the instance answers meanwhile, from the old data only.
+    await halfWay;
+    expect(await replies(one)).toEqual(before);
+    resume();
+    await swapped;
+    const fresh = await serve(settings);
+    const after = await replies(one);
+    expect(after).toEqual(await replies(fresh));
+    expect(after.found).toBeGreaterThan(before.found);
+    expect(after.cities).not.toEqual(before.cities);
   });
 });
 

@@ -15,16 +15,22 @@ import { SearchEngine } from '../../service/search/engine';
 import { parseSearchRequest } from '../../service/search/request';
 import { seed } from '../../service/seed';
 import { unflatten } from '../../service/wire/query';
+import { FTS_DECLARATION } from '../support/token-probe';
 
 let dir: string;
 let file: string;
 let db: Db;
 let engine: SearchEngine;
+let fullText: Db;
 
 beforeAll(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'dwellory-index-'));
   file = path.join(dir, 'index.sqlite');
-  buildDatabase(file, (d) => void seed(d, loadGazetteer(), { communities: 600 }));
+  // The seed's search texts in a full-text table of the declaration the listing file once had, to hold keyword searches to.
+  fullText = new Database(':memory:');
+  fullText.exec(`CREATE VIRTUAL TABLE community_text USING ${FTS_DECLARATION}`);
+  const text = fullText.prepare('INSERT INTO community_text (rowid, name, description, features) VALUES (?, ?, ?, ?)');
+  buildDatabase(file, (d) => void seed(d, loadGazetteer(), { communities: 600, texts: (...row) => text.run(...row) }));
   db = openDatabase(file);
   engine = new SearchEngine(db);
   db.exec('CREATE VIRTUAL TABLE temp.geo USING rtree(id, min_lat, max_lat, min_lng, max_lng)');
@@ -34,6 +40,7 @@ beforeAll(() => {
 afterAll(() => {
   engine?.close();
   db?.close();
+  fullText?.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -126,7 +133,7 @@ describe('keywords', () => {
     '"%s" finds what one full-text query of all its words finds',
     (keyword) => {
       const terms = (keyword.match(/[\p{L}\p{N}]+/gu) ?? []).map((w) => `"${w}"*`).join(' ');
-      const matching = new Set(db.prepare('SELECT rowid FROM community_text WHERE community_text MATCH ?').pluck().all(terms) as number[]);
+      const matching = new Set(fullText.prepare('SELECT rowid FROM community_text WHERE community_text MATCH ?').pluck().all(terms) as number[]);
       const expected = ids([]).filter((id) => matching.has(id));
       const found = ids([['Criteria[0][Field]', 'Keyword'], ['Criteria[0][Value]', keyword], ['Criteria[0][Operator]', 'CONTAINS']]);
       expect(found).toEqual(expected);

@@ -67,7 +67,7 @@ const listingDamage: [string, (file: string) => void][] = [
   ['a damaged meta table', (file) => garble(file, 'meta')],
   ['a dropped column', (file) => void new Database(file).exec('ALTER TABLE communities DROP COLUMN attributes').close()],
   ['a dropped table', (file) => void new Database(file).exec('DROP TABLE places').close()],
-  ['a dropped full-text table', (file) => void new Database(file).exec('DROP TABLE community_text').close()],
+  ['a dropped keyword table', (file) => void new Database(file).exec('DROP TABLE keyword_terms').close()],
   ['a file cut short', (file) => truncateSync(file, Math.floor(readFileSync(file).length / 2))],
   ['a garbled page in the middle of the communities', (file) => garbleMiddle(file, 'communities')],
 ];
@@ -83,11 +83,18 @@ describe('a rebuild of the listing database', () => {
     expect(lines.length).toBeLessThanOrEqual(1);
   });
 
-  it('moves a damaged file aside, never deleting it, and says so', async () => {
+  // Start reads the columns and places packed, not their rows: damage among those rows must still show at start.
+  it.each<[string, (file: string) => void]>([
+    ['the root of the communities', (file) => garble(file, 'communities')],
+    ['a page in the middle of the communities', (file) => garbleMiddle(file, 'communities')],
+    ['a page in the middle of the floor plans', (file) => garbleMiddle(file, 'floor_plans')],
+    ['a page in the middle of the places', (file) => garbleMiddle(file, 'places')],
+    ['a page of what start reads packed', (file) => garbleMiddle(file, 'packed')],
+  ])('moves a file with a garbled page (%s) aside, never deleting it, and says so', async (_name, damage) => {
     const dataDir = freshDir();
     await run(dataDir, 1);
     const file = path.join(dataDir, DATABASE_FILE);
-    garble(file, 'communities');
+    damage(file);
     const damaged = readFileSync(file);
     const lines: string[] = [];
     expect(await run(dataDir, 0, (line) => lines.push(line))).toBe(1);

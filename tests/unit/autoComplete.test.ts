@@ -11,7 +11,7 @@ vi.mock('../../src/libs/Kestrelle/DataAccess', () => ({
   },
 }));
 
-import { App, app, setApp } from '../../src/global';
+import { ScreenScope } from '../../src/libs/Kestrelle/ScreenScope';
 import { AutoComplete, buildSuggestions, emphasisHtml, orderSuggestions, type Suggestion } from '../../src/libs/Kestrelle/AutoComplete';
 
 const doc = (Id: string, Description: string, LocationType: string, ApartmentCount: unknown) => ({ Id, Description, LocationType, ApartmentCount });
@@ -69,20 +69,29 @@ describe('the suggestion box', () => {
   const reply = (i: number, docs: ReturnType<typeof doc>[]) => asked[i].reply({ response: { docs } });
   const options = () => Array.from(document.querySelectorAll('[role="option"]')).map((o) => o.textContent);
 
-  beforeEach(() => {
-    vi.useFakeTimers();
-    asked.length = 0;
-    document.body.innerHTML =
-      '<div id="Window"><div id="PrimaryScreen"><form class="search-form"><input class="search-box"><button type="button" class="search-clear" hidden>x</button></form></div><div id="SecondaryScreen"></div></div>';
-    setApp(new App(document.getElementById('Window')!, {}));
+  let scope: ScreenScope;
+
+  /** A search form with the box bound in a screen of its own, on old phones (`scrollView`) or not. */
+  const bindBox = (scrollView: boolean) => {
+    document.body.innerHTML = '<form class="search-form"><input class="search-box"><button type="button" class="search-clear" hidden>x</button></form>';
+    scope = new ScreenScope();
     box = document.querySelector('input')!;
     chosen = [];
-    AutoComplete.Initialize('CITY', box, (b, category, value) => {
+    AutoComplete.Initialize(scope, scrollView, 'CITY', box, (b, category, value) => {
       chosen.push(`${category}:${value}`);
       b.value = 'changed by handler';
     });
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    asked.length = 0;
+    bindBox(false);
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    scope.dispose();
+    vi.useRealTimers();
+  });
 
   it('asks nothing below 3 characters and asks the text as typed after the pause', () => {
     type('Da');
@@ -155,8 +164,9 @@ describe('the suggestion box', () => {
   });
 
   it('in scroll view mode the clear button stays hidden while typing', () => {
+    scope.dispose();
+    bindBox(true);
     const clear = document.querySelector<HTMLElement>('.search-clear')!;
-    app.UseScrollView = true;
     box.value = 'Dal';
     box.dispatchEvent(new Event('keyup'));
     expect([clear.hidden, box.classList.contains('active')]).toEqual([true, false]);

@@ -12,7 +12,8 @@ interface Seen {
   raw: string;
 }
 
-type Responder = (seen: Seen) => { status?: number; value?: unknown; body?: string; delay?: number };
+/** A reply, held back until `after` settles when given. */
+type Responder = (seen: Seen) => { status?: number; value?: unknown; body?: string; after?: Promise<unknown> };
 
 let server: Server;
 let client: DataAccessApi;
@@ -28,11 +29,13 @@ beforeAll(async () => {
     const entry = { path, query, raw };
     seen.push(entry);
     const callback = query.find(([k]) => k === 'callback')?.[1] ?? '';
-    const { status = 200, value, body, delay = 0 } = respond(entry);
-    setTimeout(() => {
+    const { status = 200, value, body, after } = respond(entry);
+    const send = () => {
       res.writeHead(status, { 'Content-Type': 'application/javascript; charset=utf-8' });
       res.end(body ?? `${callback}(${JSON.stringify(value)});`);
-    }, delay);
+    };
+    if (after) void after.then(send);
+    else send();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   watchRequests();
@@ -193,14 +196,17 @@ describe('featured searches', () => {
   });
 
   it('whenAll waits for both featured replies, whichever comes first, and keeps handle order', async () => {
+    // The top reply is held until the bottom one has been handled, so that it surely comes second.
+    let bottomHandled!: () => void;
+    const bottomFirst = new Promise<void>((resolve) => (bottomHandled = resolve));
     respond = (s) => {
       const kind = s.query.find(([k, v]) => k.endsWith('[Value]') && v.startsWith('ODX_'))?.[1];
-      return kind === 'ODX_MobileTop' ? { value: { kind }, delay: 80 } : { value: { kind } };
+      return kind === 'ODX_MobileTop' ? { value: { kind }, after: bottomFirst } : { value: { kind } };
     };
     const order: string[] = [];
     const replies = await new Promise<unknown[]>((resolve) => {
       const top = client.CityFeaturedSearch('Denver', 'CO', 7, 'ODX_MobileTop', 1, () => order.push('top'));
-      const bottom = client.CityFeaturedSearch('Denver', 'CO', 7, 'ODX_MobileBottom', 1, () => order.push('bottom'));
+      const bottom = client.CityFeaturedSearch('Denver', 'CO', 7, 'ODX_MobileBottom', 1, () => (order.push('bottom'), bottomHandled()));
       whenAll([top, bottom], resolve);
     });
     expect(order).toEqual(['bottom', 'top']);

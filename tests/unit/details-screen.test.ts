@@ -38,10 +38,14 @@ function model(fields: Record<string, unknown> = {}) {
   return buildDetailsModel(doc, []);
 }
 
+let shown: App | undefined;
+
 function show(fields: Record<string, unknown> = {}) {
+  shown?.scope.dispose();
   document.body.innerHTML = '<div id="Window"><div id="PrimaryScreen"></div><div id="SecondaryScreen"></div></div>';
   const app = new App(document.getElementById('Window')!, sharedFragments);
   setApp(app);
+  shown = app;
   const vm = model(fields);
   app.PrimaryScreen.fill(detailsTemplate(vm));
   DetailsReady(vm);
@@ -52,7 +56,12 @@ beforeEach(() => {
   sent.length = 0;
 });
 
-afterEach(() => setDeviceRecord(null));
+afterEach(() => {
+  setDeviceRecord(null);
+  // The screen's timers (its scrolling set-up) end with it, as on a route change, not after the page has gone.
+  shown?.scope.dispose();
+  shown = undefined;
+});
 // The screen loads the phone's plugins by dynamic import; one still on its way when the page goes away would reach for a window that is gone.
 afterAll(() => vi.dynamicImportSettled());
 

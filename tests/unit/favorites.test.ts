@@ -7,7 +7,7 @@ vi.mock('../../src/platform/bridge', async (importOriginal) => ({
   alert: (message: string) => alerts.push(message),
 }));
 
-import { App, setApp } from '../../src/global';
+import { ScreenScope } from '../../src/libs/Kestrelle/ScreenScope';
 import { Favorites, MaxFavorites } from '../../src/libs/Kestrelle/Favorites';
 import { SetupFavoritesButtons, UpdateFavoritesCount } from '../../src/libs/Kestrelle/UI/favorites';
 
@@ -18,7 +18,6 @@ beforeEach(() => {
   localStorage.clear();
   alerts.length = 0;
   document.body.innerHTML = '<div id="Window"><div id="PrimaryScreen"></div><div id="SecondaryScreen"></div></div>';
-  setApp(new App(document.getElementById('Window')!, {}));
 });
 
 describe('Favorites store', () => {
@@ -126,7 +125,7 @@ describe('favorite buttons and counter', () => {
     const [one, two] = screen(['1', '2']);
     const seen: string[] = [];
     const store = new Favorites();
-    SetupFavoritesButtons({ Buttons: [one, two], Favorites: store, ClickCallback: (b) => seen.push(b.getAttribute('data-id')!) });
+    SetupFavoritesButtons(new ScreenScope(), false, { Buttons: [one, two], Favorites: store, ClickCallback: (b) => seen.push(b.getAttribute('data-id')!) });
     expect([pressed(one), pressed(two)]).toEqual([[false, 'false'], [true, 'true']]);
 
     one.click();
@@ -140,7 +139,7 @@ describe('favorite buttons and counter', () => {
     fill(MaxFavorites);
     const [kept, extra] = screen(['100', '555']);
     const store = new Favorites();
-    SetupFavoritesButtons({ Buttons: [kept, extra], Favorites: store, ClickCallback: () => UpdateFavoritesCount(store) });
+    SetupFavoritesButtons(new ScreenScope(), false, { Buttons: [kept, extra], Favorites: store, ClickCallback: () => UpdateFavoritesCount(document.body, store) });
     extra.click();
     expect(pressed(extra)).toEqual([false, 'false']);
     expect(alerts).toHaveLength(1);
@@ -156,16 +155,16 @@ describe('favorite buttons and counter', () => {
   it('draws the white pictures inside featured slots', () => {
     localStorage.setItem('Favorites', '1');
     const [b] = screen(['1'], true);
-    SetupFavoritesButtons({ Buttons: [b], Favorites: new Favorites() });
+    SetupFavoritesButtons(new ScreenScope(), false, { Buttons: [b], Favorites: new Favorites() });
     expect(b.innerHTML).toContain('stroke="#ffffff"');
     expect(b.innerHTML).toContain('fill="#ffffff"');
   });
 
   it('the counter shows 0 with no favorites and nothing breaks without a counter', () => {
     screen([]);
-    UpdateFavoritesCount(new Favorites());
+    UpdateFavoritesCount(document.body, new Favorites());
     expect(counter()).toBe('0');
     app().innerHTML = '';
-    expect(() => UpdateFavoritesCount(new Favorites())).not.toThrow();
+    expect(() => UpdateFavoritesCount(document.body, new Favorites())).not.toThrow();
   });
 });

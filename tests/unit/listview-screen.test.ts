@@ -6,7 +6,7 @@ vi.mock('../../src/libs/Kestrelle/GATracker', () => ({
   fire_GA_Tracker: (...args: unknown[]) => sent.push(args),
 }));
 
-import { App, setApp } from '../../src/global';
+import { ScreenScope } from '../../src/libs/Kestrelle/ScreenScope';
 import { Impressions } from '../../src/libs/Kestrelle/Impressions';
 import { SetupFloorPlanToggle, floorPlanMode } from '../../src/libs/Kestrelle/UI/floorplans';
 import { featuredKind, openedApartmentId, rentSpecialsRoute } from '../../src/app/listview';
@@ -108,14 +108,12 @@ describe('floor-plan slide', () => {
   beforeEach(() => {
     sent.length = 0;
     document.body.innerHTML = `<div id="Window"><div id="PrimaryScreen"></div><div id="SecondaryScreen"></div></div>`;
-    const shell = new App(document.getElementById('Window')!, {});
-    shell.UseScrollView = true; // plain clicks, so the test can click
-    setApp(shell);
     document.getElementById('PrimaryScreen')!.innerHTML = card(1, '$650 - $900') + card(2, 'Call for rates') + card(3, 'From $700', false);
   });
 
   const setup = (mode: 'slide' | 'margin') =>
-    SetupFloorPlanToggle(document.querySelectorAll('.listing-summary'), document.querySelectorAll('.floorplan-breakdown'), mode);
+    // In scroll view mode taps are plain clicks, so the test can click.
+    SetupFloorPlanToggle(new ScreenScope(), true, document.querySelectorAll('.listing-summary'), document.querySelectorAll('.floorplan-breakdown'), mode);
   const summary = (id: number) => document.querySelector<HTMLElement>(`.listing-summary[data-id="${id}"]`)!;
   const breakdown = (id: number) => document.querySelector<HTMLElement>(`.listing-card[data-id="${id}"] .floorplan-breakdown`)!;
 

@@ -1,31 +1,29 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App, setApp } from '../../src/global';
+import { ScreenScope } from '../../src/libs/Kestrelle/ScreenScope';
 import { SetupScrolling } from '../../src/libs/Kestrelle/UI/scrolling';
 import { ScrollView } from '../../src/libs/Kestrelle/UI/scrollView';
 
-let app: App;
+let scope: ScreenScope;
 let area: HTMLElement;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  document.body.innerHTML =
-    '<div id="Window"><div id="PrimaryScreen"><header class="titlebar"></header><main id="Area"><p>content</p></main></div><div id="SecondaryScreen"></div></div>';
-  app = new App(document.getElementById('Window')!, {});
-  setApp(app);
+  document.body.innerHTML = '<div id="PrimaryScreen"><header class="titlebar"></header><main id="Area"><p>content</p></main></div>';
+  scope = new ScreenScope();
   area = document.getElementById('Area')!;
   Object.defineProperty(window, 'innerHeight', { value: 568, configurable: true });
 });
 
 afterEach(() => {
-  app.newScope();
+  scope.dispose();
   vi.useRealTimers();
 });
 
 describe('content scrolling', () => {
   it('native: after 100 ms the area scrolls with the window height less the title bar', () => {
     const then = vi.fn();
-    SetupScrolling(area, { then });
+    SetupScrolling(scope, false, area, { then });
     vi.advanceTimersByTime(99);
     expect(area.classList.contains('scrollable')).toBe(false);
     vi.advanceTimersByTime(1);
@@ -35,9 +33,8 @@ describe('content scrolling', () => {
   });
 
   it('scroll view mode: the area is wrapped at once, and 100 ms later the box is sized and a scroll view made', async () => {
-    app.UseScrollView = true;
     const then = vi.fn();
-    SetupScrolling(area, { subtract: 0, then });
+    SetupScrolling(scope, true, area, { subtract: 0, then });
     const box = area.parentElement!;
     expect(box.classList.contains('scroll-view')).toBe(true);
     expect(box.parentElement!.id).toBe('PrimaryScreen');
@@ -48,22 +45,21 @@ describe('content scrolling', () => {
   });
 
   it('scroll view mode stops the page itself from scrolling under the finger while the screen is shown', () => {
-    app.UseScrollView = true;
-    SetupScrolling(area);
+    SetupScrolling(scope, true, area);
     const move = () => {
       const event = new Event('touchmove', { cancelable: true });
       document.dispatchEvent(event);
       return event.defaultPrevented;
     };
     expect(move()).toBe(true);
-    app.newScope();
+    scope.dispose();
     expect(move()).toBe(false);
   });
 
   it('a screen that is gone before the delay sets nothing up', () => {
     const then = vi.fn();
-    SetupScrolling(area, { then });
-    app.newScope();
+    SetupScrolling(scope, false, area, { then });
+    scope.dispose();
     vi.advanceTimersByTime(200);
     expect(then).not.toHaveBeenCalled();
   });
@@ -76,7 +72,7 @@ describe('ScrollView', () => {
     box.append(content);
     Object.defineProperty(content, 'scrollHeight', { value: 1000 });
     Object.defineProperty(box, 'clientHeight', { value: 400 });
-    const view = new ScrollView(box, content);
+    const view = new ScrollView(new ScreenScope(), box, content);
     const scrolled = vi.fn();
     box.addEventListener('scroll', scrolled);
     view.scrollTo(250);

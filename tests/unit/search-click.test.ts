@@ -1,17 +1,23 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App, setApp } from '../../src/global';
+import { ScreenScope } from '../../src/libs/Kestrelle/ScreenScope';
+import { ScreenSlot, type AppArea } from '../../src/libs/Kestrelle/ScreenSlot';
 import { SearchClickHandler } from '../../src/libs/Kestrelle/UI/search';
 
-let app: App;
+let app: AppArea;
+let scope: ScreenScope;
 
 function screen(hash: string): HTMLInputElement {
   window.location.hash = hash;
   document.body.innerHTML =
     '<div id="Window"><div id="PrimaryScreen"><button class="titlebar-menu pressed" aria-expanded="true"></button></div>' +
     '<div id="SecondaryScreen"><div class="search-form"><input class="search-box"><p class="search-error" hidden></p></div></div></div>';
-  app = new App(document.getElementById('Window')!, {});
-  setApp(app);
+  app = {
+    Window: document.getElementById('Window')!,
+    PrimaryScreen: new ScreenSlot(document.getElementById('PrimaryScreen')!, 0),
+    SecondaryScreen: new ScreenSlot(document.getElementById('SecondaryScreen')!, 0),
+  };
+  scope = new ScreenScope();
   // The menu is open: the screen is pushed aside.
   app.SecondaryScreen.moveTo(43, 0);
   app.PrimaryScreen.moveTo(-277, 0);
@@ -31,7 +37,7 @@ describe('SearchClickHandler', () => {
     const box = screen('TX/Dallas-Apartments');
     localStorage.setItem('randomSeed', '12');
     box.value = text;
-    expect(SearchClickHandler(box)).toBe(false);
+    expect(SearchClickHandler(app, scope, box)).toBe(false);
     expect(localStorage.getItem('randomSeed')).toBe('457');
     expect(window.location.hash).toBe('#TX/Dallas-Apartments');
     expect(document.querySelector('.search-error')!.textContent).toBe('* Enter a City, State or County or Zip');
@@ -40,7 +46,7 @@ describe('SearchClickHandler', () => {
   it('navigates to a new place and stores the seed', () => {
     const box = screen('TX/Dallas-Apartments');
     box.value = 'Austin, TX';
-    expect(SearchClickHandler(box)).toBeUndefined();
+    expect(SearchClickHandler(app, scope, box)).toBeUndefined();
     expect(decodeURIComponent(window.location.hash)).toBe('#TX/Austin-Apartments');
     expect(localStorage.getItem('randomSeed')).toBe('457');
   });
@@ -54,7 +60,7 @@ describe('SearchClickHandler', () => {
     const box = screen(hash);
     const before = window.location.hash;
     box.value = text;
-    SearchClickHandler(box);
+    SearchClickHandler(app, scope, box);
     expect(window.location.hash).toBe(before);
     expect(menuOpen()).toBe(false);
     expect(app.PrimaryScreen.offset).toBe(0);
@@ -70,14 +76,14 @@ describe('empty-text message', () => {
     const area = document.querySelector<HTMLElement>('.search-error')!;
     box.classList.add('active');
     box.value = ' ';
-    SearchClickHandler(box);
+    SearchClickHandler(app, scope, box);
     expect(area.hidden).toBe(false);
     expect(box.disabled).toBe(false);
     vi.advanceTimersByTime(500);
     expect(box.disabled).toBe(true);
     vi.advanceTimersByTime(1500);
     box.disabled = false;
-    SearchClickHandler(box);
+    SearchClickHandler(app, scope, box);
     box.disabled = true;
     vi.advanceTimersByTime(500 + 499);
     expect(area.hidden).toBe(false);

@@ -4,7 +4,7 @@
  * touch events instead. (Pointer-event phones are covered in the browser.)
  */
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { App, setApp } from '../../src/global';
+import { ScreenScope } from '../../src/libs/Kestrelle/ScreenScope';
 
 let fastClick: typeof import('../../src/libs/Kestrelle/tap').fastClick;
 
@@ -15,10 +15,11 @@ beforeAll(async () => {
 
 let log: string[];
 let button: HTMLButtonElement;
+let scope: ScreenScope;
 
 beforeEach(() => {
-  document.body.innerHTML = '<div id="Window"><div id="PrimaryScreen"><div id="card"><button id="fav">F</button></div></div><div id="SecondaryScreen"></div></div>';
-  setApp(new App(document.getElementById('Window')!, {}));
+  document.body.innerHTML = '<div id="card"><button id="fav">F</button></div>';
+  scope = new ScreenScope();
   log = [];
   button = document.getElementById('fav') as HTMLButtonElement;
 });
@@ -46,7 +47,7 @@ describe('tap handler on touch events', () => {
     ['a touch moved 8 px', 8, ['fav']],
     ['a touch moved 30 px', 30, []],
   ])('%s', (_name, dy, expected) => {
-    fastClick([button], () => log.push('fav'));
+    fastClick(scope, false, [button], () => log.push('fav'));
     touch(button, 'touchstart', 50, 50);
     touch(button, 'touchmove', 50, 50 + dy);
     touch(button, 'touchend', 50, 50 + dy);
@@ -55,8 +56,8 @@ describe('tap handler on touch events', () => {
   });
 
   it('runs the inner control only, and its click afterwards runs nothing', () => {
-    fastClick([document.getElementById('card')!], () => log.push('card'));
-    fastClick([button], () => log.push('fav'));
+    fastClick(scope, false, [document.getElementById('card')!], () => log.push('card'));
+    fastClick(scope, false, [button], () => log.push('fav'));
     touch(button, 'touchstart', 10, 10);
     touch(button, 'touchend', 10, 10);
     click(button, 11, 10);
@@ -64,7 +65,7 @@ describe('tap handler on touch events', () => {
   });
 
   it('a click far from any touch is a mouse click and taps', () => {
-    fastClick([button], () => log.push('fav'));
+    fastClick(scope, false, [button], () => log.push('fav'));
     click(button, 200, 300);
     expect(log).toEqual(['fav']);
   });

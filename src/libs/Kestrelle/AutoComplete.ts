@@ -5,7 +5,7 @@
  * button of the box's form.
  */
 import Handlebars from 'handlebars/runtime';
-import { screenHost } from './ScreenHost';
+import type { ScreenScope } from './ScreenScope';
 import { readSuggestionReply } from '../../models/replies';
 import { DataAccess } from './DataAccess';
 import { bindClearButton } from './UI/clearButton';
@@ -88,6 +88,7 @@ class SuggestionBox {
   private latest = 0;
 
   constructor(
+    private readonly scope: ScreenScope,
     private readonly searchType: string,
     private readonly box: HTMLInputElement,
     private readonly choose: ChoiceHandler,
@@ -108,7 +109,6 @@ class SuggestionBox {
     box.setAttribute('aria-controls', this.id);
     box.setAttribute('autocomplete', 'off');
 
-    const scope = screenHost().scope;
     scope.on(box, 'input', () => this.typed());
     // Captured, so the active row takes an Enter before the screen's own listeners on the box, which may be bound first.
     scope.on(box, 'keydown', (event: Event) => this.key(event as KeyboardEvent), { capture: true });
@@ -127,13 +127,13 @@ class SuggestionBox {
   }
 
   private typed(): void {
-    screenHost().scope.clearTimeout(this.pause);
+    this.scope.clearTimeout(this.pause);
     if (this.box.value.length < MIN_CHARACTERS) {
       this.latest += 1; // a reply still on its way belongs to a text that is gone
       this.close();
       return;
     }
-    this.pause = screenHost().scope.setTimeout(() => this.ask(), TYPING_PAUSE_MS);
+    this.pause = this.scope.setTimeout(() => this.ask(), TYPING_PAUSE_MS);
   }
 
   private ask(): void {
@@ -223,7 +223,7 @@ class SuggestionBox {
     const row = this.rows[index];
     if (!row) return;
     this.latest += 1;
-    screenHost().scope.clearTimeout(this.pause);
+    this.scope.clearTimeout(this.pause);
     this.choose(this.box, row.category, row.value);
     this.box.value = row.value;
     this.close();
@@ -241,13 +241,13 @@ class SuggestionBox {
 
 export const AutoComplete = {
   /** The suggestion list and the clear button of a box. */
-  Initialize(searchType: string, box: HTMLInputElement | null, choiceHandler: ChoiceHandler): void {
+  Initialize(scope: ScreenScope, scrollView: boolean, searchType: string, box: HTMLInputElement | null, choiceHandler: ChoiceHandler): void {
     if (!box) return;
-    AutoComplete.Suggest(searchType, box, choiceHandler);
-    bindClearButton(box);
+    AutoComplete.Suggest(scope, searchType, box, choiceHandler);
+    bindClearButton(scope, scrollView, box);
   },
   /** The suggestion list alone, for a box whose clear button is bound already. */
-  Suggest(searchType: string, box: HTMLInputElement, choiceHandler: ChoiceHandler): void {
-    new SuggestionBox(searchType, box, choiceHandler);
+  Suggest(scope: ScreenScope, searchType: string, box: HTMLInputElement, choiceHandler: ChoiceHandler): void {
+    new SuggestionBox(scope, searchType, box, choiceHandler);
   },
 };

@@ -26,3 +26,14 @@ export class ScreenSlot {
     return match ? Number(match[1]) : 0;
   }
 }
+
+/**
+ * The app area with its two screen slots, the screen on display and the
+ * secondary one the menu slides in: handed to the title bar, the menu, the
+ * search and the offline screen, which work on more than one screen's part.
+ */
+export interface AppArea {
+  readonly Window: HTMLElement;
+  readonly PrimaryScreen: ScreenSlot;
+  readonly SecondaryScreen: ScreenSlot;
+}

@@ -1,5 +1,5 @@
 /** The option box: a drop-down shown as a box with the chosen text and a list of the options. */
-import { screenHost } from './ScreenHost';
+import type { ScreenScope } from './ScreenScope';
 
 const openBoxes = new Set<HTMLElement>();
 
@@ -17,9 +17,10 @@ function labelOf(select: HTMLSelectElement): string {
  * Replaces each drop-down by an option box: a box with the chosen text and a
  * list of the options. The drop-down stays, hidden, and keeps the value;
  * choosing in the box sets it and raises its change event, and the box
- * follows every change event of the drop-down. Plain clicks, not taps.
+ * follows every change event of the drop-down. Plain clicks, not taps;
+ * the listeners end with the screen's scope.
  */
-export function Selectify(selects: Iterable<HTMLSelectElement> | ArrayLike<HTMLSelectElement>): void {
+export function Selectify(scope: ScreenScope, selects: Iterable<HTMLSelectElement> | ArrayLike<HTMLSelectElement>): void {
   for (const select of Array.from(selects)) {
     // A second call must not stack a second box on the same drop-down.
     if (select.dataset.selectify === 'true') continue;
@@ -78,7 +79,7 @@ export function Selectify(selects: Iterable<HTMLSelectElement> | ArrayLike<HTMLS
       openBoxes.add(box);
     };
 
-    screenHost().scope.on(box, 'click', (event: Event) => {
+    scope.on(box, 'click', (event: Event) => {
       if (!list.hidden) {
         close(box);
         return;
@@ -88,7 +89,7 @@ export function Selectify(selects: Iterable<HTMLSelectElement> | ArrayLike<HTMLS
       if ((event as MouseEvent).detail === 0) focusChosen();
     });
 
-    screenHost().scope.on(shown, 'keydown', (event: Event) => {
+    scope.on(shown, 'keydown', (event: Event) => {
       const key = (event as KeyboardEvent).key;
       if (key !== 'ArrowDown' && key !== 'ArrowUp') return;
       event.preventDefault();
@@ -97,7 +98,7 @@ export function Selectify(selects: Iterable<HTMLSelectElement> | ArrayLike<HTMLS
     });
 
     // In the open list: arrows, Home and End move, Enter and Space choose, Escape closes back onto the box, Tab closes.
-    screenHost().scope.on(list, 'keydown', (event: Event) => {
+    scope.on(list, 'keydown', (event: Event) => {
       const key = (event as KeyboardEvent).key;
       const all = entries();
       const at = all.indexOf(event.target as HTMLElement);
@@ -116,7 +117,7 @@ export function Selectify(selects: Iterable<HTMLSelectElement> | ArrayLike<HTMLS
       event.stopPropagation();
     });
 
-    screenHost().scope.on(list, 'click', (event: Event) => {
+    scope.on(list, 'click', (event: Event) => {
       const entry = (event.target as Element | null)?.closest<HTMLElement>('.selectify-option');
       if (!entry || !list.contains(entry)) return;
       // Choosing an entry is not a click on the box around it.
@@ -129,7 +130,7 @@ export function Selectify(selects: Iterable<HTMLSelectElement> | ArrayLike<HTMLS
       select.dispatchEvent(new Event('change', { bubbles: true }));
     });
 
-    screenHost().scope.on(select, 'change', () => {
+    scope.on(select, 'change', () => {
       shown.textContent = optionText(select);
       markChosen();
     });

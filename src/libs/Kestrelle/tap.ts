@@ -3,7 +3,7 @@
  * without the browser's delayed click running it twice, and keys and mouse
  * clicks run it too.
  */
-import { screenHost } from './ScreenHost';
+import type { ScreenScope } from './ScreenScope';
 
 type Controls = Iterable<Element> | ArrayLike<Element>;
 type Action = (this: Element, event: Event) => void;
@@ -112,7 +112,7 @@ interface Touch {
 }
 
 /** Binds one control in native mode: touch taps, mouse clicks and keys. */
-function bindTap(control: Element, action: Action): void {
+function bindTap(scope: ScreenScope, control: Element, action: Action): void {
   let touch: Touch | null = null;
 
   const run = (event: Event) => {
@@ -142,58 +142,58 @@ function bindTap(control: Element, action: Action): void {
   };
 
   if (typeof window !== 'undefined' && 'PointerEvent' in window) {
-    screenHost().scope.on(control, 'pointerdown', (event: Event) => {
+    scope.on(control, 'pointerdown', (event: Event) => {
       const e = event as PointerEvent;
       if (e.pointerType === 'mouse') return;
       begin(e.pointerId, e.clientX, e.clientY, e.isPrimary);
     });
-    screenHost().scope.on(control, 'pointermove', (event: Event) => {
+    scope.on(control, 'pointermove', (event: Event) => {
       const e = event as PointerEvent;
       move(e.pointerId, e.clientX, e.clientY);
     });
-    screenHost().scope.on(control, 'pointerup', (event: Event) => {
+    scope.on(control, 'pointerup', (event: Event) => {
       const e = event as PointerEvent;
       if (e.pointerType === 'mouse') return;
       end(e.pointerId, e.clientX, e.clientY, e);
     });
-    screenHost().scope.on(control, 'pointercancel', () => {
+    scope.on(control, 'pointercancel', () => {
       touch = null;
     });
   } else {
     // Older web views without pointer events.
-    screenHost().scope.on(control, 'touchstart', (event: Event) => {
+    scope.on(control, 'touchstart', (event: Event) => {
       const e = event as TouchEvent;
       const t = e.changedTouches[0];
       if (t) begin(t.identifier, t.clientX, t.clientY, e.touches.length === 1);
     });
-    screenHost().scope.on(control, 'touchmove', (event: Event) => {
+    scope.on(control, 'touchmove', (event: Event) => {
       const t = (event as TouchEvent).changedTouches[0];
       if (t) move(t.identifier, t.clientX, t.clientY);
     });
-    screenHost().scope.on(control, 'touchend', (event: Event) => {
+    scope.on(control, 'touchend', (event: Event) => {
       const t = (event as TouchEvent).changedTouches[0];
       if (t) end(t.identifier, t.clientX, t.clientY, event);
     });
-    screenHost().scope.on(control, 'touchcancel', () => {
+    scope.on(control, 'touchcancel', () => {
       touch = null;
     });
   }
 
   // Without a touch screen the click is the tap; clicks made from a touch were
   // handled (or refused, when the finger moved) by the touch itself.
-  screenHost().scope.on(control, 'click', (event: Event) => {
+  scope.on(control, 'click', (event: Event) => {
     if (fromTouch(event as MouseEvent)) return;
     run(event);
   });
 
-  bindKeys(control, (event) => run(event));
+  bindKeys(scope, control, (event) => run(event));
 }
 
 /** Enter or Space on the focused control runs the action, unless the browser already makes a click of it. */
-function bindKeys(control: Element, run: (event: Event) => void): void {
+function bindKeys(scope: ScreenScope, control: Element, run: (event: Event) => void): void {
   if (!focusable(control)) control.setAttribute('tabindex', '0');
   const native = nativeActivationKeys(control);
-  screenHost().scope.on(control, 'keydown', (event: Event) => {
+  scope.on(control, 'keydown', (event: Event) => {
     const e = event as KeyboardEvent;
     if (e.target !== control || e.repeat || e.altKey || e.ctrlKey || e.metaKey) return;
     if (e.key !== 'Enter' && e.key !== ' ') return;
@@ -209,21 +209,22 @@ function bindKeys(control: Element, run: (event: Event) => void): void {
  * the click the browser sends afterwards is swallowed, and the tap does not
  * reach the controls around it. In scroll view mode it is a plain click,
  * which bubbles as clicks do. Binding twice runs both actions in order.
+ * The listeners end with the screen's scope.
  */
-export function fastClick(controls: Controls, action: Action): void {
+export function fastClick(scope: ScreenScope, scrollView: boolean, controls: Controls, action: Action): void {
   const list = Array.from(controls);
-  if (screenHost().UseScrollView) {
+  if (scrollView) {
     for (const control of list) {
-      screenHost().scope.on(control, 'click', (event: Event) => {
+      scope.on(control, 'click', (event: Event) => {
         if (disabled(control)) return;
         action.call(control, event);
       });
-      bindKeys(control, (event) => {
+      bindKeys(scope, control, (event) => {
         if (!disabled(control)) action.call(control, event);
       });
     }
     return;
   }
   installGuards();
-  for (const control of list) bindTap(control, action);
+  for (const control of list) bindTap(scope, control, action);
 }

@@ -1,7 +1,7 @@
 /** Favorite buttons and the favorites counter. */
-import { screenHost } from '../ScreenHost';
 import { iconSvg } from '../../../images';
 import type { Favorites } from '../Favorites';
+import type { ScreenScope } from '../ScreenScope';
 import { fastClick } from '../tap';
 
 export interface FavoritesButtonSetup {
@@ -24,11 +24,11 @@ export function showFavoriteState(button: Element, selected: boolean): void {
   button.innerHTML = iconSvg(name);
 }
 
-export function SetupFavoritesButtons(setup: FavoritesButtonSetup): void {
+export function SetupFavoritesButtons(scope: ScreenScope, scrollView: boolean, setup: FavoritesButtonSetup): void {
   const store = setup.Favorites;
   const buttons = Array.from(setup.Buttons);
   for (const button of buttons) showFavoriteState(button, store.ValueExists(idOf(button)));
-  fastClick(buttons, function (this: Element) {
+  fastClick(scope, scrollView, buttons, function (this: Element) {
     const id = idOf(this);
     if (store.ValueExists(id)) {
       store.Remove(id);
@@ -40,9 +40,9 @@ export function SetupFavoritesButtons(setup: FavoritesButtonSetup): void {
   });
 }
 
-/** Writes the number of favorites into the counter on display, if any. */
-export function UpdateFavoritesCount(favorites: Favorites): void {
+/** Writes the number of favorites into the counters within `area` (the app area: the screen and the menu), if any. */
+export function UpdateFavoritesCount(area: ParentNode, favorites: Favorites): void {
   // Count, not the raw split: stray commas in the stored text are not favorites.
   const count = String(favorites.Count());
-  for (const counter of Array.from(screenHost().Window.querySelectorAll('.favorites-count'))) counter.textContent = count;
+  for (const counter of Array.from(area.querySelectorAll('.favorites-count'))) counter.textContent = count;
 }

@@ -5,6 +5,7 @@
  * slide both; the others pull the summary up by its top margin.
  */
 import { getDeviceRecord, type DeviceRecord } from '../../../platform/bridge';
+import type { ScreenScope } from '../ScreenScope';
 import { fastClick } from '../tap';
 import { fire_GA_Tracker } from '../GATracker';
 
@@ -47,7 +48,13 @@ function cardOf(element: Element): Element | null {
  * with the breakdown of its own card. Cards that say "Call for rates" get no
  * tap and lose the hint that a breakdown opens.
  */
-export function SetupFloorPlanToggle(summaryBlocks: Blocks, breakdowns: Blocks, mode: FloorPlanMode = floorPlanMode()): void {
+export function SetupFloorPlanToggle(
+  scope: ScreenScope,
+  scrollView: boolean,
+  summaryBlocks: Blocks,
+  breakdowns: Blocks,
+  mode: FloorPlanMode = floorPlanMode(),
+): void {
   const summaries = Array.from(summaryBlocks) as HTMLElement[];
   const byCard = new Map<Element, HTMLElement>();
   for (const breakdown of Array.from(breakdowns) as HTMLElement[]) {
@@ -132,7 +139,7 @@ export function SetupFloorPlanToggle(summaryBlocks: Blocks, breakdowns: Blocks, 
       if (focusWasInside) toggle?.focus({ preventScroll: true });
     };
 
-    fastClick([summary], (event: Event) => {
+    fastClick(scope, scrollView, [summary], (event: Event) => {
       // The address inside the summary leads to the details instead.
       const target = event.target as Element | null;
       if (target?.closest?.('.details-link')) return;
@@ -146,7 +153,7 @@ export function SetupFloorPlanToggle(summaryBlocks: Blocks, breakdowns: Blocks, 
     });
 
     if (breakdown) {
-      fastClick([breakdown], close);
+      fastClick(scope, scrollView, [breakdown], close);
       // Escape closes an open breakdown as its close mark does. The listener goes with the card.
       breakdown.addEventListener('keydown', (event) => {
         if (event.key !== 'Escape' || !card?.classList.contains('floorplans-open')) return;

@@ -3,7 +3,8 @@
  * slot and pushes the screen to the left until only the strip with the menu
  * button shows, so a second tap on that button closes it.
  */
-import { screenHost } from '../ScreenHost';
+import type { ScreenScope } from '../ScreenScope';
+import type { AppArea } from '../ScreenSlot';
 import { storeFreshRefinements } from '../../../models/SearchRefinements';
 import { currentHash, navigate } from '../navigation';
 import navigationTemplate from './navigation.hbs';
@@ -30,26 +31,28 @@ export function hideCurrentEntry(menu: ParentNode, hash: string): void {
 /** The id of the menu panel, which the menu button controls. */
 export const MENU_ID = 'NavigationMenu';
 
-function searchFrom(box: HTMLInputElement): void {
+function searchFrom(area: AppArea, scope: ScreenScope, box: HTMLInputElement): void {
   storeFreshRefinements();
-  SearchClickHandler(box);
+  SearchClickHandler(area, scope, box);
 }
 
-export function TitlebarNavButtonClick(): void {
-  const button = menuButton();
+/** The menu button's tap: the menu is drawn on the first, then each tap opens or closes it. */
+export function TitlebarNavButtonClick(area: AppArea, scope: ScreenScope, scrollView: boolean): void {
+  const button = menuButton(area);
   if (!button) return;
-  if (button.dataset.loaded !== 'true') LoadMenu();
-  if (button.classList.contains('pressed')) HideMenu();
-  else ShowMenu();
+  if (button.dataset.loaded !== 'true') LoadMenu(area, scope, scrollView);
+  if (button.classList.contains('pressed')) HideMenu(area);
+  else ShowMenu(area);
 }
 
-export function LoadMenu(): void {
-  const button = menuButton();
+/** Draws the menu into the secondary slot, out of sight, and binds it; its listeners end with the screen's scope. */
+export function LoadMenu(area: AppArea, scope: ScreenScope, scrollView: boolean): void {
+  const button = menuButton(area);
   if (button) {
     button.dataset.loaded = 'true';
     button.setAttribute('aria-controls', MENU_ID);
   }
-  const slot = screenHost().SecondaryScreen;
+  const slot = area.SecondaryScreen;
   slot.moveTo(documentWidth(), 0);
   // Out of sight means out of reach of the keyboard and screen readers too.
   slot.el.inert = true;
@@ -60,29 +63,29 @@ export function LoadMenu(): void {
   const box = menu.querySelector<HTMLInputElement>('.search-box');
   const recent = new RecentSearchList().List;
   if (box && recent.length > 0) box.value = recent[0].DisplayText;
-  UpdateFavoritesCount(new Favorites());
+  UpdateFavoritesCount(area.Window, new Favorites());
 
   if (box) {
-    attachSuggestions(screenHost().scope, box, (b, _category, value) => {
+    attachSuggestions(scope, scrollView, box, (b, _category, value) => {
       b.value = value;
-      searchFrom(b);
+      searchFrom(area, scope, b);
     });
-    fastClick(menu.querySelectorAll('.search-button'), () => searchFrom(box));
-    screenHost().scope.on(box, 'keydown', (event: Event) => {
+    fastClick(scope, scrollView, menu.querySelectorAll('.search-button'), () => searchFrom(area, scope, box));
+    scope.on(box, 'keydown', (event: Event) => {
       if ((event as KeyboardEvent).key !== 'Enter') return;
       event.preventDefault();
-      searchFrom(box);
+      searchFrom(area, scope, box);
     });
   }
 
-  fastClick(menu.querySelectorAll('.entry-gps'), () => {
+  fastClick(scope, scrollView, menu.querySelectorAll('.entry-gps'), () => {
     storeFreshRefinements();
-    PositionSearch({
-      host: screenHost().Window,
+    PositionSearch(scope, {
+      host: area.Window,
       found: (place) => {
         if (!box) return;
         box.value = place;
-        SearchClickHandler(box);
+        SearchClickHandler(area, scope, box);
       },
     });
   });
@@ -90,17 +93,17 @@ export function LoadMenu(): void {
   for (const entry of Array.from(menu.querySelectorAll<HTMLElement>('.menu-entry[data-route]'))) {
     const route = entry.dataset.route ?? '';
     const control = entry.querySelector('button');
-    if (control) screenHost().scope.on(control, 'click', () => navigate(route));
+    if (control) scope.on(control, 'click', () => navigate(route));
   }
 
   fillFooterYear(menu);
 
   // Escape closes the menu, unless something inside it (an open suggestion list) took the key.
-  screenHost().scope.on(document, 'keydown', (event: Event) => {
+  scope.on(document, 'keydown', (event: Event) => {
     const key = event as KeyboardEvent;
     if (key.key !== 'Escape' || key.defaultPrevented) return;
-    if (!menuButton()?.classList.contains('pressed')) return;
+    if (!menuButton(area)?.classList.contains('pressed')) return;
     key.preventDefault();
-    HideMenu();
+    HideMenu(area);
   });
 }

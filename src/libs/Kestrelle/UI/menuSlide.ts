@@ -4,20 +4,20 @@
  * from the menu's contents so the search can close the menu without
  * depending on the menu that uses the search.
  */
-import { screenHost } from '../ScreenHost';
+import type { AppArea } from '../ScreenSlot';
 import { TITLEBAR_HEIGHT } from './scrolling';
 
 /** Width of the strip of the screen left in view: the menu button. */
 export const MENU_BUTTON_WIDTH = 43;
 export const MENU_SLIDE_S = 0.3;
 
-export function menuButton(): HTMLElement | null {
-  return screenHost().PrimaryScreen.el.querySelector<HTMLElement>('.titlebar-menu');
+export function menuButton(area: AppArea): HTMLElement | null {
+  return area.PrimaryScreen.el.querySelector<HTMLElement>('.titlebar-menu');
 }
 
 /** The panel inside the secondary slot: it takes the focus when the menu opens. */
-function menuPanel(): HTMLElement | null {
-  return screenHost().SecondaryScreen.el.querySelector<HTMLElement>('.menu');
+function menuPanel(area: AppArea): HTMLElement | null {
+  return area.SecondaryScreen.el.querySelector<HTMLElement>('.menu');
 }
 
 const INERT_MARK = 'menuInert';
@@ -28,8 +28,8 @@ const INERT_MARK = 'menuInert';
  * closes the menu: every element beside the path from the slot to the
  * button is made inert.
  */
-function setScreenBehindInert(on: boolean): void {
-  const slot = screenHost().PrimaryScreen.el;
+function setScreenBehindInert(area: AppArea, on: boolean): void {
+  const slot = area.PrimaryScreen.el;
   if (!on) {
     for (const element of Array.from(slot.querySelectorAll<HTMLElement>('[data-menu-inert]'))) {
       element.inert = false;
@@ -37,7 +37,7 @@ function setScreenBehindInert(on: boolean): void {
     }
     return;
   }
-  const button = menuButton();
+  const button = menuButton(area);
   let keep: Element | null = button;
   if (!keep) {
     for (const element of Array.from(slot.children) as HTMLElement[]) mark(element);
@@ -61,17 +61,17 @@ export function documentWidth(): number {
   return document.documentElement.clientWidth || window.innerWidth;
 }
 
-export function ShowMenu(): void {
+export function ShowMenu(area: AppArea): void {
   const width = documentWidth();
   const height = window.innerHeight;
   const menuWidth = width - MENU_BUTTON_WIDTH;
-  const menu = screenHost().SecondaryScreen.el;
+  const menu = area.SecondaryScreen.el;
   const edge = menu.querySelector<HTMLElement>('.menu-edge');
   if (edge) edge.style.height = `${height}px`;
-  screenHost().SecondaryScreen.setWidth(menuWidth);
-  screenHost().SecondaryScreen.moveTo(MENU_BUTTON_WIDTH, MENU_SLIDE_S);
-  screenHost().PrimaryScreen.moveTo(-menuWidth, MENU_SLIDE_S);
-  const button = menuButton();
+  area.SecondaryScreen.setWidth(menuWidth);
+  area.SecondaryScreen.moveTo(MENU_BUTTON_WIDTH, MENU_SLIDE_S);
+  area.PrimaryScreen.moveTo(-menuWidth, MENU_SLIDE_S);
+  const button = menuButton(area);
   button?.classList.add('pressed');
   button?.setAttribute('aria-expanded', 'true');
   const entries = menu.querySelector<HTMLElement>('.menu-entries');
@@ -80,23 +80,23 @@ export function ShowMenu(): void {
   // entries fill the room down to the footer but never shrink below their
   // own height: on a short window the panel scrolls instead.
   if (entries) entries.style.minHeight = `${Math.max(0, height - TITLEBAR_HEIGHT - (footer?.offsetHeight ?? 0))}px`;
-  const panel = menuPanel();
+  const panel = menuPanel(area);
   if (panel) panel.style.height = `${height}px`;
   menu.inert = false;
-  setScreenBehindInert(true);
+  setScreenBehindInert(area, true);
   // Onto the panel itself, not its search box, so that a phone's keyboard does not pop up.
-  menuPanel()?.focus({ preventScroll: true });
+  menuPanel(area)?.focus({ preventScroll: true });
 }
 
-export function HideMenu(): void {
-  const menu = screenHost().SecondaryScreen.el;
+export function HideMenu(area: AppArea): void {
+  const menu = area.SecondaryScreen.el;
   const active = document.activeElement;
   const focusWasInMenu = !!active && (menu.contains(active) || active === document.body);
-  screenHost().SecondaryScreen.moveTo(documentWidth(), MENU_SLIDE_S);
+  area.SecondaryScreen.moveTo(documentWidth(), MENU_SLIDE_S);
   menu.inert = true;
-  setScreenBehindInert(false);
-  screenHost().PrimaryScreen.moveTo(0, MENU_SLIDE_S);
-  const button = menuButton();
+  setScreenBehindInert(area, false);
+  area.PrimaryScreen.moveTo(0, MENU_SLIDE_S);
+  const button = menuButton(area);
   button?.classList.remove('pressed');
   button?.setAttribute('aria-expanded', 'false');
   // The focus goes back where the menu was opened from.

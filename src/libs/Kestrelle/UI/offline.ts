@@ -7,7 +7,8 @@
  * from the worker's precache (or the shell's own files).
  */
 import '../../../styles/offline.css';
-import { screenHost } from '../ScreenHost';
+import type { ScreenScope } from '../ScreenScope';
+import type { AppArea } from '../ScreenSlot';
 import { readIsColorado } from '../../../platform/storage';
 import offlineTemplate from './offline.hbs';
 import { goBack } from '../navigation';
@@ -21,11 +22,11 @@ export function offlineScreen(): string {
 }
 
 /** Binds the screen once it is shown: the title bar, its two ways on, its title and focus. */
-export function bindOfflineScreen(retry: () => void): void {
-  const screen = screenHost().PrimaryScreen.el;
-  SetupTitlebar();
-  fastClick(screen.querySelectorAll('.offline-retry'), retry);
-  fastClick(screen.querySelectorAll('.offline-back'), () => goBack(1));
+export function bindOfflineScreen(area: AppArea, scope: ScreenScope, scrollView: boolean, retry: () => void): void {
+  const screen = area.PrimaryScreen.el;
+  SetupTitlebar(area, scope, scrollView);
+  fastClick(scope, scrollView, screen.querySelectorAll('.offline-retry'), retry);
+  fastClick(scope, scrollView, screen.querySelectorAll('.offline-back'), () => goBack(1));
   announceScreen(screen);
 }
 

@@ -5,7 +5,7 @@
  * message for a few seconds.
  */
 import Handlebars from 'handlebars/runtime';
-import { screenHost } from '../ScreenHost';
+import type { ScreenScope } from '../ScreenScope';
 import { getCurrentPosition } from '../../../platform/bridge';
 import { loadingScreen } from './loading';
 import { GeocodeUtility } from '../GeocodeUtility';
@@ -67,8 +67,7 @@ function holdBehind(host: HTMLElement, overlay: HTMLElement): () => void {
   };
 }
 
-export function PositionSearch(options: PositionSearchOptions): void {
-  const scope = screenHost().scope;
+export function PositionSearch(scope: ScreenScope, options: PositionSearchOptions): void {
   const overlay = document.createElement('div');
   overlay.className = 'position-overlay';
   const top = options.top ?? 0;

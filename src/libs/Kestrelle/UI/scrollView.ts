@@ -2,23 +2,23 @@
  * A touch scroll view for phones whose web view cannot scroll an inner
  * area: the content moves under the finger inside a fixed-height box.
  */
-import { screenHost } from '../ScreenHost';
+import type { ScreenScope } from '../ScreenScope';
 
 export class ScrollView {
   private y = 0;
 
-  constructor(private readonly box: HTMLElement, private readonly content: HTMLElement) {
+  constructor(scope: ScreenScope, private readonly box: HTMLElement, private readonly content: HTMLElement) {
     box.style.overflow = 'hidden';
     content.style.willChange = 'transform';
     let startY = 0;
     let startOffset = 0;
-    screenHost().scope.on(box, 'touchstart', (event: Event) => {
+    scope.on(box, 'touchstart', (event: Event) => {
       const touch = (event as TouchEvent).touches[0];
       if (!touch) return;
       startY = touch.clientY;
       startOffset = this.y;
     });
-    screenHost().scope.on(box, 'touchmove', (event: Event) => {
+    scope.on(box, 'touchmove', (event: Event) => {
       const touch = (event as TouchEvent).touches[0];
       if (!touch) return;
       this.scrollTo(startOffset - (touch.clientY - startY));

@@ -3,7 +3,7 @@
  * the content area scrolls under the finger with the window height less
  * the title bar. Old Android phones scroll through a scroll view instead.
  */
-import { screenHost } from '../ScreenHost';
+import type { ScreenScope } from '../ScreenScope';
 import type { ScrollView } from './scrollView';
 
 export const TITLEBAR_HEIGHT = 45;
@@ -17,12 +17,12 @@ export interface ScrollingOptions {
   then?: (area: HTMLElement, view: ScrollView | null) => void;
 }
 
-export function SetupScrolling(area: HTMLElement | null, options: ScrollingOptions = {}): void {
+export function SetupScrolling(scope: ScreenScope, scrollView: boolean, area: HTMLElement | null, options: ScrollingOptions = {}): void {
   if (!area) return;
   const subtract = options.subtract ?? TITLEBAR_HEIGHT;
   const delay = options.delay ?? SCROLL_SETUP_DELAY_MS;
-  if (!screenHost().UseScrollView) {
-    screenHost().scope.setTimeout(() => {
+  if (!scrollView) {
+    scope.setTimeout(() => {
       area.classList.add('scrollable');
       area.style.height = `${window.innerHeight - subtract}px`;
       options.then?.(area, null);
@@ -33,15 +33,14 @@ export function SetupScrolling(area: HTMLElement | null, options: ScrollingOptio
   container.className = 'scroll-view';
   area.parentNode?.insertBefore(container, area);
   container.appendChild(area);
-  screenHost().scope.on(document, 'touchmove', (event: Event) => event.preventDefault(), { passive: false });
-  const scope = screenHost().scope;
+  scope.on(document, 'touchmove', (event: Event) => event.preventDefault(), { passive: false });
   scope.setTimeout(() => {
     container.style.height = `${window.innerHeight - subtract}px`;
     // Only those old phones need the scroll view: the others' first load goes without it.
     import('./scrollView').then(
       ({ ScrollView }) => {
         if (scope.disposed) return;
-        options.then?.(area, new ScrollView(container, area));
+        options.then?.(area, new ScrollView(scope, container, area));
       },
       (error: unknown) => console.error('The scroll view could not be loaded', error),
     );

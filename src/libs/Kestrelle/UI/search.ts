@@ -2,7 +2,8 @@
  * The location text rule: the text typed into a search box becomes a route
  * hash (ZIP, county, city, or the not-found screen with suggestions).
  */
-import { screenHost } from '../ScreenHost';
+import type { ScreenScope } from '../ScreenScope';
+import type { AppArea } from '../ScreenSlot';
 import { storage } from '../../../platform/storage';
 import { navigate, routeParts } from '../navigation';
 import { HideMenu } from './menuSlide';
@@ -68,16 +69,16 @@ export function drawRandomSeed(): string {
  * Runs the rule on a search box. Gives false when it refused an empty text;
  * otherwise navigates, or closes the menu when the place is already shown.
  */
-export function SearchClickHandler(box: HTMLInputElement): false | void {
+export function SearchClickHandler(area: AppArea, scope: ScreenScope, box: HTMLInputElement): false | void {
   drawRandomSeed();
   const result = locationRoute(box.value, routeParts());
   if (result.empty) {
-    showEmptyTextMessage(box);
+    showEmptyTextMessage(scope, area.Window, box);
     return false;
   }
   // The same place as on screen, also when the browser shows its hash
   // percent-encoded (a county with an accent): no reload, the menu closes.
-  if (!navigate(result.hash)) HideMenu();
+  if (!navigate(result.hash)) HideMenu(area);
 }
 
 const FADE_MS = 500;
@@ -86,8 +87,8 @@ const SHOW_MS = 2000;
 /** Error areas whose message is on display; a second refusal lets the first run its course. */
 const showing = new WeakSet<HTMLElement>();
 
-/** The message under the box in use, with every input of the app disabled while it stands. */
-export function showEmptyTextMessage(box: HTMLInputElement): void {
+/** The message under the box in use, with every input of `within` (the app area) disabled while it stands. */
+export function showEmptyTextMessage(scope: ScreenScope, within: ParentNode, box: HTMLInputElement): void {
   const form = box.closest('.search-form');
   const area = form?.querySelector<HTMLElement>('.search-error');
   if (!area || showing.has(area)) return;
@@ -96,9 +97,8 @@ export function showEmptyTextMessage(box: HTMLInputElement): void {
   area.hidden = false;
   area.classList.remove('fade-out');
   area.classList.add('fade-in');
-  const scope = screenHost().scope;
   scope.setTimeout(() => {
-    const inputs = Array.from(screenHost().Window.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>('input, select, textarea'));
+    const inputs = Array.from(within.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>('input, select, textarea'));
     inputs.forEach((input) => (input.disabled = true));
     scope.setTimeout(() => {
       area.classList.remove('fade-in');

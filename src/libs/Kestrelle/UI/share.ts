@@ -39,11 +39,11 @@ function confirmationLine(host: HTMLElement): HTMLElement {
   return line;
 }
 
-export function SetupShareButton(scope: ScreenScope, host: HTMLElement, buttons: ArrayLike<Element>, target: () => ShareTarget): void {
+export function SetupShareButton(scope: ScreenScope, scrollView: boolean, host: HTMLElement, buttons: ArrayLike<Element>, target: () => ShareTarget): void {
   if (buttons.length === 0) return;
   const line = confirmationLine(host);
   let hide: ReturnType<typeof setTimeout> | undefined;
-  fastClick(buttons, () => {
+  fastClick(scope, scrollView, buttons, () => {
     const { route, kind, title } = target();
     const url = publicLink(BuildSettings.publicUrl, route);
     void share({ title, text: title, url }).then((outcome) => {
@@ -67,7 +67,7 @@ export function SetupShareButton(scope: ScreenScope, host: HTMLElement, buttons:
  * (the sender's refinements are no part of a route), the text names the
  * place as the list reads it ("Denver, CO").
  */
-export function SetupSearchShare(scope: ScreenScope, host: HTMLElement, buttons: ArrayLike<Element>, hash: string, place: string): void {
+export function SetupSearchShare(scope: ScreenScope, scrollView: boolean, host: HTMLElement, buttons: ArrayLike<Element>, hash: string, place: string): void {
   const route = listShareRoute(hash);
-  SetupShareButton(scope, host, buttons, () => ({ route, kind: listRouteKind(route), title: searchShareTitle(place) }));
+  SetupShareButton(scope, scrollView, host, buttons, () => ({ route, kind: listRouteKind(route), title: searchShareTitle(place) }));
 }

@@ -9,14 +9,14 @@ import type { ScreenScope } from '../ScreenScope';
 import { afterNextPaint } from './afterPaint';
 import { bindClearButton } from './clearButton';
 
-export function attachSuggestions(scope: ScreenScope, box: HTMLInputElement, choose: ChoiceHandler): void {
+export function attachSuggestions(scope: ScreenScope, scrollView: boolean, box: HTMLInputElement, choose: ChoiceHandler): void {
   const drawn = box.value;
-  bindClearButton(box);
+  bindClearButton(scope, scrollView, box);
   afterNextPaint(scope, () => {
     import('../AutoComplete').then(
       ({ AutoComplete }) => {
         if (scope.disposed || !box.isConnected) return;
-        AutoComplete.Suggest('CITY', box, choose);
+        AutoComplete.Suggest(scope, 'CITY', box, choose);
         if (box.value !== drawn && document.activeElement === box) box.dispatchEvent(new Event('input'));
       },
       (error: unknown) => console.error('The place suggestions could not be loaded', error),

@@ -1,0 +1,118 @@
+/**
+ * What start reads packed: the search columns and the places a built file
+ * holds as packs are those its rows give, and a pack that no longer fits
+ * the rows (rows written since, a part cut short, a file built before packs
+ * were written) is passed over for the rows.
+ */
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildDatabase, openDatabase, schemaDifference, type Db } from '../../service/db';
+import { loadGazetteer } from '../../service/gazetteer';
+import { PlaceIndex } from '../../service/places';
+import { columnsOfRows, columnsOfSqlite } from '../../service/search/columns';
+import { seed } from '../../service/seed';
+import { packForStart } from '../../service/server';
+
+let dir: string;
+let file: string;
+let db: Db;
+
+beforeAll(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'dwellory-packs-'));
+  file = path.join(dir, 'packs.sqlite');
+  buildDatabase(file, (d) => {
+    seed(d, loadGazetteer(), { communities: 300 });
+    packForStart(d);
+  });
+  db = openDatabase(file);
+});
+
+afterAll(() => {
+  db?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const packedParts = (name: string) => db.prepare('SELECT COUNT(*) FROM packed WHERE name LIKE ?').pluck().get(`%:${name}/%`) as number;
+
+/** The places as read from the rows: the same file with its packs taken out. */
+function placesOfRows(): PlaceIndex {
+  const copy = new Database(':memory:');
+  try {
+    copy.exec(`ATTACH '${file}' AS f; CREATE TABLE places AS SELECT * FROM f.places; DETACH f`);
+    return new PlaceIndex(copy);
+  } finally {
+    copy.close();
+  }
+}
+
+describe('a built file', () => {
+  it('holds packs that give the same columns and places as its rows', () => {
+    expect(packedParts('columns')).toBeGreaterThan(0);
+    expect(packedParts('places')).toBeGreaterThan(0);
+    expect({ ...columnsOfSqlite(db) }).toEqual({ ...columnsOfRows(db) });
+    expect(new PlaceIndex(db)).toEqual(placesOfRows());
+  });
+
+  it('is left in the journal mode the service reads it in', () => {
+    const raw = new Database(file, { readonly: true });
+    expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
+    raw.close();
+  });
+});
+
+describe('a pack that no longer fits', () => {
+  it('is passed over for rows written since the file was built anew', () => {
+    const id = db.prepare('SELECT id FROM communities ORDER BY id LIMIT 1').pluck().get() as number;
+    const place = db.prepare("SELECT id FROM places WHERE kind = 'city' ORDER BY apartment_count DESC LIMIT 1").pluck().get() as number;
+    const before = db.prepare("SELECT value FROM meta WHERE key = 'built'").pluck().get() as string;
+    const price = db.prepare('SELECT min_price FROM communities WHERE id = ?').pluck().get(id) as number;
+    const name = db.prepare('SELECT name FROM places WHERE id = ?').pluck().get(place) as string;
+    try {
+      db.prepare('UPDATE communities SET min_price = 7 WHERE id = ?').run(id);
+      db.prepare("UPDATE places SET name = 'Packless' WHERE id = ?").run(place);
+      db.prepare("UPDATE meta SET value = 'again' WHERE key = 'built'").run();
+      const columns = columnsOfSqlite(db);
+      expect(columns.minPrice[columns.id.indexOf(id)]).toBe(7);
+      expect(new PlaceIndex(db).cityAnywhere('Packless')?.id).toBe(place);
+    } finally {
+      db.prepare('UPDATE communities SET min_price = ? WHERE id = ?').run(price, id);
+      db.prepare('UPDATE places SET name = ? WHERE id = ?').run(name, place);
+      db.prepare("UPDATE meta SET value = ? WHERE key = 'built'").run(before);
+    }
+  });
+
+  it.each<[string, string]>([
+    ['a column is cut short', "UPDATE packed SET data = substr(data, 1, length(data) - 8) WHERE name LIKE '%:columns/lat'"],
+    ['a column is missing', "DELETE FROM packed WHERE name LIKE '%:columns/planStart'"],
+    ['a place text points past the texts', "UPDATE packed SET data = zeroblob(length(data) - 4) || x'ffffff7f' WHERE name LIKE '%:places/name'"],
+    ['a place order holds another kind', "UPDATE packed SET data = (SELECT data FROM packed WHERE name LIKE '%:places/zipOrder') WHERE name LIKE '%:places/cityOrder'"],
+  ])('is passed over when %s', (_name, change) => {
+    const copyFile = path.join(dir, `changed-${Math.random()}.sqlite`);
+    db.exec(`VACUUM INTO '${copyFile}'`);
+    const copy = openDatabase(copyFile);
+    try {
+      copy.exec(change);
+      expect({ ...columnsOfSqlite(copy) }).toEqual({ ...columnsOfRows(copy) });
+      expect(new PlaceIndex(copy)).toEqual(placesOfRows());
+    } finally {
+      copy.close();
+    }
+  });
+
+  it('is not needed: a file built before packs were written serves, reading its rows', () => {
+    const copyFile = path.join(dir, 'older.sqlite');
+    db.exec(`VACUUM INTO '${copyFile}'`);
+    const copy = openDatabase(copyFile);
+    try {
+      copy.exec('DROP TABLE packed');
+      expect(schemaDifference(copy)).toBeUndefined();
+      expect({ ...columnsOfSqlite(copy) }).toEqual({ ...columnsOfRows(db) });
+      expect(new PlaceIndex(copy)).toEqual(placesOfRows());
+    } finally {
+      copy.close();
+    }
+  });
+});
