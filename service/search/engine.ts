@@ -13,7 +13,7 @@ import { KeywordIndex } from './keywords';
 import { Check, passes, planBoundsOf, type ColumnTest, type Condition, type PlanBounds } from './filters';
 import { replyJson, replyRecord, type DocJson, type Page } from './reply';
 import type { Centre, SearchRequest } from './request';
-import { firstInOrder } from './sort';
+import { Head } from './sort';
 import { safeJson } from '../wire/replies';
 
 // The texts a listing document shows; its numbers are in memory, its detail and attributes stay on disk.
@@ -182,24 +182,23 @@ export class SearchEngine {
     // Imported functions called through local names: a module's export can cost a lookup per call.
     const pass = passes;
     const distance = geodistCos;
-    // The matches are kept in the candidates' own (reused) list, compacted in place.
+    const distanceOf = (i: number) => distance(lat, lng, centreCos, minLat[i], minLng[i], minLatCos[i]);
+    const floor = distanceFloor;
+    const floorOf = (i: number) => floor(lat, lng, centreCos, minLat[i], minLng[i], minLatCos[i]);
+    const offset = (req.page - 1) * req.rows;
+    // The page's head of the order is kept as the matches are found: one pass decides, counts and orders.
+    const head = new Head(req.order, index, { distanceOf, floorOf }, offset + req.rows);
     let total = 0;
     for (let k = 0; k < candidates.length; k += 1) {
       const i = candidates[k];
       if (!pass(where, index, i)) continue;
       for (let f = 0; f < facetCount; f += 1) if (pass(facets[f], index, i)) facetCounts[f] += 1;
-      candidates[total++] = i;
+      total += 1;
+      head.offer(i);
     }
-    const matched = candidates.subarray(0, total);
-    const distanceOf = (i: number) => distance(lat, lng, centreCos, minLat[i], minLng[i], minLatCos[i]);
-    const floor = distanceFloor;
-    const floorOf = (i: number) => floor(lat, lng, centreCos, minLat[i], minLng[i], minLatCos[i]);
-
-    const offset = (req.page - 1) * req.rows;
     const rows: CommunityRow[] = [];
     if (offset < total) {
-      const first = firstInOrder(req.order, index, matched, distanceOf, Math.min(total, offset + req.rows), floorOf);
-      const picked = [...first.subarray(offset)].map((k) => ({ i: matched[k], distance: distanceOf(matched[k]) }));
+      const picked = [...head.positions().subarray(offset)].map((i) => ({ i, distance: distanceOf(i) }));
       rows.push(...this.readRows(index, picked));
     }
     return { offset, total, facetCounts, rows };
