@@ -8,7 +8,7 @@ import { APARTMENT_FEATURES, COMMUNITY_FEATURES, FEATURE_BIT, ODX_BIT } from '..
 import { BadRequest } from '../wire/errors';
 import { intValue, numberValue } from '../wire/values';
 import type { CommunityIndex } from './columns';
-import { termsOfWords } from './keywords';
+import { termsOfWords, type IdSet } from './keywords';
 
 /**
  * What one floor plan must meet: its rent range overlapping [rentLo, rentHi]
@@ -109,10 +109,10 @@ export class Check {
   couponHi = Infinity;
   others: OtherTest[] = [];
   /** Ids every keyword condition's terms found, one set per condition. */
-  keywords: Set<number>[] = [];
+  keywords: IdSet[] = [];
   plan: PlanBounds | null = null;
 
-  constructor(c: CommunityIndex, tests: readonly ColumnTest[], keywords: Set<number>[], plan: PlanBounds | null) {
+  constructor(c: CommunityIndex, tests: readonly ColumnTest[], keywords: IdSet[], plan: PlanBounds | null) {
     for (const t of tests) {
       if (t.column === 'features' && (t.kind === 'set' || t.kind === 'clear')) {
         if (t.kind === 'set') this.featuresSet |= t.lo;
