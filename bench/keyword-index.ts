@@ -5,13 +5,15 @@
  * terms looked up in a full-text table of a file seeded before the keyword
  * table (when one is given), in one process, the same terms in the same run.
  *
- *   npx tsx bench/keyword-index.ts --file data/scale/communities-100000.sqlite \
+ *   node --expose-gc --import tsx bench/keyword-index.ts --file data/scale/communities-100000.sqlite \
  *     [--full-text /path/to/older-file-with-community_text.sqlite]
+ *
+ * With --expose-gc it also prints the memory the index and the held ids
+ * keep after a collection (heap and buffers outside it), beside the process's RSS.
  */
 import Database from 'better-sqlite3';
 import { parseArgs } from 'node:util';
-import { KeywordIndex } from '../service/search/keywords';
-import { termsOfWords } from '../service/search/keywords';
+import { KeywordIndex, termsOfWords, type IdSet } from '../service/search/keywords';
 
 const { values } = parseArgs({ options: { file: { type: 'string' }, 'full-text': { type: 'string' } } });
 if (!values.file) throw new Error('--file names a listing file');
@@ -27,15 +29,28 @@ function timed<T>(work: () => T): [T, number] {
   return [result, performance.now() - began];
 }
 
+/** The heap and buffers kept, after a collection; undefined without --expose-gc. */
+function kept(): number | undefined {
+  if (!global.gc) return undefined;
+  global.gc();
+  const m = process.memoryUsage();
+  return m.heapUsed + m.external;
+}
+const memory = (since: number, keptSince: number | undefined) => {
+  const now = kept();
+  return `RSS +${mb(process.memoryUsage().rss - since)}${now === undefined || keptSince === undefined ? '' : `, kept +${mb(now - keptSince)}`}`;
+};
+
 const db = new Database(values.file, { readonly: true });
-global.gc?.();
+const keptBefore = kept();
 const rssBefore = process.memoryUsage().rss;
-const [index, loadMs] = timed(() => new KeywordIndex(db));
-console.log(`${values.file}: ${index.size} tokens read in ${ms(loadMs)}, RSS +${mb(process.memoryUsage().rss - rssBefore)}`);
+const [first, last] = db.prepare('SELECT MIN(id), MAX(id) FROM communities').raw().get() as [number, number];
+const [index, loadMs] = timed(() => new KeywordIndex(db, first, last));
+console.log(`${values.file}: ${index.size} tokens read in ${ms(loadMs)}, ${memory(rssBefore, keptBefore)}`);
 
 const fullText = values['full-text'] ? new Database(values['full-text'], { readonly: true }) : undefined;
 const match = fullText?.prepare('SELECT rowid FROM community_text WHERE community_text MATCH ?').pluck();
-const held: Set<number>[] = [];
+const held: IdSet[] = [];
 for (const word of WORDS) {
   const [term] = termsOfWords([word]);
   const [ids, first] = timed(() => index.ids(term));
@@ -48,6 +63,6 @@ for (const word of WORDS) {
   }
   console.log(line);
 }
-console.log(`  RSS with every term's ids held: +${mb(process.memoryUsage().rss - rssBefore)} (${held.reduce((n, s) => n + s.size, 0)} ids)`);
+console.log(`  with every term's ids held: ${memory(rssBefore, keptBefore)} (${held.reduce((n, s) => n + s.size, 0)} ids, ${mb(held.reduce((n, s) => n + s.bytes, 0))} by their own count)`);
 db.close();
 fullText?.close();

@@ -29,7 +29,7 @@ class IdList {
 }
 
 /** Adds the ids of a list of the table to `into`. */
-export function readIds(bytes: Uint8Array, into: Set<number>): void {
+export function readIds(bytes: Uint8Array, into: { add(id: number): unknown }): void {
   let id = 0;
   for (let k = 0; k < bytes.length;) {
     let gap = 0;

@@ -9,7 +9,7 @@ import { LRUCache } from 'lru-cache';
 import type { CommunityRow, Db } from '../db';
 import { boundingBox, distanceFloor, geodistCos, latCos, surelyWithin } from '../geometry';
 import { CommunityIndex } from './columns';
-import { KeywordIndex } from './keywords';
+import { intersection, KeywordIndex, type IdSet } from './keywords';
 import { Check, passes, planBoundsOf, type ColumnTest, type Condition, type PlanBounds } from './filters';
 import { replyJson, replyRecord, type DocJson, type Page } from './reply';
 import type { Centre, SearchRequest } from './request';
@@ -24,8 +24,15 @@ type Texts = [id: number, name: string, address: string, city: string, state: st
 
 /** How many communities' texts and documents are held from earlier pages. */
 const HELD = 20_000;
-/** How many community ids the keyword terms hold in all (about 20 MB at most). */
-const HELD_TERM_IDS = 1_000_000;
+/** What the ids of the keyword terms held may take in all. */
+const HELD_TERM_BYTES = 20 * 1024 * 1024;
+
+/** The lowest and highest id of the communities. */
+function idSpan(index: CommunityIndex): [number, number] {
+  let [first, last] = [Infinity, -Infinity];
+  for (const id of index.id) [first, last] = [Math.min(first, id), Math.max(last, id)];
+  return index.size ? [first, last] : [0, -1];
+}
 
 export class SearchEngine {
   private held: { index: CommunityIndex; dataVersion: number; built: string | undefined } | undefined;
@@ -38,8 +45,8 @@ export class SearchEngine {
   private readonly texts = new LRUCache<number, Texts>({ max: HELD });
   /** Listing documents written as JSON around their distance, ready to send. */
   readonly docs = new LRUCache<number, DocJson>({ max: HELD });
-  /** The ids each keyword term matched, up to HELD_TERM_IDS ids in all. */
-  private readonly terms = new LRUCache<string, Set<number>>({ maxSize: HELD_TERM_IDS, sizeCalculation: (ids) => Math.max(1, ids.size) });
+  /** The ids each keyword term matched, up to HELD_TERM_BYTES in all. */
+  private readonly terms = new LRUCache<string, IdSet>({ maxSize: HELD_TERM_BYTES, sizeCalculation: (ids) => Math.max(1, ids.bytes) });
 
   /** `built`: the columns of this very file, read elsewhere (by a rebuild off the serving thread). */
   constructor(private readonly db: Db, built?: CommunityIndex) {
@@ -94,26 +101,22 @@ export class SearchEngine {
   /**
    * The ids of the communities a keyword term matches. Short prefixes
    * match many tokens and cost much: each term is looked up once and held,
-   * up to HELD_TERM_IDS ids in all, so a search of many such terms costs
+   * up to HELD_TERM_BYTES in all, so a search of many such terms costs
    * set lookups, not list reads.
    */
-  private termIds(term: string): Set<number> {
+  private termIds(index: CommunityIndex, term: string): IdSet {
     let ids = this.terms.get(term);
     if (ids) return ids;
-    this.keywordIndex ??= new KeywordIndex(this.db);
+    this.keywordIndex ??= new KeywordIndex(this.db, ...idSpan(index));
     ids = this.keywordIndex.ids(term);
     // A term matching more than all the cache holds is used without being held.
     this.terms.set(term, ids);
     return ids;
   }
 
-  /** The ids every term matches: the smallest set, less what any other lacks. */
-  private keywordIds(terms: string[]): Set<number> {
-    const sets = terms.map((t) => this.termIds(t)).sort((a, b) => a.size - b.size);
-    if (sets.length === 1) return sets[0];
-    const both = new Set<number>();
-    for (const id of sets[0]) if (sets.every((s) => s.has(id))) both.add(id);
-    return both;
+  /** The ids every term matches. */
+  private keywordIds(index: CommunityIndex, terms: string[]): IdSet {
+    return intersection(terms.map((t) => this.termIds(index, t)));
   }
 
   /**
@@ -124,10 +127,10 @@ export class SearchEngine {
    */
   private resolve(index: CommunityIndex, conditions: Condition[], within: PlanBounds | null = null): Check {
     const tests: ColumnTest[] = [];
-    const keywords: Set<number>[] = [];
+    const keywords: IdSet[] = [];
     for (const cond of conditions) {
       if ('column' in cond) tests.push(cond.column);
-      else if ('keyword' in cond) keywords.push(this.keywordIds(cond.keyword));
+      else if ('keyword' in cond) keywords.push(this.keywordIds(index, cond.keyword));
     }
     const plan = conditions.some((cond) => 'plan' in cond) ? planBoundsOf(conditions, within) : null;
     return new Check(index, tests, keywords, plan);

@@ -8,7 +8,7 @@ import { APARTMENT_FEATURES, COMMUNITY_FEATURES, FEATURE_BIT, ODX_BIT } from '..
 import { BadRequest } from '../wire/errors';
 import { intValue, numberValue } from '../wire/values';
 import type { CommunityIndex } from './columns';
-import { termsOfWords } from './keywords';
+import { termsOfWords, type IdSet } from './keywords';
 
 /**
  * What one floor plan must meet: its rent range overlapping [rentLo, rentHi]
@@ -92,25 +92,6 @@ interface OtherTest {
   hi: number;
 }
 
-/** The bits of the sets of ids keyword terms found, per set and index: made once, held while the set is. */
-const heldBits = new WeakMap<Set<number>, { index: CommunityIndex; bits: Uint8Array }>();
-
-/**
- * A set of community ids as one bit per position in the index: a search
- * tests each candidate's bit instead of looking its id up in the set.
- */
-function positionBits(c: CommunityIndex, ids: Set<number>): Uint8Array {
-  const held = heldBits.get(ids);
-  if (held && held.index === c) return held.bits;
-  const bits = new Uint8Array((c.size + 7) >> 3);
-  for (const id of ids) {
-    const i = c.indexOf(id);
-    if (i !== -1) bits[i >> 3] |= 1 << (i & 7);
-  }
-  heldBits.set(ids, { index: c, bits });
-  return bits;
-}
-
 /**
  * The conditions of one list joined: bits of the features and featured
  * kinds that must be set or clear, the coupon window, the ids keyword
@@ -128,10 +109,10 @@ export class Check {
   couponHi = Infinity;
   others: OtherTest[] = [];
   /** Ids every keyword condition's terms found, one set per condition. */
-  keywords: Uint8Array[] = [];
+  keywords: IdSet[] = [];
   plan: PlanBounds | null = null;
 
-  constructor(c: CommunityIndex, tests: readonly ColumnTest[], keywords: Set<number>[], plan: PlanBounds | null) {
+  constructor(c: CommunityIndex, tests: readonly ColumnTest[], keywords: IdSet[], plan: PlanBounds | null) {
     for (const t of tests) {
       if (t.column === 'features' && (t.kind === 'set' || t.kind === 'clear')) {
         if (t.kind === 'set') this.featuresSet |= t.lo;
@@ -147,7 +128,7 @@ export class Check {
         this.others.push({ values: c[t.column], kind: t.kind, lo: t.lo, hi: t.hi });
       }
     }
-    this.keywords = keywords.map((ids) => positionBits(c, ids));
+    this.keywords = keywords;
     this.plan = plan;
     this.any = this.featuresSet !== 0 || this.featuresClear !== 0 || this.odxSet !== 0 || this.odxClear !== 0 || this.coupon
       || this.others.length > 0 || keywords.length > 0 || plan !== null;
@@ -187,7 +168,10 @@ export function passes(k: Check, c: CommunityIndex, i: number): boolean {
   const others = k.others;
   for (let t = 0; t < others.length; t += 1) if (!otherPasses(others[t], i)) return false;
   const keywords = k.keywords;
-  for (let t = 0; t < keywords.length; t += 1) if ((keywords[t][i >> 3] & (1 << (i & 7))) === 0) return false;
+  if (keywords.length) {
+    const id = c.id[i];
+    for (let t = 0; t < keywords.length; t += 1) if (!keywords[t].has(id)) return false;
+  }
   return k.plan === null || planMeets(k.plan, c, i);
 }
 
