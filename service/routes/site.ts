@@ -10,7 +10,7 @@ import { coloursFromStyles } from '../maps/colours';
 import { staticMapSvg } from '../maps/static-map';
 import { findPlan, floorPlanSvg, planFacts, sampleFloorPlanSvg } from '../site/floorplans';
 import { photoSvg } from '../site/photos';
-import { contentImages, logoSvg } from '../site/pictures';
+import { contentImage, logoSvg } from '../site/pictures';
 import { BadRequest } from '../wire/errors';
 import { keptSize, sendSvg as svg, type KeptPicture } from '../wire/replies';
 
@@ -68,7 +68,6 @@ export function parseStaticMap(query: Record<string, unknown>) {
 }
 
 export const siteRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
-  const images = contentImages();
   const detailOf = ctx.listing.statement((db) => db.prepare('SELECT detail FROM communities WHERE id = ?').pluck());
   // A photo takes a few milliseconds to draw and the same ones are asked for again and again.
   // Their compressed copies are kept with them for the same reason.
@@ -90,7 +89,7 @@ export const siteRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) =
   });
 
   app.get<{ Params: { file: string } }>('/content/images/:file', async (request, reply) => {
-    const png = images.get(request.params.file);
+    const png = contentImage(request.params.file);
     if (!png) return reply.callNotFound();
     return reply
       .header('Content-Type', 'image/png')
