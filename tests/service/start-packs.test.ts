@@ -88,6 +88,7 @@ describe('a pack that no longer fits', () => {
     ['a column is cut short', "UPDATE packed SET data = substr(data, 1, length(data) - 8) WHERE name LIKE '%:columns/lat'"],
     ['a column is missing', "DELETE FROM packed WHERE name LIKE '%:columns/planStart'"],
     ['a place text points past the texts', "UPDATE packed SET data = zeroblob(length(data) - 4) || x'ffffff7f' WHERE name LIKE '%:places/name'"],
+    ['the place keys follow other rules for names', "UPDATE packed SET data = CAST(upper(CAST(data AS TEXT)) AS BLOB) WHERE name LIKE '%:places/strings'"],
     ['a place order holds another kind', "UPDATE packed SET data = (SELECT data FROM packed WHERE name LIKE '%:places/zipOrder') WHERE name LIKE '%:places/cityOrder'"],
   ])('is passed over when %s', (_name, change) => {
     const copyFile = path.join(dir, `changed-${Math.random()}.sqlite`);
