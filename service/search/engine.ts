@@ -189,16 +189,16 @@ export class SearchEngine {
     const floor = distanceFloor;
     const floorOf = (i: number) => floor(lat, lng, centreCos, minLat[i], minLng[i], minLatCos[i]);
     const offset = (req.page - 1) * req.rows;
-    // The page's head of the order is kept as the matches are found: one pass decides, counts and orders.
     const head = new Head(req.order, index, { distanceOf, floorOf }, offset + req.rows);
+    // The matches are kept in the candidates' own (reused) list, compacted in place.
     let total = 0;
     for (let k = 0; k < candidates.length; k += 1) {
       const i = candidates[k];
       if (!pass(where, index, i)) continue;
       for (let f = 0; f < facetCount; f += 1) if (pass(facets[f], index, i)) facetCounts[f] += 1;
-      total += 1;
-      head.offer(i);
+      candidates[total++] = i;
     }
+    head.offerAll(candidates.subarray(0, total));
     const rows: CommunityRow[] = [];
     if (offset < total) {
       const picked = [...head.positions().subarray(offset)].map((i) => ({ i, distance: distanceOf(i) }));

@@ -130,15 +130,17 @@ const MOST_FLAGS = 3;
 /** The largest magnitude of a key that folds below the flags. */
 const WITHIN = 2 ** 32;
 
-const NO_VALUE = 0;
+// An imported function by a local name: a module's export can cost a lookup per call.
+const rank = seedRank;
+
 const COLUMN_VALUE = 1;
 const SEED_VALUE = 2;
 const DISTANCE_VALUE = 3;
 const OTHER_VALUE = 4;
 
 /**
- * The first `count` matches in sort order, offered one at a time as they
- * are found. Each match's lead, a number that orders the matches as their
+ * The first `count` matches in sort order, from the list of matches in
+ * one loop for the kind of key below the flags. Each match's lead, a number that orders the matches as their
  * first keys do (ascending whatever the terms ask), is worked out from the
  * columns in one go: a run of two-valued keys (boosts) as bits from 2^34
  * up, above the next key when every value of it lies within ±2^32. A
@@ -222,32 +224,66 @@ export class Head {
     this.spare = new Float64Array(terms);
   }
 
-  /** Offers match `i` (a position in the index). */
-  offer(i: number): void {
+  /** Offers every match of `matched` (positions in the index): one loop per kind of key below the flags. */
+  offerAll(matched: Int32Array): void {
     if (this.slots === 0) return;
+    const n = matched.length;
+    const sign = this.valueSign;
+    switch (this.valueKind) {
+      case COLUMN_VALUE: {
+        const values = this.valueColumn;
+        for (let k = 0; k < n; k += 1) {
+          const i = matched[k];
+          const lead = this.flagsOf(i) + sign * values[i];
+          if (lead <= this.rootLead) this.take(i, lead);
+        }
+        return;
+      }
+      case SEED_VALUE: {
+        const { ids, seed } = this;
+        for (let k = 0; k < n; k += 1) {
+          const i = matched[k];
+          const lead = this.flagsOf(i) + sign * rank(ids[i], seed);
+          if (lead <= this.rootLead) this.take(i, lead);
+        }
+        return;
+      }
+      case DISTANCE_VALUE: {
+        const { distanceOf, floorOf } = this;
+        for (let k = 0; k < n; k += 1) {
+          const i = matched[k];
+          const flags = this.flagsOf(i);
+          // The floor can only lower the lead: past the heap's worst, the distance cannot bring it back.
+          if (sign > 0 && flags + floorOf(i) > this.rootLead) continue;
+          const lead = flags + sign * distanceOf(i);
+          if (lead <= this.rootLead) this.take(i, lead);
+        }
+        return;
+      }
+      default: {
+        const key = this.valueKey;
+        for (let k = 0; k < n; k += 1) {
+          const i = matched[k];
+          const lead = this.flagsOf(i) + sign * key(i);
+          if (lead <= this.rootLead) this.take(i, lead);
+        }
+      }
+    }
+  }
+
+  /** The flags' part of the lead of match `i`. */
+  private flagsOf(i: number): number {
     let lead = 0;
     const flags = this.flagColumns;
     for (let j = 0; j < flags.length; j += 1) {
       const v = flags[j][i];
       lead += v >= this.flagLo[j] && v <= this.flagHi[j] ? this.flagIn[j] : this.flagOut[j];
     }
-    switch (this.valueKind) {
-      case NO_VALUE:
-        break;
-      case COLUMN_VALUE:
-        lead += this.valueSign * this.valueColumn[i];
-        break;
-      case SEED_VALUE:
-        lead += this.valueSign * seedRank(this.ids[i], this.seed);
-        break;
-      case DISTANCE_VALUE:
-        // The floor can only lower the lead: past the heap's worst, the distance cannot bring it back.
-        if (this.valueSign > 0 && lead + this.floorOf(i) > this.rootLead) return;
-        lead += this.valueSign * this.distanceOf(i);
-        break;
-      default:
-        lead += this.valueSign * this.valueKey(i);
-    }
+    return lead;
+  }
+
+  /** Match `i` with its lead into the heap, if it beats the heap's worst. */
+  private take(i: number, lead: number): void {
     if (!(lead <= this.rootLead)) return;
     if (this.filled < this.slots) {
       const slot = this.filled++;
@@ -331,6 +367,6 @@ export class Head {
 /** The first `count` of `matched` (positions in the index) in sort order. */
 export function firstInOrder(order: readonly SortTerm[], index: CommunityIndex, matched: ArrayLike<number>, measure: Measure, count: number): Int32Array {
   const head = new Head(order, index, measure, Math.min(count, matched.length));
-  for (let k = 0; k < matched.length; k += 1) head.offer(matched[k]);
+  head.offerAll(Int32Array.from(matched));
   return head.positions();
 }
