@@ -4,6 +4,10 @@ import { handlebarsPrecompile } from './build/handlebars-precompile.ts';
 import { preloadModules } from './build/preload-modules.ts';
 import { offlineApp } from './build/pwa.ts';
 import { viewport } from './build/viewport.ts';
+import { isWholeChunk, wholeChunks } from './build/whole-chunks.ts';
+
+/** Modules built as one chunk each, with what they import: the start module, and the result list that is fetched right after it. */
+const WHOLE = ['src/start.ts', 'src/screens/listview.ts'];
 
 /** What the browser projects share: each test file drives its own chromium against the local service. */
 const browserTests = {
@@ -22,7 +26,7 @@ export default defineConfig({
   root: '.',
   base: './',
   // The start module is needed at once; the result list's modules are fetched once home is drawn (see screens.ts).
-  plugins: [handlebarsPrecompile(), viewport(), preloadModules(['src/start.ts']), offlineApp(), precompress()],
+  plugins: [handlebarsPrecompile(), viewport(), preloadModules(['src/start.ts']), wholeChunks('src/main.ts', WHOLE), offlineApp(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -35,7 +39,9 @@ export default defineConfig({
     manifest: true,
     rollupOptions: {
       // A chunk that screens share is named as such, not after one of its modules.
-      output: { chunkFileNames: (chunk) => (chunk.isDynamicEntry ? 'assets/[name]-[hash].js' : 'assets/shared-[name]-[hash].js') },
+      output: {
+        chunkFileNames: (chunk) => (chunk.isDynamicEntry || isWholeChunk(chunk, WHOLE) ? 'assets/[name]-[hash].js' : 'assets/shared-[name]-[hash].js'),
+      },
     },
   },
   test: {

@@ -4,9 +4,9 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
 interface Chunk {
   type: 'chunk';
   fileName: string;
-  facadeModuleId: string | null;
   isEntry: boolean;
   imports: string[];
+  moduleIds: string[];
 }
 
 const chunksOf = (bundle: Record<string, { type: string }>): Chunk[] =>
@@ -63,7 +63,8 @@ export function preloadModules(modules: readonly string[]): Plugin {
         };
         for (const module of modules) {
           const id = path.resolve(root, module);
-          const chunk = chunks.find((c) => c.facadeModuleId === id);
+          // The chunk that holds it: its own, or one built with others (see whole-chunks.ts).
+          const chunk = chunks.find((c) => c.moduleIds.includes(id));
           if (!chunk) throw new Error(`No chunk for ${module} to preload`);
           add(chunk);
         }

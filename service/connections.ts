@@ -214,8 +214,13 @@ export function guardConnections(app: FastifyInstance, limits: ConnectionLimits,
 
   // Behind a proxy the sockets are the proxy's: the cap counts each client's requests in flight.
   const inFlight = new Map<string, number>();
+  // A socket's address stays what it was: whether it is a proxy's is asked once per connection.
+  const proxied = new WeakMap<Socket, boolean>();
   app.addHook('onRequest', async (request, reply) => {
-    if (!isTrusted(trusted, plainAddress(request.socket.remoteAddress))) return;
+    const socket = request.socket;
+    let fromProxy = proxied.get(socket);
+    if (fromProxy === undefined) proxied.set(socket, (fromProxy = isTrusted(trusted, plainAddress(socket.remoteAddress))));
+    if (!fromProxy) return;
     const client = request.ip;
     const now = (inFlight.get(client) ?? 0) + 1;
     inFlight.set(client, now);

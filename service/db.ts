@@ -6,7 +6,9 @@
  */
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { LISTING_APPLICATION_ID, StartupError, holdsLeads, kindOf, type StoreKind } from './stores';
 
 export type Db = Database.Database;
@@ -236,18 +238,15 @@ export function damageOf(file: string): string | undefined {
 const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /**
- * Why a listing file cannot serve: a file cut short of the pages its header
- * counts, a b-tree page that is not one (each tree is walked, its cells
- * counted but not read), or a first or last row that cannot be read. The
- * walk costs tens of milliseconds at 100,000 communities, against seconds
- * for a full check, which also reads every row and every long text.
+ * Why a listing file cannot serve, found at a cost that does not grow with
+ * the file: a file cut short of the pages its header counts, or a b-tree
+ * whose root or first or last leaf cannot be read. The pages in between are
+ * walked on a thread of their own while start reads the file (`pageDamage`).
  */
 export function listingDamage(file: string): string | undefined {
   let db: Db | undefined;
   try {
     db = new Database(file, { readonly: true, fileMustExist: true });
-    // Pages read in place rather than copied: the walk touches every page of every tree.
-    db.pragma('mmap_size = 4294967296');
     const pages = db.pragma('page_count', { simple: true }) as number;
     const pageSize = db.pragma('page_size', { simple: true }) as number;
     const wal = `${file}-wal`;
@@ -259,12 +258,10 @@ export function listingDamage(file: string): string | undefined {
     for (const { type, name, tbl, sql } of trees) {
       if (sql?.startsWith('CREATE VIRTUAL')) continue;
       if (type === 'index') {
-        db.prepare(`SELECT count(*) FROM ${quoted(tbl)} INDEXED BY ${quoted(name)}`).get();
         const column = (db.pragma(`index_info(${quoted(name)})`) as { name: string | null }[])[0]?.name;
         if (column) db.prepare(`SELECT ${quoted(column)} FROM ${quoted(tbl)} INDEXED BY ${quoted(name)} LIMIT 1`).all();
         continue;
       }
-      db.prepare(`SELECT count(*) FROM ${quoted(name)} NOT INDEXED`).get();
       db.prepare(`SELECT * FROM ${quoted(name)} LIMIT 1`).all();
       if (!/WITHOUT\s+ROWID\s*$/i.test(sql ?? '')) db.prepare(`SELECT * FROM ${quoted(name)} ORDER BY rowid DESC LIMIT 1`).all();
     }
@@ -274,6 +271,51 @@ export function listingDamage(file: string): string | undefined {
   } finally {
     db?.close();
   }
+}
+
+// Plain script, so that the thread needs no loader for TypeScript: it counts the cells of every b-tree, which visits each of its pages.
+const PAGE_WALK = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const quoted = (name) => '"' + name.replace(/"/g, '""') + '"';
+let db;
+try {
+  db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+  // Pages read in place rather than copied.
+  db.pragma('mmap_size = 4294967296');
+  const trees = db.prepare("SELECT type, name, tbl_name AS tbl, sql FROM sqlite_master WHERE type IN ('table', 'index')").all();
+  for (const { type, name, tbl, sql } of trees) {
+    if (sql && sql.startsWith('CREATE VIRTUAL')) continue;
+    db.prepare(type === 'index' ? 'SELECT count(*) FROM ' + quoted(tbl) + ' INDEXED BY ' + quoted(name) : 'SELECT count(*) FROM ' + quoted(name) + ' NOT INDEXED').get();
+  }
+  parentPort.postMessage({ damage: null });
+} catch (error) {
+  parentPort.postMessage({ damage: error instanceof Error ? error.message : String(error) });
+} finally {
+  // After the answer: unmapping a large file takes a while.
+  if (db) db.close();
+}
+`;
+
+/**
+ * Why a listing file cannot serve, found by walking every page of its
+ * b-trees (their cells counted, not read) on a thread of its own: about
+ * 0.1 s at 100,000 communities, against seconds for a full check, which
+ * also reads every row and every long text. A thread that cannot run finds
+ * nothing: it is no sign of damage.
+ */
+export function pageDamage(file: string): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    let worker: Worker;
+    try {
+      worker = new Worker(PAGE_WALK, { eval: true, execArgv: [], workerData: { file, driver: createRequire(import.meta.url).resolve('better-sqlite3') } });
+    } catch {
+      return resolve(undefined);
+    }
+    worker.once('message', (message: { damage: string | null }) => resolve(message.damage ?? undefined));
+    worker.once('error', () => resolve(undefined));
+    worker.once('exit', () => resolve(undefined));
+  });
 }
 
 type Schema = Map<string, { sql: string; columns: string[] }>;

@@ -74,7 +74,7 @@ if (workers > 1 && cluster.isPrimary) {
   // Check, build, seed and read the files once here, so that the workers never race to do it; on PostgreSQL each worker reads its own copy.
   try {
     if (!options.database) {
-      const { listing, users, search } = openAndRead(options);
+      const { listing, users, search } = await openAndRead(options);
       search.close();
       listing.close();
       users.close();

@@ -119,14 +119,20 @@ const TEXTS = ['name', 'state', 'stateName', 'county', 'city', 'norm', 'written'
 const NUMBERS = ['id', 'lat', 'lng', 'zipCount', 'apartmentCount'] as const;
 const ORDERS = ['cityOrder', 'countyOrder', 'zipOrder'] as const;
 
+/** A place's look-up keys and written name, worked out from its name. */
+function keysOf(kind: Place['kind'], name: string): Pick<Place, 'norm' | 'written' | 'plain' | 'full'> {
+  if (kind === 'zip') return { norm: name, written: name, plain: name, full: name };
+  const written = kind === 'county' ? writtenCounty(name) : writtenCity(name);
+  return { norm: kind === 'county' ? normalizeCounty(name) : normalizeName(name), written, plain: plainName(written), full: nameKey(written) };
+}
+
 /** The places read from their rows, their keys worked out. */
 function placesOfRows(db: Db): PlaceList {
   const rows = db
     .prepare('SELECT id, kind, name, state, state_name AS stateName, county, city, lat, lng, zip_count AS zipCount, apartment_count AS apartmentCount FROM places')
     .all() as Omit<Place, 'norm' | 'written' | 'plain' | 'full'>[];
   const places = rows.map((row): Place => {
-    const zip = row.kind === 'zip';
-    const written = row.kind === 'county' ? writtenCounty(row.name) : zip ? row.name : writtenCity(row.name);
+    const { norm, written, plain, full } = keysOf(row.kind, row.name);
     return {
       id: row.id,
       kind: row.kind,
@@ -139,10 +145,10 @@ function placesOfRows(db: Db): PlaceList {
       lng: row.lng,
       zipCount: row.zipCount,
       apartmentCount: row.apartmentCount,
-      norm: row.kind === 'county' ? normalizeCounty(row.name) : zip ? row.name : normalizeName(row.name),
+      norm,
       written,
-      plain: zip ? row.name : plainName(written),
-      full: zip ? row.name : nameKey(written),
+      plain,
+      full,
     };
   });
   const byWeight = (a: number, b: number) => {
@@ -209,6 +215,13 @@ function packedPlaces(db: Db): PlaceList | undefined {
     // A position past the list of texts: the pack is not whole.
     for (const field of TEXTS) if (place[field] === undefined) return undefined;
     places[i] = place;
+  }
+  // Keys packed by a build whose rules for names differ from these would miss look-ups: a sample of the cities and counties is worked out anew.
+  const named = [...orders[0]!, ...orders[1]!];
+  for (let k = 0; k < named.length; k += Math.max(1, Math.floor(named.length / 2000))) {
+    const place = places[named[k]];
+    const keys = keysOf(place.kind, place.name);
+    if (keys.norm !== place.norm || keys.written !== place.written || keys.plain !== place.plain || keys.full !== place.full) return undefined;
   }
   const [cityOrder, countyOrder, zipOrder] = orders as Int32Array[];
   return { places, cityOrder, countyOrder, zipOrder };

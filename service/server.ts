@@ -15,7 +15,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { keepAppFiles } from './app-files';
 import type { ServiceContext } from './context';
-import { openOrBuild, setAside, type Db } from './db';
+import { openOrBuild, pageDamage, setAside, type Db } from './db';
 import { loadGazetteer } from './gazetteer';
 import { HEADER_ROOM, guardConnections, headerBytes, proxyList, timeoutOptions } from './connections';
 import { loggedUrl } from './logging';
@@ -28,7 +28,6 @@ import { siteRoutes } from './routes/site';
 import { packColumns } from './search/columns';
 import { SearchEngine } from './search/engine';
 import { DEFAULT_COMMUNITIES, seed } from './seed';
-import { openPostgres } from './postgres/open';
 import { SqliteRecords, type UserRecords } from './records';
 import { DEFAULT_LIMITS, DEFAULT_ORIGINS, type DatabaseSettings, type Limits } from './settings';
 import { kindOf, refuseMixedPaths } from './stores';
@@ -163,28 +162,41 @@ export function packForStart(db: Db): void {
 
 /**
  * The databases with what is read of the listing file at start (the search
- * columns, the places). The check at start walks the file's pages but reads
- * few rows, so damage within what is read shows here first: the file is
- * moved aside and rebuilt.
+ * columns, the places). The check before opening reads only the file's
+ * ends; its pages are walked meanwhile on a thread of their own. Damage
+ * either finds, or meets in what is read, moves the file aside to be rebuilt.
  */
-export function openAndRead(options: ServerOptions) {
+export async function openAndRead(options: ServerOptions) {
   for (let attempt = 0; ; attempt += 1) {
     const { listing, users } = openServiceDatabases(options);
+    const check = options.check !== false && attempt === 0;
+    const walked = check ? pageDamage(listingFile(options)) : undefined;
     let search: SearchEngine | undefined;
+    let damage: string | undefined;
     try {
       search = new SearchEngine(listing);
       // The columns are read now, so that the first search does not wait for them.
       search.index();
-      return { listing, users, search, places: new PlaceIndex(listing) };
+      const places = new PlaceIndex(listing);
+      damage = await walked;
+      if (damage === undefined) return { listing, users, search, places };
     } catch (error) {
-      search?.close();
-      listing.close();
-      users.close();
       const code = String((error as { code?: string }).code);
-      if (options.check === false || attempt > 0 || !/^SQLITE_(CORRUPT|NOTADB)/.test(code)) throw error;
-      setAside(listingFile(options), (error as Error).message, options.say);
+      if (!check || !/^SQLITE_(CORRUPT|NOTADB)/.test(code)) {
+        close(search, listing, users);
+        throw error;
+      }
+      damage = (error as Error).message;
     }
+    close(search, listing, users);
+    setAside(listingFile(options), damage, options.say);
   }
+}
+
+function close(search: SearchEngine | undefined, listing: Db, users: Db): void {
+  search?.close();
+  listing.close();
+  users.close();
 }
 
 function limitsOf(options: ServerOptions): Limits {
@@ -259,6 +271,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   let records: UserRecords;
   let closeStores: () => Promise<void>;
   if (options.database) {
+    // Loaded only here: the PostgreSQL client and its modules cost a start on the SQLite files about 0.1 s.
+    const { openPostgres } = await import('./postgres/open');
     const stores = await openPostgres(options.database, limits, {
       communities: options.communities ?? DEFAULT_COMMUNITIES,
       onBuild: () => options.onBuild?.('the PostgreSQL database'),
@@ -272,7 +286,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       served.close();
     };
   } else {
-    const opened = openAndRead(options);
+    const opened = await openAndRead(options);
     users = opened.users;
     listing = new ListingData({
       db: opened.listing, search: opened.search, places: opened.places,
@@ -295,11 +309,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.addHook('onClose', closeStores);
 
+  // Every reply names it: worked out once the server listens, as its address stays the same from then on.
+  let heard: string | undefined;
   const listened = (): string => {
+    if (heard !== undefined) return heard;
     const address = app.server.address() as AddressInfo | null;
     if (!address || typeof address !== 'object') return `http://127.0.0.1:${options.port ?? 8080}`;
     const host = address.address === '0.0.0.0' ? '127.0.0.1' : address.address === '::' ? '::1' : address.address;
-    return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+    return (heard = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`);
   };
   const publicUrl = () => options.publicUrl?.replace(/\/+$/, '') || listened();
   const extraOrigins = new Set(options.allowedOrigins ?? DEFAULT_ORIGINS);

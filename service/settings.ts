@@ -10,7 +10,7 @@ export interface SearchLimits {
   facetQueries: number;
   /** Clauses joined by AND in one facet query. */
   facetClauses: number;
-  /** Full-text keyword conditions in one request, criteria and facet clauses together. */
+  /** Keyword conditions in one request, criteria and facet clauses together. */
   keywords: number;
   /** The widest radius in miles. */
   radius: number;

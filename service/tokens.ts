@@ -38,43 +38,71 @@ function foldAbove(c: number): number {
   return foldOf(TOKEN_RUNS[lo * 2 + 1], c);
 }
 
-/** Calls `take` with each token of `text`, in order; a token of nothing but accents is none. */
+/** A unit's code point and width at `k`: a surrogate pair is one code point beyond U+FFFF. */
+function foldAt(text: string, k: number, table: Int32Array): [fold: number, c: number, width: number] {
+  const unit = text.charCodeAt(k);
+  if (unit >= 0xd800 && unit <= 0xdbff && k + 1 < text.length && (text.charCodeAt(k + 1) & 0xfc00) === 0xdc00) {
+    const c = 0x10000 + ((unit - 0xd800) << 10) + (text.charCodeAt(k + 1) - 0xdc00);
+    return [foldAbove(c), c, 2];
+  }
+  return [table[unit], unit, 1];
+}
+
+/** The token text[start, end) with every code point folded, accents left out. */
+function foldedToken(text: string, start: number, end: number, table: Int32Array): string {
+  let out = '';
+  for (let k = start; k < end;) {
+    const [fold, , width] = foldAt(text, k, table);
+    if (fold !== LEFT_OUT) out += String.fromCodePoint(fold);
+    k += width;
+  }
+  return out;
+}
+
+/**
+ * Calls `take` with each token of `text`, in order; a token of nothing but
+ * accents is none. Most tokens are ASCII words, kept as slices of the text
+ * (lowered when they hold a capital); the rest are folded code point by
+ * code point.
+ */
 export function eachToken(text: string, take: (token: string) => void): void {
   const table = basicTable();
   const n = text.length;
   let start = -1;
-  // While the token is the text's own characters it is a slice; once one is folded it is built up.
-  let built: string | undefined;
+  let capital = false;
+  let wide = false;
+  let other = false;
+  const end = (k: number) => {
+    // Lowering is for ASCII alone: beyond it, the table's folds are not the language's.
+    const token = other || (capital && wide) ? foldedToken(text, start, k, table) : capital ? text.slice(start, k).toLowerCase() : text.slice(start, k);
+    if (token) take(token);
+    start = -1;
+    capital = wide = other = false;
+  };
   for (let k = 0; k < n; k += 1) {
     const unit = text.charCodeAt(k);
-    let width = 1;
-    let c = unit;
-    let fold: number;
-    if (unit >= 0xd800 && unit <= 0xdbff && k + 1 < n && (text.charCodeAt(k + 1) & 0xfc00) === 0xdc00) {
-      c = 0x10000 + ((unit - 0xd800) << 10) + (text.charCodeAt(k + 1) - 0xdc00);
-      width = 2;
-      fold = foldAbove(c);
-    } else {
-      fold = table[unit];
-    }
-    if (fold === NOT_TOKEN) {
-      if (start >= 0) {
-        const token = built ?? text.slice(start, k);
-        if (token) take(token);
-        start = -1;
-        built = undefined;
+    if (unit < 0x80) {
+      const fold = table[unit];
+      if (fold === NOT_TOKEN) {
+        if (start >= 0) end(k);
+        continue;
       }
+      if (start < 0) start = k;
+      if (fold !== unit) capital = true;
+      continue;
+    }
+    const [fold, c, width] = foldAt(text, k, table);
+    if (fold === NOT_TOKEN) {
+      if (start >= 0) end(k);
+      k += width - 1;
       continue;
     }
     if (start < 0) start = k;
-    if (fold !== c && built === undefined) built = text.slice(start, k);
-    if (built !== undefined && fold !== LEFT_OUT) built += String.fromCodePoint(fold);
+    wide = true;
+    if (fold !== c) other = true;
     k += width - 1;
   }
-  if (start >= 0) {
-    const token = built ?? text.slice(start);
-    if (token) take(token);
-  }
+  if (start >= 0) end(n);
 }
 
 /** The tokens of `text`, in order. */

@@ -41,7 +41,7 @@ try {
     send({ places: places.slice(k, k + PLACES_AT_ONCE) });
     await told();
   }
-  send({ built: { version, index, keywords: new KeywordIndex(db).parts() } }, transfer);
+  send({ built: { version, index, keywords: new KeywordIndex(db, 0, -1).parts() } }, transfer);
 } finally {
   db.close();
 }

@@ -12,7 +12,7 @@ import { openDatabase } from '../db';
 import { PlaceIndex, placeOf, type Place, type PlaceFields, type PlaceGrid } from '../places';
 import { CommunityIndex, namesOfSqlite, type IndexParts } from '../search/columns';
 import { SearchEngine } from '../search/engine';
-import { KeywordIndex, type KeywordParts } from '../search/keywords';
+import type { KeywordParts } from '../search/keywords';
 import type { DatabaseSettings } from '../settings';
 import { ListingData, type ListingState } from './data';
 
@@ -161,7 +161,7 @@ export async function rebuild(job: RebuildJob): Promise<Rebuilt> {
   await nextTurn();
   const db = openDatabase(job.file);
   try {
-    const search = new SearchEngine(db, CommunityIndex.fromParts(built.index, namesOfSqlite(db)), new KeywordIndex(db, built.keywords));
+    const search = new SearchEngine(db, CommunityIndex.fromParts(built.index, namesOfSqlite(db)), built.keywords);
     return { state: { db, search, places: placeIndex }, version: built.version };
   } catch (error) {
     db.close();

@@ -10,9 +10,9 @@ import { coloursFromStyles } from '../maps/colours';
 import { staticMapSvg } from '../maps/static-map';
 import { findPlan, floorPlanSvg, planFacts, sampleFloorPlanSvg } from '../site/floorplans';
 import { photoSvg } from '../site/photos';
-import { contentImages, logoSvg } from '../site/pictures';
+import { contentImage, logoSvg } from '../site/pictures';
 import { BadRequest } from '../wire/errors';
-import { sendSvg as svg } from '../wire/replies';
+import { keptSize, sendSvg as svg, type KeptPicture } from '../wire/replies';
 
 const STATIC_MAP_KEYS = new Set(['center', 'zoom', 'size', 'markers', 'sensor', 'style', 'maptype', 'scale']);
 const COLOR = /^0x([0-9a-fA-F]{6})$/;
@@ -68,13 +68,13 @@ export function parseStaticMap(query: Record<string, unknown>) {
 }
 
 export const siteRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
-  const images = contentImages();
   const detailOf = ctx.listing.statement((db) => db.prepare('SELECT detail FROM communities WHERE id = ?').pluck());
   // A photo takes a few milliseconds to draw and the same ones are asked for again and again.
-  const drawn = new LRUCache<string, string>({ max: 4000, maxSize: 48 * 1024 * 1024, sizeCalculation: (svg) => svg.length });
-  const once = (key: string, draw: () => string): string => {
+  // Their compressed copies are kept with them for the same reason.
+  const drawn = new LRUCache<string, KeptPicture>({ max: 4000, maxSize: 64 * 1024 * 1024, sizeCalculation: keptSize });
+  const once = (key: string, draw: () => string): KeptPicture => {
     let picture = drawn.get(key);
-    if (picture === undefined) drawn.set(key, (picture = draw()));
+    if (picture === undefined) drawn.set(key, (picture = { text: draw() }));
     return picture;
   };
 
@@ -89,7 +89,7 @@ export const siteRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) =
   });
 
   app.get<{ Params: { file: string } }>('/content/images/:file', async (request, reply) => {
-    const png = images.get(request.params.file);
+    const png = contentImage(request.params.file);
     if (!png) return reply.callNotFound();
     return reply
       .header('Content-Type', 'image/png')

@@ -142,32 +142,36 @@ export function columnsFromRows(count: number, rows: Iterable<CommunityColumnsRo
 
 const ALL_KINDS = { ...COLUMN_KINDS, planStart: Int32Array, ...PLAN_KINDS } as const;
 
-/** Stores the columns of the file's rows as one pack, for the next start to read whole. */
-export function packColumns(db: Db): void {
-  const stored = columnsOfRows(db);
-  writePack(db, 'columns', STORED_NAMES.map((name) => [name, stored[name]]));
+/** Where the ids lie in columns laid out cell by cell: the ids in order, and the position of each. */
+export interface Layout {
+  rowIds: Int32Array;
+  positionOfRow: Int32Array;
 }
 
-/** The packed columns, when they are whole and of the file's current build. */
-function packedColumns(db: Db): StoredColumns | undefined {
-  const pack = readPack(db, 'columns');
+/** A pack's columns were not laid out as this code lays them out. */
+class LayoutDiffers extends Error {}
+
+/** Stores the search columns of the file's rows, laid out for searching, as one pack for the next start to read whole. */
+export function packColumns(db: Db): void {
+  writePack(db, 'index', new CommunityIndex(columnsOfRows(db), namesOfSqlite(db)).laidParts());
+}
+
+/** The packed columns (in cell order) with their layout, when they are whole and of the file's current build. */
+function packedColumns(db: Db): { columns: StoredColumns; layout: Layout } | undefined {
+  const pack = readPack(db, 'index');
   if (!pack) return undefined;
   const c = {} as Record<string, Int32Array | Float64Array | Int8Array | undefined>;
   for (const [name, Kind] of Object.entries(ALL_KINDS)) c[name] = arrayOf<InstanceType<typeof Kind>>(Kind, pack.get(name));
-  const s = c as unknown as StoredColumns;
-  const n = s.id?.length;
-  if (n === undefined || Object.keys(COLUMN_KINDS).some((name) => c[name]?.length !== n)) return undefined;
-  const plans = s.planMinPrice?.length;
-  if (s.planStart?.length !== n + 1 || s.planStart[0] !== 0 || s.planStart[n] !== plans) return undefined;
+  const columns = c as unknown as StoredColumns;
+  const layout = { rowIds: arrayOf(Int32Array, pack.get('rowIds')), positionOfRow: arrayOf(Int32Array, pack.get('positionOfRow')) };
+  const n = columns.id?.length;
+  if (n === undefined || layout.rowIds?.length !== n || layout.positionOfRow?.length !== n) return undefined;
+  if (Object.keys(COLUMN_KINDS).some((name) => c[name]?.length !== n)) return undefined;
+  const plans = columns.planMinPrice?.length;
+  if (columns.planStart?.length !== n + 1 || columns.planStart[0] !== 0 || columns.planStart[n] !== plans) return undefined;
   if (Object.keys(PLAN_KINDS).some((name) => c[name]?.length !== plans)) return undefined;
-  // Look-ups by id search the ids in order.
-  for (let i = 0; i < n; i += 1) if (s.planStart[i] > s.planStart[i + 1] || (i > 0 && s.id[i - 1] >= s.id[i])) return undefined;
-  return s;
-}
-
-/** The columns of a listing file: packed when the file holds them, else from its rows. */
-export function columnsOfSqlite(db: Db): StoredColumns {
-  return packedColumns(db) ?? columnsOfRows(db);
+  for (let i = 0; i < n; i += 1) if (columns.planStart[i] > columns.planStart[i + 1]) return undefined;
+  return { columns, layout: layout as Layout };
 }
 
 /** The columns read from the rows. */
@@ -188,6 +192,37 @@ export function columnsOfRows(db: Db): StoredColumns {
     rowList.return?.();
     planList.return?.();
   }
+}
+
+/** The columns in the order `rowAt` gives: position i holds row rowAt[i]. */
+function layOut(stored: StoredColumns, rowAt: Int32Array): StoredColumns {
+  const n = rowAt.length;
+  const laid = <A extends Int32Array | Float64Array>(column: A): A => {
+    const out = new (column.constructor as new (length: number) => A)(n);
+    for (let i = 0; i < n; i += 1) out[i] = column[rowAt[i]];
+    return out;
+  };
+  const c = {} as Record<string, Int32Array | Float64Array | Int8Array>;
+  for (const name of Object.keys(COLUMN_KINDS) as (keyof typeof COLUMN_KINDS)[]) c[name] = laid(stored[name]);
+  const plans = stored.planMinPrice.length;
+  const planStart = new Int32Array(n + 1);
+  const planMinPrice = new Int32Array(plans);
+  const planMaxPrice = new Int32Array(plans);
+  const planBeds = new Int8Array(plans);
+  const planBaths = new Int8Array(plans);
+  let p = 0;
+  for (let i = 0; i < n; i += 1) {
+    const r = rowAt[i];
+    planStart[i] = p;
+    for (let q = stored.planStart[r]; q < stored.planStart[r + 1]; q += 1, p += 1) {
+      planMinPrice[p] = stored.planMinPrice[q];
+      planMaxPrice[p] = stored.planMaxPrice[q];
+      planBeds[p] = stored.planBeds[q];
+      planBaths[p] = stored.planBaths[q];
+    }
+  }
+  planStart[n] = p;
+  return { ...(c as unknown as StoredColumns), planStart, planMinPrice, planMaxPrice, planBeds, planBaths };
 }
 
 /** The communities' names, in any order, for the name sort. */
@@ -246,72 +281,75 @@ export class CommunityIndex {
   /**
    * Communities are laid out cell after cell (in id order within a cell),
    * so that a search reads the columns of its candidates from consecutive
-   * memory rather than from all over arrays of a million rows.
+   * memory rather than from all over arrays of a million rows. Columns
+   * packed by a build come laid out already, with their `layout`: they are
+   * taken as they are once their order is found to be this one.
    */
-  constructor(stored: StoredColumns, private readonly namesInOrder: NamesInOrder) {
+  constructor(stored: StoredColumns, private readonly namesInOrder: NamesInOrder, layout?: Layout) {
     const n = (this.size = stored.id.length);
     const cellOfRow = new Int32Array(n);
-    const sizes = new Map<number, number>();
-    for (let r = 0; r < n; r += 1) {
-      const key = (cellOfRow[r] = cellOf(floatDown(stored.lat[r]), floatDown(stored.lng[r])));
-      sizes.set(key, (sizes.get(key) ?? 0) + 1);
-    }
-    // Each cell's first position, the cells in key order.
-    const start = new Map<number, number>();
-    let next = 0;
-    for (const key of [...sizes.keys()].sort((a, b) => a - b)) {
-      start.set(key, next);
-      next += sizes.get(key)!;
-    }
-    const placed = new Map(start);
-    const rowAt = new Int32Array(n);
-    this.positionOfRow = new Int32Array(n);
-    for (let r = 0; r < n; r += 1) {
-      const at = placed.get(cellOfRow[r])!;
-      placed.set(cellOfRow[r], at + 1);
-      rowAt[at] = r;
-      this.positionOfRow[r] = at;
-    }
-    const laid = <A extends Int32Array | Float64Array>(column: A): A => {
-      const out = new (column.constructor as new (length: number) => A)(n);
-      for (let i = 0; i < n; i += 1) out[i] = column[rowAt[i]];
-      return out;
-    };
-    this.rowIds = stored.id;
-    this.id = laid(stored.id);
-    this.lat = laid(stored.lat);
-    this.lng = laid(stored.lng);
-    this.minPrice = laid(stored.minPrice);
-    this.maxPrice = laid(stored.maxPrice);
-    this.minBeds = laid(stored.minBeds);
-    this.maxBeds = laid(stored.maxBeds);
-    this.bedsMask = laid(stored.bedsMask);
-    this.bathsMask = laid(stored.bathsMask);
-    this.pets = laid(stored.pets);
-    this.features = laid(stored.features);
-    this.odx = laid(stored.odx);
-    this.marketId = laid(stored.marketId);
-    this.packageLevel = laid(stored.packageLevel);
-    this.couponExpires = laid(stored.couponExpires);
-    this.isSenior = laid(stored.isSenior);
-    const plans = stored.planMinPrice.length;
-    this.planStart = new Int32Array(n + 1);
-    this.planMinPrice = new Int32Array(plans);
-    this.planMaxPrice = new Int32Array(plans);
-    this.planBeds = new Int8Array(plans);
-    this.planBaths = new Int8Array(plans);
-    let p = 0;
-    for (let i = 0; i < n; i += 1) {
-      const r = rowAt[i];
-      this.planStart[i] = p;
-      for (let q = stored.planStart[r]; q < stored.planStart[r + 1]; q += 1, p += 1) {
-        this.planMinPrice[p] = stored.planMinPrice[q];
-        this.planMaxPrice[p] = stored.planMaxPrice[q];
-        this.planBeds[p] = stored.planBeds[q];
-        this.planBaths[p] = stored.planBaths[q];
+    for (let r = 0; r < n; r += 1) cellOfRow[r] = cellOf(floatDown(stored.lat[r]), floatDown(stored.lng[r]));
+    // The cell of each position.
+    let keyAt: Int32Array;
+    let laid: StoredColumns;
+    if (layout) {
+      const { id } = stored;
+      for (let i = 1; i < n; i += 1) {
+        if (cellOfRow[i - 1] > cellOfRow[i] || (cellOfRow[i - 1] === cellOfRow[i] && id[i - 1] >= id[i])) throw new LayoutDiffers();
       }
+      const { rowIds, positionOfRow } = layout;
+      for (let k = 0; k < n; k += 1) {
+        const at = positionOfRow[k];
+        if ((k > 0 && rowIds[k - 1] >= rowIds[k]) || !(at >= 0 && at < n) || id[at] !== rowIds[k]) throw new LayoutDiffers();
+      }
+      this.rowIds = rowIds;
+      this.positionOfRow = positionOfRow;
+      keyAt = cellOfRow;
+      laid = stored;
+    } else {
+      const sizes = new Map<number, number>();
+      for (let r = 0; r < n; r += 1) sizes.set(cellOfRow[r], (sizes.get(cellOfRow[r]) ?? 0) + 1);
+      // Each cell's first position, the cells in key order.
+      const placed = new Map<number, number>();
+      let next = 0;
+      for (const key of [...sizes.keys()].sort((a, b) => a - b)) {
+        placed.set(key, next);
+        next += sizes.get(key)!;
+      }
+      const rowAt = new Int32Array(n);
+      this.positionOfRow = new Int32Array(n);
+      for (let r = 0; r < n; r += 1) {
+        const at = placed.get(cellOfRow[r])!;
+        placed.set(cellOfRow[r], at + 1);
+        rowAt[at] = r;
+        this.positionOfRow[r] = at;
+      }
+      this.rowIds = stored.id;
+      keyAt = new Int32Array(n);
+      for (let i = 0; i < n; i += 1) keyAt[i] = cellOfRow[rowAt[i]];
+      laid = layOut(stored, rowAt);
     }
-    this.planStart[n] = p;
+    this.id = laid.id;
+    this.lat = laid.lat;
+    this.lng = laid.lng;
+    this.minPrice = laid.minPrice;
+    this.maxPrice = laid.maxPrice;
+    this.minBeds = laid.minBeds;
+    this.maxBeds = laid.maxBeds;
+    this.bedsMask = laid.bedsMask;
+    this.bathsMask = laid.bathsMask;
+    this.pets = laid.pets;
+    this.features = laid.features;
+    this.odx = laid.odx;
+    this.marketId = laid.marketId;
+    this.packageLevel = laid.packageLevel;
+    this.couponExpires = laid.couponExpires;
+    this.isSenior = laid.isSenior;
+    this.planStart = laid.planStart;
+    this.planMinPrice = laid.planMinPrice;
+    this.planMaxPrice = laid.planMaxPrice;
+    this.planBeds = laid.planBeds;
+    this.planBaths = laid.planBaths;
     this.minLat = new Float64Array(n);
     this.maxLat = new Float64Array(n);
     this.minLng = new Float64Array(n);
@@ -325,28 +363,46 @@ export class CommunityIndex {
       this.maxLng[i] = floatUp(this.lng[i]);
       this.minLatCos[i] = latCos(this.minLat[i]);
     }
-    for (const [key, first] of start) {
-      const size = sizes.get(key)!;
-      const members = new Int32Array(size);
+    // Each cell's members are consecutive positions.
+    for (let first = 0; first < n; ) {
+      const key = keyAt[first];
+      let end = first + 1;
+      while (end < n && keyAt[end] === key) end += 1;
+      const members = new Int32Array(end - first);
       const bounds = Float64Array.of(Infinity, -Infinity, Infinity, -Infinity);
-      for (let k = 0; k < size; k += 1) {
-        const i = (members[k] = first + k);
+      let cos = 0;
+      for (let i = first; i < end; i += 1) {
+        members[i - first] = i;
         bounds[0] = Math.min(bounds[0], this.minLat[i]);
         bounds[1] = Math.max(bounds[1], this.maxLat[i]);
         bounds[2] = Math.min(bounds[2], this.minLng[i]);
         bounds[3] = Math.max(bounds[3], this.maxLng[i]);
+        cos = Math.max(cos, this.minLatCos[i]);
       }
-      let cos = 0;
-      for (let k = 0; k < size; k += 1) cos = Math.max(cos, this.minLatCos[first + k]);
       this.cells.set(key, members);
       this.cellBounds.set(key, bounds);
       this.cellCos.set(key, cos);
+      first = end;
     }
+  }
+
+  /** The laid-out columns and their layout, as packed (`packColumns`). */
+  laidParts(): [name: string, data: ArrayBufferView][] {
+    return [...STORED_NAMES.map((name): [string, ArrayBufferView] => [name, this[name]]), ['rowIds', this.rowIds], ['positionOfRow', this.positionOfRow]];
   }
 
   /** The columns of a listing file. */
   static ofSqlite(db: Db): CommunityIndex {
-    return new CommunityIndex(columnsOfSqlite(db), namesOfSqlite(db));
+    const packed = packedColumns(db);
+    if (packed) {
+      try {
+        return new CommunityIndex(packed.columns, namesOfSqlite(db), packed.layout);
+      } catch (error) {
+        // Laid out by a build that lays out otherwise: the rows are read instead.
+        if (!(error instanceof LayoutDiffers)) throw error;
+      }
+    }
+    return new CommunityIndex(columnsOfRows(db), namesOfSqlite(db));
   }
 
   /**

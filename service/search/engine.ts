@@ -9,11 +9,11 @@ import { LRUCache } from 'lru-cache';
 import type { CommunityRow, Db } from '../db';
 import { boundingBox, distanceFloor, geodistCos, latCos, surelyWithin } from '../geometry';
 import { CommunityIndex } from './columns';
-import { KeywordIndex } from './keywords';
+import { intersection, KeywordIndex, type IdSet, type KeywordParts } from './keywords';
 import { Check, passes, planBoundsOf, type ColumnTest, type Condition, type PlanBounds } from './filters';
 import { replyJson, replyRecord, type DocJson, type Page } from './reply';
 import type { Centre, SearchRequest } from './request';
-import { firstInOrder } from './sort';
+import { Head } from './sort';
 import { safeJson } from '../wire/replies';
 
 // The texts a listing document shows; its numbers are in memory, its detail and attributes stay on disk.
@@ -24,8 +24,15 @@ type Texts = [id: number, name: string, address: string, city: string, state: st
 
 /** How many communities' texts and documents are held from earlier pages. */
 const HELD = 20_000;
-/** How many community ids the keyword terms hold in all (about 20 MB at most). */
-const HELD_TERM_IDS = 1_000_000;
+/** What the ids of the keyword terms held may take in all. */
+const HELD_TERM_BYTES = 20 * 1024 * 1024;
+
+/** The lowest and highest id of the communities. */
+function idSpan(index: CommunityIndex): [number, number] {
+  let [first, last] = [Infinity, -Infinity];
+  for (const id of index.id) [first, last] = [Math.min(first, id), Math.max(last, id)];
+  return index.size ? [first, last] : [0, -1];
+}
 
 export class SearchEngine {
   private held: { index: CommunityIndex; dataVersion: number; built: string | undefined } | undefined;
@@ -38,12 +45,12 @@ export class SearchEngine {
   private readonly texts = new LRUCache<number, Texts>({ max: HELD });
   /** Listing documents written as JSON around their distance, ready to send. */
   readonly docs = new LRUCache<number, DocJson>({ max: HELD });
-  /** The ids each keyword term matched, up to HELD_TERM_IDS ids in all. */
-  private readonly terms = new LRUCache<string, Set<number>>({ maxSize: HELD_TERM_IDS, sizeCalculation: (ids) => Math.max(1, ids.size) });
+  /** The ids each keyword term matched, up to HELD_TERM_BYTES in all. */
+  private readonly terms = new LRUCache<string, IdSet>({ maxSize: HELD_TERM_BYTES, sizeCalculation: (ids) => Math.max(1, ids.bytes) });
 
   /** `built`, `keywords`: the columns and tokens of this very file, read elsewhere (by a rebuild off the serving thread). */
-  constructor(private readonly db: Db, built?: CommunityIndex, keywords?: KeywordIndex) {
-    this.keywordIndex = keywords;
+  constructor(private readonly db: Db, built?: CommunityIndex, keywords?: KeywordParts) {
+    if (built && keywords) this.keywordIndex = new KeywordIndex(db, ...idSpan(built), keywords);
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
     this.builtMark = db.prepare("SELECT value FROM meta WHERE key = 'built'").pluck();
     if (built) this.held = { index: built, dataVersion: this.dataVersion.get() as number, built: this.builtMark.get() as string | undefined };
@@ -95,26 +102,22 @@ export class SearchEngine {
   /**
    * The ids of the communities a keyword term matches. Short prefixes
    * match many tokens and cost much: each term is looked up once and held,
-   * up to HELD_TERM_IDS ids in all, so a search of many such terms costs
+   * up to HELD_TERM_BYTES in all, so a search of many such terms costs
    * set lookups, not list reads.
    */
-  private termIds(term: string): Set<number> {
+  private termIds(index: CommunityIndex, term: string): IdSet {
     let ids = this.terms.get(term);
     if (ids) return ids;
-    this.keywordIndex ??= new KeywordIndex(this.db);
+    this.keywordIndex ??= new KeywordIndex(this.db, ...idSpan(index));
     ids = this.keywordIndex.ids(term);
     // A term matching more than all the cache holds is used without being held.
     this.terms.set(term, ids);
     return ids;
   }
 
-  /** The ids every term matches: the smallest set, less what any other lacks. */
-  private keywordIds(terms: string[]): Set<number> {
-    const sets = terms.map((t) => this.termIds(t)).sort((a, b) => a.size - b.size);
-    if (sets.length === 1) return sets[0];
-    const both = new Set<number>();
-    for (const id of sets[0]) if (sets.every((s) => s.has(id))) both.add(id);
-    return both;
+  /** The ids every term matches. */
+  private keywordIds(index: CommunityIndex, terms: string[]): IdSet {
+    return intersection(terms.map((t) => this.termIds(index, t)));
   }
 
   /**
@@ -125,10 +128,10 @@ export class SearchEngine {
    */
   private resolve(index: CommunityIndex, conditions: Condition[], within: PlanBounds | null = null): Check {
     const tests: ColumnTest[] = [];
-    const keywords: Set<number>[] = [];
+    const keywords: IdSet[] = [];
     for (const cond of conditions) {
       if ('column' in cond) tests.push(cond.column);
-      else if ('keyword' in cond) keywords.push(this.keywordIds(cond.keyword));
+      else if ('keyword' in cond) keywords.push(this.keywordIds(index, cond.keyword));
     }
     const plan = conditions.some((cond) => 'plan' in cond) ? planBoundsOf(conditions, within) : null;
     return new Check(index, tests, keywords, plan);
@@ -183,24 +186,34 @@ export class SearchEngine {
     // Imported functions called through local names: a module's export can cost a lookup per call.
     const pass = passes;
     const distance = geodistCos;
-    // The matches are kept in the candidates' own (reused) list, compacted in place.
-    let total = 0;
-    for (let k = 0; k < candidates.length; k += 1) {
-      const i = candidates[k];
-      if (!pass(where, index, i)) continue;
-      for (let f = 0; f < facetCount; f += 1) if (pass(facets[f], index, i)) facetCounts[f] += 1;
-      candidates[total++] = i;
-    }
-    const matched = candidates.subarray(0, total);
     const distanceOf = (i: number) => distance(lat, lng, centreCos, minLat[i], minLng[i], minLatCos[i]);
     const floor = distanceFloor;
     const floorOf = (i: number) => floor(lat, lng, centreCos, minLat[i], minLng[i], minLatCos[i]);
-
     const offset = (req.page - 1) * req.rows;
+    const head = new Head(req.order, index, { distanceOf, floorOf }, offset + req.rows);
+    let total = 0;
+    if (!where.any) {
+      // Every candidate matches: each facet is one loop over them.
+      total = candidates.length;
+      for (let f = 0; f < facetCount; f += 1) {
+        const facet = facets[f];
+        let n = 0;
+        for (let k = 0; k < total; k += 1) if (pass(facet, index, candidates[k])) n += 1;
+        facetCounts[f] = n;
+      }
+    } else {
+      // The matches are kept in the candidates' own (reused) list, compacted in place.
+      for (let k = 0; k < candidates.length; k += 1) {
+        const i = candidates[k];
+        if (!pass(where, index, i)) continue;
+        for (let f = 0; f < facetCount; f += 1) if (pass(facets[f], index, i)) facetCounts[f] += 1;
+        candidates[total++] = i;
+      }
+    }
+    head.offerAll(candidates.subarray(0, total));
     const rows: CommunityRow[] = [];
     if (offset < total) {
-      const first = firstInOrder(req.order, index, matched, distanceOf, Math.min(total, offset + req.rows), floorOf);
-      const picked = [...first.subarray(offset)].map((k) => ({ i: matched[k], distance: distanceOf(matched[k]) }));
+      const picked = [...head.positions().subarray(offset)].map((i) => ({ i, distance: distanceOf(i) }));
       rows.push(...this.readRows(index, picked));
     }
     return { offset, total, facetCounts, rows };

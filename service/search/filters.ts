@@ -2,13 +2,13 @@
  * Criteria and facet queries compiled into tests over the in-memory
  * columns, and the tests of one list of conditions joined into one check
  * that a search applies to each candidate in a single pass. Keyword
- * conditions stay full-text queries until the search runs.
+ * conditions stay terms of the keyword index until the search runs.
  */
 import { APARTMENT_FEATURES, COMMUNITY_FEATURES, FEATURE_BIT, ODX_BIT } from '../catalog';
 import { BadRequest } from '../wire/errors';
 import { intValue, numberValue } from '../wire/values';
 import type { CommunityIndex } from './columns';
-import { termsOfWords } from './keywords';
+import { termsOfWords, type IdSet } from './keywords';
 
 /**
  * What one floor plan must meet: its rent range overlapping [rentLo, rentHi]
@@ -26,7 +26,7 @@ export interface PlanBounds {
 }
 
 /**
- * One filter: a loop over the columns, full-text terms that must all match,
+ * One filter: a loop over the columns, keyword terms that must all match,
  * or bounds on a floor plan. The plan bounds of one list of conditions are
  * met together by one plan, so they are joined before the search runs.
  */
@@ -94,7 +94,7 @@ interface OtherTest {
 
 /**
  * The conditions of one list joined: bits of the features and featured
- * kinds that must be set or clear, the coupon window, the ids full-text
+ * kinds that must be set or clear, the coupon window, the ids keyword
  * terms found, the one floor plan that must meet every plan bound, and any
  * other column tests. Every check has this one shape, so the search's
  * single loop over its candidates stays quick.
@@ -109,10 +109,10 @@ export class Check {
   couponHi = Infinity;
   others: OtherTest[] = [];
   /** Ids every keyword condition's terms found, one set per condition. */
-  keywords: Set<number>[] = [];
+  keywords: IdSet[] = [];
   plan: PlanBounds | null = null;
 
-  constructor(c: CommunityIndex, tests: readonly ColumnTest[], keywords: Set<number>[], plan: PlanBounds | null) {
+  constructor(c: CommunityIndex, tests: readonly ColumnTest[], keywords: IdSet[], plan: PlanBounds | null) {
     for (const t of tests) {
       if (t.column === 'features' && (t.kind === 'set' || t.kind === 'clear')) {
         if (t.kind === 'set') this.featuresSet |= t.lo;

@@ -25,6 +25,72 @@ export function termsOfWords(words: readonly string[]): string[] {
   return [...terms];
 }
 
+/** Community ids a term found: asked whether it holds one, counted, walked. */
+export interface IdSet {
+  has(id: number): boolean;
+  readonly size: number;
+  /** Roughly what holding it costs, in bytes. */
+  readonly bytes: number;
+  [Symbol.iterator](): Iterator<number>;
+}
+
+/**
+ * Ids as one bit each over the span of the file's ids: a term found in
+ * most communities costs an eighth of a byte per community and a bit set
+ * per id read, where a Set costs tens of bytes and a hash per id.
+ */
+class IdBits implements IdSet {
+  private readonly words: Uint32Array;
+  size = 0;
+
+  constructor(private readonly first: number, private readonly last: number) {
+    this.words = new Uint32Array(last >= first ? ((last - first) >>> 5) + 1 : 0);
+  }
+
+  get bytes(): number {
+    return this.words.byteLength;
+  }
+
+  add(id: number): void {
+    if (id < this.first || id > this.last) return;
+    const k = id - this.first;
+    const bit = 1 << (k & 31);
+    const w = k >>> 5;
+    if (this.words[w] & bit) return;
+    this.words[w] |= bit;
+    this.size += 1;
+  }
+
+  has(id: number): boolean {
+    if (id < this.first || id > this.last) return false;
+    const k = id - this.first;
+    return (this.words[k >>> 5] & (1 << (k & 31))) !== 0;
+  }
+
+  *[Symbol.iterator](): Iterator<number> {
+    const { words, first } = this;
+    for (let w = 0; w < words.length; w += 1) {
+      for (let word = words[w]; word !== 0; word &= word - 1) yield first + w * 32 + (31 - Math.clz32(word & -word));
+    }
+  }
+}
+
+/** A Set counted as held ids are: about 40 bytes each. */
+class FewIds extends Set<number> implements IdSet {
+  get bytes(): number {
+    return 40 * this.size;
+  }
+}
+
+/** The ids every set holds: the smallest one, less what any other lacks. */
+export function intersection(sets: readonly IdSet[]): IdSet {
+  const bySize = [...sets].sort((a, b) => a.size - b.size);
+  if (bySize.length === 1) return bySize[0];
+  const both = new FewIds();
+  for (const id of bySize[0]) if (bySize.every((s) => s.has(id))) both.add(id);
+  return both;
+}
+
 /**
  * The tokens of a listing file, read when a keyword is first searched for,
  * and the communities of each term. The database only hands over rows by
@@ -41,8 +107,11 @@ export class KeywordIndex {
   private readonly rowids: number[];
   private readonly idsOf;
 
-  /** `read`: the `parts` of an index of this very file, read elsewhere (by a rebuild off the serving thread). */
-  constructor(db: Db, read?: KeywordParts) {
+  /**
+   * `firstId` and `lastId` bound the ids of the file's communities; `read`: the
+   * `parts` of an index of this very file, read elsewhere (by a rebuild off the serving thread).
+   */
+  constructor(db: Db, private readonly firstId: number, private readonly lastId: number, read?: KeywordParts) {
     if (read) {
       ({ terms: this.terms, rowids: this.rowids } = read);
     } else {
@@ -55,7 +124,7 @@ export class KeywordIndex {
     this.idsOf = db.prepare('SELECT ids FROM keyword_terms WHERE rowid = ?').pluck();
   }
 
-  /** The tokens in order with their rows, for another thread. */
+  /** The tokens in order with their rows, for another thread (the id bounds are not needed to read them). */
   parts(): KeywordParts {
     return { terms: this.terms, rowids: this.rowids };
   }
@@ -66,17 +135,22 @@ export class KeywordIndex {
   }
 
   /** The communities a term ("token*" a prefix, else a whole token) finds. */
-  ids(term: string): Set<number> {
+  ids(term: string): IdSet {
     const prefix = term.endsWith('*');
     const token = prefix ? term.slice(0, -1) : term;
-    const found = new Set<number>();
-    if (!token) return found;
-    for (let k = this.firstAtOrAfter(token); k < this.terms.length; k += 1) {
-      const t = this.terms[k];
-      if (prefix ? !t.startsWith(token) : t !== token) break;
-      readIds(this.idsOf.get(this.rowids[k]) as Uint8Array, found);
+    const found = new IdBits(this.firstId, this.lastId);
+    if (token) {
+      for (let k = this.firstAtOrAfter(token); k < this.terms.length; k += 1) {
+        const t = this.terms[k];
+        if (prefix ? !t.startsWith(token) : t !== token) break;
+        readIds(this.idsOf.get(this.rowids[k]) as Uint8Array, found);
+      }
     }
-    return found;
+    // Few ids are held as a list rather than a bit per community.
+    if (40 * found.size >= found.bytes) return found;
+    const list = new FewIds();
+    for (const id of found) list.add(id);
+    return list;
   }
 
   /** The first position whose token is not below `token`. */

@@ -1,49 +1,27 @@
 /**
- * Sort expressions compiled into key columns, and the head of the order
- * picked without sorting every match.
+ * Sort expressions compiled into terms over the columns, and the head of
+ * the order picked as the matches are found, without sorting them.
  */
 import { seedRank } from '../random';
 import { BadRequest } from '../wire/errors';
 import type { CommunityIndex } from './columns';
 
-/** One sort key over the matches. */
-export interface SortTerm {
-  desc: boolean;
-  /** Made ready once per search: the key of one match (its position in the index), which may ask for its distance. */
-  prepare: (c: CommunityIndex) => (i: number, distanceOf: (i: number) => number) => number;
-  /** Every match's key at once (`out[k]` for `matched[k]`), in one loop. */
-  fill: (c: CommunityIndex, matched: Int32Array, distanceOf: (i: number) => number, out: Float64Array) => void;
-  /** Whether the key reads the distance. */
-  usesDistance: boolean;
-  /** The key's values, when it has only two (a map term's), for folding it into the next key. */
-  twoValues?: [number, number];
-  /** Whether every value lies within ±2^32, so that a two-valued key before it folds in. */
-  bounded: boolean;
-  /**
-   * For a key dear to work out (a distance), every match's cheap number
-   * that the key is never below, from `floorOf` as `fill` is from the
-   * distance: a match whose bound already loses to the page's worst needs
-   * no key at all.
-   */
-  fillFloor?: (matched: Int32Array, floorOf: (i: number) => number, out: Float64Array) => void;
-}
-
-/** A term from its key of one match: `fill` is the same key over a list. */
-function term(desc: boolean, prepare: SortTerm['prepare'], more: Partial<SortTerm> = {}): SortTerm {
-  return {
-    desc,
-    usesDistance: false,
-    bounded: true,
-    prepare,
-    fill: (c, matched, distanceOf, out) => {
-      const key = prepare(c);
-      for (let k = 0; k < matched.length; k += 1) out[k] = key(matched[k], distanceOf);
-    },
-    ...more,
-  };
-}
-
 type Column = (c: CommunityIndex) => ArrayLike<number>;
+
+/** One sort key over the matches, as data, so that the head of the order reads it without a call per match. */
+export type SortTerm = { desc: boolean } & (
+  | { kind: 'column'; column: Column }
+  /** `inside` for a column value within [lo, hi], `outside` for any other. */
+  | { kind: 'map'; column: Column; lo: number; hi: number; inside: number; outside: number }
+  | { kind: 'seed'; seed: number }
+  | { kind: 'distance' }
+);
+
+/** How one match's distance is worked out, and a cheap number it is never below. */
+export interface Measure {
+  distanceOf: (i: number) => number;
+  floorOf: (i: number) => number;
+}
 
 const SORT_COLUMNS: Record<string, Column> = {
   NetMinPrice: (c) => c.minPrice,
@@ -58,67 +36,11 @@ const NUMERIC_SORT_FIELDS = new Set(['NetMinPrice', 'NetMaxPrice', 'PackageLevel
 const NUM = '(-?\\d{1,9}(?:\\.\\d+)?)';
 const MAP_TERM = new RegExp(`^map\\(\\s*([A-Za-z]+)\\s*,\\s*${NUM}\\s*,\\s*${NUM}\\s*,\\s*${NUM}\\s*,\\s*${NUM}\\s*\\)$`);
 
-/** A column's values as the key. */
-function columnTerm(column: Column, desc: boolean): SortTerm {
-  return term(desc, (c) => {
-    const values = column(c);
-    return (i) => values[i];
-  }, {
-    fill: (c, matched, _d, out) => {
-      const values = column(c);
-      for (let k = 0; k < matched.length; k += 1) out[k] = values[matched[k]];
-    },
-  });
-}
-
-/** `inside` for a column value within [lo, hi], `outside` for any other. */
-function mapTerm(column: Column, lo: number, hi: number, inside: number, outside: number, desc: boolean): SortTerm {
-  const within = 2 ** 32;
-  return term(desc, (c) => {
-    const values = column(c);
-    return (i) => {
-      const v = values[i];
-      return v >= lo && v <= hi ? inside : outside;
-    };
-  }, {
-    twoValues: [inside, outside],
-    bounded: Math.abs(inside) <= within && Math.abs(outside) <= within,
-    fill: (c, matched, _d, out) => {
-      const values = column(c);
-      for (let k = 0; k < matched.length; k += 1) {
-        const v = values[matched[k]];
-        out[k] = v >= lo && v <= hi ? inside : outside;
-      }
-    },
-  });
-}
-
-function seedTerm(seed: number, desc: boolean): SortTerm {
-  return term(desc, (c) => {
-    const id = c.id;
-    const rank = seedRank;
-    return (i) => rank(id[i], seed);
-  }, {
-    fill: (c, matched, _d, out) => {
-      const id = c.id;
-      // A local name: an imported function can cost a lookup per call.
-      const rank = seedRank;
-      for (let k = 0; k < matched.length; k += 1) out[k] = rank(id[matched[k]], seed);
-    },
-  });
-}
-
-function distanceTerm(desc: boolean): SortTerm {
-  return term(desc, () => (i, distanceOf) => distanceOf(i), {
-    usesDistance: true,
-    fill: (_c, matched, distanceOf, out) => {
-      for (let k = 0; k < matched.length; k += 1) out[k] = distanceOf(matched[k]);
-    },
-    fillFloor: (matched, floorOf, out) => {
-      for (let k = 0; k < matched.length; k += 1) out[k] = floorOf(matched[k]);
-    },
-  });
-}
+const columnTerm = (column: Column, desc: boolean): SortTerm => ({ kind: 'column', desc, column });
+const mapTerm = (column: Column, lo: number, hi: number, inside: number, outside: number, desc: boolean): SortTerm =>
+  ({ kind: 'map', desc, column, lo, hi, inside, outside });
+const seedTerm = (seed: number, desc: boolean): SortTerm => ({ kind: 'seed', desc, seed });
+const distanceTerm = (desc: boolean): SortTerm => ({ kind: 'distance', desc });
 
 /** Listings without a price ("Call for rates") go after the priced ones either way. */
 function pricedFirst(column: Column): SortTerm {
@@ -177,193 +99,274 @@ export function compileSort(sortBy: string, seed: number, boost: { min: number; 
   return terms;
 }
 
+/** The key of one match (its position in the index), made ready once per search. */
+function keyOf(term: SortTerm, c: CommunityIndex, measure: Measure): (i: number) => number {
+  switch (term.kind) {
+    case 'column': {
+      const values = term.column(c);
+      return (i) => values[i];
+    }
+    case 'map': {
+      const values = term.column(c);
+      const { lo, hi, inside, outside } = term;
+      return (i) => {
+        const v = values[i];
+        return v >= lo && v <= hi ? inside : outside;
+      };
+    }
+    case 'seed': {
+      const { id } = c;
+      const { seed } = term;
+      const rank = seedRank;
+      return (i) => rank(id[i], seed);
+    }
+    case 'distance':
+      return measure.distanceOf;
+  }
+}
+
 /** Two-valued keys folded above the next: at most this many, each one bit from 2^34 up. */
 const MOST_FLAGS = 3;
+/** The largest magnitude of a key that folds below the flags. */
+const WITHIN = 2 ** 32;
+
+// An imported function by a local name: a module's export can cost a lookup per call.
+const rank = seedRank;
+
+const COLUMN_VALUE = 1;
+const SEED_VALUE = 2;
+const DISTANCE_VALUE = 3;
+const OTHER_VALUE = 4;
 
 /**
- * How the first keys fold into one number, the lead, that orders the
- * matches as those keys do, ascending whatever the terms ask: a run of
- * two-valued keys (boosts) as bits, above the next key when every value of
- * it lies within ±2^32, so that most matches are told apart by the lead
- * alone. Rounding in the fold never reverses two leads, it can only make
- * them equal, and equal leads are compared key by key.
+ * The first `count` matches in sort order, from the list of matches in
+ * one loop for the kind of key below the flags. Each match's lead, a number that orders the matches as their
+ * first keys do (ascending whatever the terms ask), is worked out from the
+ * columns in one go: a run of two-valued keys (boosts) as bits from 2^34
+ * up, above the next key when every value of it lies within ±2^32. A
+ * bounded heap keeps the best leads; rounding in the fold never reverses
+ * two leads, it can only make them equal, and a match whose lead ties the
+ * heap's worst is compared key by key. A distance in the lead is taken at
+ * its floor first: only a match whose bound does not already lose to the
+ * heap's worst has its distance worked out.
  */
-interface Fold {
-  /** Per flag term, its earlier value (bit 0), and the bit's weight. */
-  flags: { term: SortTerm; low: number; weight: number }[];
-  /** The term added below the flags, if any. */
-  value: SortTerm | undefined;
-}
+export class Head {
+  private readonly terms: number;
+  private readonly keys: ((i: number) => number)[];
+  private readonly signs: Float64Array;
+  private readonly flagColumns: ArrayLike<number>[] = [];
+  private readonly flagLo: Float64Array;
+  private readonly flagHi: Float64Array;
+  /** The weight a flag adds for a value inside its range, and for one outside. */
+  private readonly flagIn: Float64Array;
+  private readonly flagOut: Float64Array;
+  private readonly valueKind: number;
+  private readonly valueSign: number;
+  private readonly valueColumn: ArrayLike<number>;
+  private readonly valueKey: (i: number) => number;
+  private readonly ids: Int32Array;
+  private readonly seed: number;
+  private readonly distanceOf: (i: number) => number;
+  private readonly floorOf: (i: number) => number;
+  /** Heap slots: each member's position, lead and keys (`terms` per slot). */
+  private readonly slots: number;
+  private readonly member: Int32Array;
+  private readonly slotLead: Float64Array;
+  private readonly slotKeys: Float64Array;
+  private readonly heap: Int32Array;
+  private readonly spare: Float64Array;
+  private filled = 0;
+  /** The lead of the heap's worst once the heap is full; till then every match gets in. */
+  private rootLead = Infinity;
 
-function foldOf(order: SortTerm[]): Fold {
-  let n = 0;
-  while (n < MOST_FLAGS && n < order.length - 1) {
-    const values = order[n].twoValues;
-    if (!values || values[0] === values[1]) break;
-    n += 1;
+  constructor(order: readonly SortTerm[], index: CommunityIndex, measure: Measure, count: number) {
+    const terms = (this.terms = order.length);
+    this.keys = order.map((t) => keyOf(t, index, measure));
+    this.signs = Float64Array.from(order, (t) => (t.desc ? -1 : 1));
+    let flags = 0;
+    while (flags < MOST_FLAGS && flags < terms - 1) {
+      const t = order[flags];
+      if (t.kind !== 'map' || t.inside === t.outside) break;
+      flags += 1;
+    }
+    const below = order[flags];
+    // A run of flags needs a key within bounds below it to fold into; else the first key alone leads.
+    if (flags > 0 && below.kind === 'map' && (Math.abs(below.inside) > WITHIN || Math.abs(below.outside) > WITHIN)) flags = 0;
+    this.flagLo = new Float64Array(flags);
+    this.flagHi = new Float64Array(flags);
+    this.flagIn = new Float64Array(flags);
+    this.flagOut = new Float64Array(flags);
+    for (let j = 0; j < flags; j += 1) {
+      const t = order[j] as Extract<SortTerm, { kind: 'map' }>;
+      const weight = 2 ** (34 + flags - 1 - j);
+      // The value that sorts first adds nothing.
+      const first = t.desc ? Math.max(t.inside, t.outside) : Math.min(t.inside, t.outside);
+      this.flagColumns.push(t.column(index));
+      this.flagLo[j] = t.lo;
+      this.flagHi[j] = t.hi;
+      this.flagIn[j] = t.inside === first ? 0 : weight;
+      this.flagOut[j] = t.outside === first ? 0 : weight;
+    }
+    const value = order[flags];
+    this.valueSign = value.desc ? -1 : 1;
+    this.valueKind = value.kind === 'column' ? COLUMN_VALUE : value.kind === 'seed' ? SEED_VALUE : value.kind === 'distance' ? DISTANCE_VALUE : OTHER_VALUE;
+    this.valueColumn = value.kind === 'column' ? value.column(index) : index.id;
+    this.valueKey = this.keys[flags];
+    this.ids = index.id;
+    this.seed = value.kind === 'seed' ? value.seed : 0;
+    this.distanceOf = measure.distanceOf;
+    this.floorOf = measure.floorOf;
+    const slots = (this.slots = Math.max(0, count));
+    this.member = new Int32Array(slots);
+    this.slotLead = new Float64Array(slots);
+    this.slotKeys = new Float64Array(slots * terms);
+    this.heap = new Int32Array(slots);
+    this.spare = new Float64Array(terms);
   }
-  // A run of flags needs a bounded key below it to fold into; else the first key alone leads.
-  if (n > 0 && !order[n].bounded) n = 0;
-  if (n === 0) return { flags: [], value: order[0] };
-  const flags = order.slice(0, n).map((term, j) => {
-    const [a, b] = term.twoValues!;
-    const sign = term.desc ? -1 : 1;
-    return { term, low: sign * a < sign * b ? a : b, weight: 2 ** (34 + n - 1 - j) };
-  });
-  return { flags, value: order[n] };
-}
 
-/**
- * Each match's lead, in `lead`. With `floorOf` given, a distance below the
- * flags is taken at its floor, which can only lower a lead: the lead of
- * such a match is then a bound, and its exact lead is worked out by
- * `exactLead` once the bound no longer turns it away. Whether the leads are exact.
- */
-function fillLeads(fold: Fold, index: CommunityIndex, matched: Int32Array, distanceOf: (i: number) => number, floorOf: ((i: number) => number) | undefined, lead: Float64Array, next: Float64Array): boolean {
-  const { flags, value } = fold;
-  const n = matched.length;
-  for (let j = 0; j < flags.length; j += 1) {
-    const { term, low, weight } = flags[j];
-    term.fill(index, matched, distanceOf, next);
-    if (j === 0) for (let k = 0; k < n; k += 1) lead[k] = next[k] === low ? 0 : weight;
-    else for (let k = 0; k < n; k += 1) lead[k] += next[k] === low ? 0 : weight;
+  /** Offers every match of `matched` (positions in the index): one loop per kind of key below the flags. */
+  offerAll(matched: Int32Array): void {
+    if (this.slots === 0) return;
+    const n = matched.length;
+    const sign = this.valueSign;
+    switch (this.valueKind) {
+      case COLUMN_VALUE: {
+        const values = this.valueColumn;
+        for (let k = 0; k < n; k += 1) {
+          const i = matched[k];
+          const lead = this.flagsOf(i) + sign * values[i];
+          if (lead <= this.rootLead) this.take(i, lead);
+        }
+        return;
+      }
+      case SEED_VALUE: {
+        const { ids, seed } = this;
+        for (let k = 0; k < n; k += 1) {
+          const i = matched[k];
+          const lead = this.flagsOf(i) + sign * rank(ids[i], seed);
+          if (lead <= this.rootLead) this.take(i, lead);
+        }
+        return;
+      }
+      case DISTANCE_VALUE: {
+        const { distanceOf, floorOf } = this;
+        for (let k = 0; k < n; k += 1) {
+          const i = matched[k];
+          const flags = this.flagsOf(i);
+          // The floor can only lower the lead: past the heap's worst, the distance cannot bring it back.
+          if (sign > 0 && flags + floorOf(i) > this.rootLead) continue;
+          const lead = flags + sign * distanceOf(i);
+          if (lead <= this.rootLead) this.take(i, lead);
+        }
+        return;
+      }
+      default: {
+        const key = this.valueKey;
+        for (let k = 0; k < n; k += 1) {
+          const i = matched[k];
+          const lead = this.flagsOf(i) + sign * key(i);
+          if (lead <= this.rootLead) this.take(i, lead);
+        }
+      }
+    }
   }
-  if (!value) return true;
-  const floored = floorOf !== undefined && value.fillFloor !== undefined && !value.desc;
-  const out = flags.length ? next : lead;
-  if (floored) value.fillFloor!(matched, floorOf, out);
-  else value.fill(index, matched, distanceOf, out);
-  const sign = value.desc ? -1 : 1;
-  if (flags.length) for (let k = 0; k < n; k += 1) lead[k] += sign * next[k];
-  else if (sign < 0) for (let k = 0; k < n; k += 1) lead[k] = -lead[k];
-  return !floored;
-}
 
-/** The exact lead of one match, as `fillLeads` makes it without a floor. */
-function exactLead(fold: Fold, keyOf: (i: number, distanceOf: (i: number) => number) => number, flagKeys: ((i: number, distanceOf: (i: number) => number) => number)[], i: number, distanceOf: (i: number) => number): number {
-  const { flags, value } = fold;
-  let lead = 0;
-  for (let j = 0; j < flags.length; j += 1) lead += flagKeys[j](i, distanceOf) === flags[j].low ? 0 : flags[j].weight;
-  if (!value) return lead;
-  const v = keyOf(i, distanceOf);
-  return flags.length ? lead + (value.desc ? -v : v) : value.desc ? -v : v;
-}
-
-/**
- * The positions (in `matched`) of the first `count` matches in sort order.
- * A page needs only the head of the order: a bounded heap keeps it. Each
- * match's lead (its first keys in one number) settles most comparisons;
- * the other keys are worked out only for the heap's members and for
- * matches whose lead ties the heap's worst. A distance in the lead is
- * taken at its floor (`floorOf`) first: only a match whose bound does not
- * already lose to the heap's worst has its distance worked out.
- */
-export function firstInOrder(
-  order: SortTerm[], index: CommunityIndex, matched: Int32Array, distanceOf: (i: number) => number, count: number,
-  floorOf?: (i: number) => number,
-): Int32Array {
-  const total = matched.length;
-  if (count <= 0 || total === 0) return new Int32Array(0);
-  const keyOf = order.map((t) => t.prepare(index));
-  const signs = Int8Array.from(order, (t) => (t.desc ? -1 : 1));
-  const fold = foldOf(order);
-  const lead = index.spareKeys(0, total);
-  // A floor pays only when most matches stay out of the page.
-  const exact = fillLeads(fold, index, matched, distanceOf, total > 4 * count ? floorOf : undefined, lead, index.spareKeys(1, total));
-  if (!exact) {
-    const valueKey = keyOf[fold.flags.length];
-    const flagKeys = keyOf.slice(0, fold.flags.length);
-    const exactOf = (k: number) => (lead[k] = exactLead(fold, valueKey, flagKeys, matched[k], distanceOf));
-    // The slots' first members need their exact leads; later matches get theirs once their bound lets them in.
-    for (let k = 0; k < Math.min(count, total); k += 1) exactOf(k);
-    return heapOf(matched, lead, count, keyOf, signs, distanceOf, exactOf);
+  /** The flags' part of the lead of match `i`. */
+  private flagsOf(i: number): number {
+    let lead = 0;
+    const flags = this.flagColumns;
+    for (let j = 0; j < flags.length; j += 1) {
+      const v = flags[j][i];
+      lead += v >= this.flagLo[j] && v <= this.flagHi[j] ? this.flagIn[j] : this.flagOut[j];
+    }
+    return lead;
   }
-  return heapOf(matched, lead, count, keyOf, signs, distanceOf, undefined);
-}
 
-/**
- * The first `count` matches by their leads, ties by their keys. With
- * `exactOf`, a lead past the first `count` is only a bound until
- * `exactOf(k)` puts the exact lead in its place.
- */
-function heapOf(
-  matched: Int32Array, lead: Float64Array, count: number, keyOf: ((i: number, distanceOf: (i: number) => number) => number)[], signs: Int8Array,
-  distanceOf: (i: number) => number, exactOf: ((k: number) => number) | undefined,
-): Int32Array {
-  const total = matched.length;
-  const terms = keyOf.length;
-  // The keys of the heap's members, `terms` per slot; a slot holds a position in `matched`.
-  const slots = Math.min(count, total);
-  const keys = new Float64Array(slots * terms);
-  const member = new Int32Array(slots);
-  const slotLead = new Float64Array(slots);
-  const fill = (slot: number, k: number) => {
-    const i = matched[k];
-    member[slot] = k;
-    slotLead[slot] = lead[k];
-    for (let t = 0; t < terms; t += 1) keys[slot * terms + t] = keyOf[t](i, distanceOf);
-  };
-  const compareKeys = (a: number, b: number): number => {
+  /** Match `i` with its lead into the heap, if it beats the heap's worst. */
+  private take(i: number, lead: number): void {
+    if (!(lead <= this.rootLead)) return;
+    if (this.filled < this.slots) {
+      const slot = this.filled++;
+      this.fill(slot, i, lead, 0);
+      this.heap[slot] = slot;
+      if (this.filled === this.slots) {
+        for (let s = (this.slots >> 1) - 1; s >= 0; s -= 1) this.down(s);
+        this.rootLead = this.slotLead[this.heap[0]];
+      }
+      return;
+    }
+    const root = this.heap[0];
+    let known = 0;
+    if (lead === this.rootLead) {
+      // Ids are the last key: no two matches tie on every key.
+      const at = root * this.terms;
+      let better = false;
+      for (let t = 0; t < this.terms; t += 1) {
+        const x = (this.spare[t] = this.signs[t] * this.keys[t](i));
+        known = t + 1;
+        const y = this.slotKeys[at + t];
+        if (x !== y) {
+          better = x < y;
+          break;
+        }
+      }
+      if (!better) return;
+    }
+    this.fill(root, i, lead, known);
+    this.down(0);
+    this.rootLead = this.slotLead[this.heap[0]];
+  }
+
+  /** The positions offered that lead the order, in order. */
+  positions(): Int32Array {
+    const list = this.heap.slice(0, this.filled).sort((a, b) => this.compare(a, b));
+    return list.map((slot) => this.member[slot]);
+  }
+
+  /** Slot `slot` holds `i`: its signed keys, the first `known` of them already in `spare`. */
+  private fill(slot: number, i: number, lead: number, known: number): void {
+    this.member[slot] = i;
+    this.slotLead[slot] = lead;
+    const at = slot * this.terms;
+    for (let t = 0; t < known; t += 1) this.slotKeys[at + t] = this.spare[t];
+    for (let t = known; t < this.terms; t += 1) this.slotKeys[at + t] = this.signs[t] * this.keys[t](i);
+  }
+
+  private compare(a: number, b: number): number {
+    const x = this.slotLead[a];
+    const y = this.slotLead[b];
+    if (x !== y) return x < y ? -1 : 1;
+    const terms = this.terms;
     for (let t = 0; t < terms; t += 1) {
-      const x = keys[a * terms + t];
-      const y = keys[b * terms + t];
-      if (x !== y) return x < y ? -signs[t] : signs[t];
+      const p = this.slotKeys[a * terms + t];
+      const q = this.slotKeys[b * terms + t];
+      if (p !== q) return p < q ? -1 : 1;
     }
     return 0;
-  };
-  const compareSlots = (a: number, b: number): number => {
-    const x = slotLead[a];
-    const y = slotLead[b];
-    return x < y ? -1 : x > y ? 1 : compareKeys(a, b);
-  };
-  for (let s = 0; s < slots; s += 1) fill(s, s);
-  const slotList = new Int32Array(slots);
-  for (let s = 0; s < slots; s += 1) slotList[s] = s;
-  if (slots === total) return slotList.sort(compareSlots).map((slot) => member[slot]);
-  // A max-heap of slots: its root is the worst of the best `slots` so far.
-  const heap = slotList;
-  const down = (from: number) => {
+  }
+
+  /** Sifts heap entry `from` down: the heap's root is the worst of its members. */
+  private down(from: number): void {
+    const heap = this.heap;
+    const size = this.filled;
     let at = from;
     for (;;) {
       const left = 2 * at + 1;
-      if (left >= slots) return;
+      if (left >= size) return;
       const right = left + 1;
-      const larger = right < slots && compareSlots(heap[right], heap[left]) > 0 ? right : left;
-      if (compareSlots(heap[larger], heap[at]) <= 0) return;
+      const larger = right < size && this.compare(heap[right], heap[left]) > 0 ? right : left;
+      if (this.compare(heap[larger], heap[at]) <= 0) return;
       const swap = heap[at];
       heap[at] = heap[larger];
       heap[larger] = swap;
       at = larger;
     }
-  };
-  for (let s = (slots >> 1) - 1; s >= 0; s -= 1) down(s);
-  // A spare slot past the heap's, for a match whose lead ties the root's.
-  const spare = new Float64Array(terms);
-  let rootLead = slotLead[heap[0]];
-  for (let k = slots; k < total; k += 1) {
-    let l = lead[k];
-    if (!(l <= rootLead)) continue;
-    if (exactOf) {
-      l = exactOf(k);
-      if (!(l <= rootLead)) continue;
-    }
-    const root = heap[0];
-    if (l === rootLead) {
-      const i = matched[k];
-      let better = false;
-      for (let t = 0; t < terms; t += 1) {
-        const x = (spare[t] = keyOf[t](i, distanceOf));
-        const y = keys[root * terms + t];
-        if (x !== y) {
-          better = (x < y ? -signs[t] : signs[t]) < 0;
-          break;
-        }
-      }
-      if (!better) continue;
-    }
-    fill(root, k);
-    down(0);
-    rootLead = slotLead[heap[0]];
   }
-  return heap.sort(compareSlots).map((slot) => member[slot]);
+}
+
+/** The first `count` of `matched` (positions in the index) in sort order. */
+export function firstInOrder(order: readonly SortTerm[], index: CommunityIndex, matched: ArrayLike<number>, measure: Measure, count: number): Int32Array {
+  const head = new Head(order, index, measure, Math.min(count, matched.length));
+  head.offerAll(Int32Array.from(matched));
+  return head.positions();
 }

@@ -89,16 +89,26 @@ const PLACE_ICONS: [file: string, colour: Rgba, letter: string][] = [
   ['Health_Icon.png', [192, 57, 43, 255], 'H'],
 ];
 
-/** Every PNG of /site/content/images by file name, drawn once. */
-export function contentImages(): Map<string, Buffer> {
-  const images = new Map<string, Buffer>([
-    ['property_pins_single.png', pin(ORANGE)],
-    ['property_pins_single_active.png', pin(BLUE)],
-    ['property_pins_number.png', cluster(ORANGE, 1)],
-    ['property_pins_multiple.png', cluster(DARK_ORANGE, 2)],
-  ]);
-  for (const [file, colour, letter] of PLACE_ICONS) images.set(file, placeIcon(colour, letter));
-  return images;
+/** How each PNG of /site/content/images is drawn, by file name. */
+const CONTENT_IMAGES = new Map<string, () => Buffer>([
+  ['property_pins_single.png', () => pin(ORANGE)],
+  ['property_pins_single_active.png', () => pin(BLUE)],
+  ['property_pins_number.png', () => cluster(ORANGE, 1)],
+  ['property_pins_multiple.png', () => cluster(DARK_ORANGE, 2)],
+  ...PLACE_ICONS.map(([file, colour, letter]): [string, () => Buffer] => [file, () => placeIcon(colour, letter)]),
+]);
+
+const drawnImages = new Map<string, Buffer>();
+
+/** The PNG of /site/content/images of that file name, drawn when first asked for (not at start), or undefined. */
+export function contentImage(file: string): Buffer | undefined {
+  let png = drawnImages.get(file);
+  if (png === undefined) {
+    const draw = CONTENT_IMAGES.get(file);
+    if (!draw) return undefined;
+    drawnImages.set(file, (png = draw()));
+  }
+  return png;
 }
 
 // SVG pictures --------------------------------------------------------------

@@ -32,15 +32,27 @@ function parseKey(key: string): string[] {
   const open = key.indexOf('[');
   if (open === -1) return [key];
   const parts = [key.slice(0, open)];
-  let rest = key.slice(open);
-  while (rest.length) {
-    const m = /^\[([^[\]]*)\]/.exec(rest);
-    if (!m) throw new BadRequest('A query key is not well formed');
-    parts.push(m[1]);
-    rest = rest.slice(m[0].length);
+  // Each part is "[" then anything but brackets then "]", to the end of the key.
+  for (let at = open; at < key.length; ) {
+    const close = key.indexOf(']', at + 1);
+    if (key.charCodeAt(at) !== 91 || close === -1) throw new BadRequest('A query key is not well formed');
+    const part = key.slice(at + 1, close);
+    if (part.includes('[')) throw new BadRequest('A query key is not well formed');
+    parts.push(part);
+    at = close + 1;
   }
   if (!parts[0] || parts.length > MAX_DEPTH + 1) throw new BadRequest('A query key is not well formed');
   return parts;
+}
+
+/** Whether the text is one or more ASCII digits. */
+function isDigits(text: string): boolean {
+  if (text.length === 0) return false;
+  for (let k = 0; k < text.length; k += 1) {
+    const c = text.charCodeAt(k);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
 }
 
 export function isRecord(v: Value | undefined): v is { [key: string]: Value } {
@@ -57,15 +69,14 @@ export function unflatten(pairs: [string, string][]): Fields {
     for (let i = 0; i < parts.length; i += 1) {
       const part = parts[i];
       const last = i === parts.length - 1;
-      const nextIsList = !last && (parts[i + 1] === '' || /^\d+$/.test(parts[i + 1]));
-      const fresh = (): Value => (last ? value : nextIsList ? [] : Object.create(null));
+      const nextIsList = !last && (parts[i + 1] === '' || isDigits(parts[i + 1]));
       if (Array.isArray(holder)) {
         if (part === '') {
           if (!last) throw new BadRequest('A query key is not well formed');
           holder.push(value);
           break;
         }
-        if (!/^\d+$/.test(part) || Number(part) > MAX_INDEX) throw new BadRequest('A list index is out of range');
+        if (!isDigits(part) || Number(part) > MAX_INDEX) throw new BadRequest('A list index is out of range');
         const index = Number(part);
         if (index > holder.length) throw new BadRequest('A list index is out of order');
         if (last) {
@@ -73,7 +84,7 @@ export function unflatten(pairs: [string, string][]): Fields {
           holder.push(value);
           break;
         }
-        if (index === holder.length) holder.push(fresh());
+        if (index === holder.length) holder.push(nextIsList ? [] : Object.create(null));
         holder = holder[index];
       } else if (isRecord(holder)) {
         if (part === '' || part === '__proto__') throw new BadRequest('A query key is not well formed');
@@ -83,7 +94,7 @@ export function unflatten(pairs: [string, string][]): Fields {
           holder[part] = value;
           break;
         }
-        if (existing === undefined) holder[part] = fresh();
+        if (existing === undefined) holder[part] = nextIsList ? [] : Object.create(null);
         holder = holder[part];
       } else {
         throw new BadRequest('A query key is used both as a value and as a record');

@@ -14,8 +14,21 @@ async function galleryPhone() {
   return { ...handle, events: () => handle.events(EVENT) };
 }
 
-/** A real finger's swipe to the left over the carousel on display. */
+/** The carousel on display has come to rest: a slide lines up with its viewport and stays there for a frame. */
+const atRest = (page: Page) =>
+  page.evaluate(async () => {
+    const viewport = document.querySelector('.gallery-panel:not([hidden]) .gallery-viewport')!;
+    const lefts = () => [...viewport.querySelectorAll('.gallery-slide')].map((slide) => slide.getBoundingClientRect().left);
+    const before = lefts();
+    await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+    const after = lefts();
+    const edge = viewport.getBoundingClientRect().left;
+    return after.every((left, i) => left === before[i]) && after.some((left) => Math.abs(left - edge) < 1);
+  });
+
+/** A real finger's swipe to the left over the carousel on display, once the last one's glide has ended. */
 async function swipeLeft(page: Page): Promise<void> {
+  await poll(() => atRest(page)).toBe(true);
   const box = (await page.locator('.gallery-panel:not([hidden]) .gallery-viewport').boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const y = box.y + box.height / 2;

@@ -1,8 +1,8 @@
 /**
  * How the built app and the replies go out: the build's brotli and gzip
  * copies sent as they are, hashed assets cached for a year, the page, the
- * manifest and the replies not cached, and padded replies compressed for a
- * client that takes it.
+ * manifest and the replies not cached, and padded replies and drawn
+ * pictures compressed for a client that takes it.
  */
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
@@ -121,6 +121,28 @@ describe('padded replies', () => {
   it('go out as they are where the client refuses an encoding or the reply is small', async () => {
     expect((await get(search(), 'br;q=0, gzip;q=0')).headers['content-encoding']).toBeUndefined();
     expect((await get('/service/apartments/Id/42/CustomAttributes.JSONP?callback=a', 'br')).headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('drawn pictures', () => {
+  it.each([
+    ['a photo', '/site/photos/1001/0.svg?size=thumb'],
+    ['a floor plan', '/site/floorplans/1001/1.svg'],
+    ['a static map', '/site/Image/GoogleStaticMap?center=39.74,-104.99&zoom=13&size=320x150'],
+  ])('%s comes compressed, the same picture each time it is asked for', async (_what, pathName) => {
+    const plain = await get(pathName);
+    expect(plain.status).toBe(200);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    for (const [encoding, decode] of [['br', brotliDecompressSync], ['gzip', gunzipSync]] as const) {
+      const first = await get(pathName, encoding);
+      const again = await get(pathName, encoding);
+      expect(first.headers['content-encoding']).toBe(encoding);
+      expect(first.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      expect(first.headers.vary).toMatch(/accept-encoding/i);
+      expect(first.body.length).toBeLessThan(plain.body.length / 2);
+      expect(decode(first.body).toString()).toBe(plain.body.toString());
+      expect(decode(again.body).toString()).toBe(plain.body.toString());
+    }
   });
 });
 

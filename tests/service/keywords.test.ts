@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../service/db';
 import { KeywordTermsBuilder } from '../../service/keyword-terms';
 import { compileCriterion } from '../../service/search/filters';
-import { KeywordIndex } from '../../service/search/keywords';
+import { intersection, KeywordIndex } from '../../service/search/keywords';
 import { tokensOf } from '../../service/tokens';
 import { DROPPED, FTS_DECLARATION, SEPARATOR, probeTokenChars } from '../support/token-probe';
 
@@ -19,8 +19,11 @@ describe('tokens', () => {
     kinds.forEach((kind, c) => {
       if (c >= 0xd800 && c <= 0xdfff) return;
       const expected = kind === SEPARATOR ? ['a', 'b'] : [`a${kind === DROPPED ? '' : String.fromCodePoint(kind)}b`];
-      const got = tokensOf(`a${String.fromCodePoint(c)}b`);
-      if (got.join(' ') !== expected.join(' ') && wrong.length < 10) wrong.push(`U+${c.toString(16)}: ${JSON.stringify(got)} for ${JSON.stringify(expected)}`);
+      // Between capitals too: an ASCII capital in a token must not fold the rest of it by other rules.
+      for (const text of [`a${String.fromCodePoint(c)}b`, `A${String.fromCodePoint(c)}B`]) {
+        const got = tokensOf(text);
+        if (got.join(' ') !== expected.join(' ') && wrong.length < 10) wrong.push(`${JSON.stringify(text)}: ${JSON.stringify(got)} for ${JSON.stringify(expected)}`);
+      }
     });
     expect(wrong).toEqual([]);
   });
@@ -88,7 +91,7 @@ describe('keyword search', () => {
       builder.add(k + 1, texts);
     });
     builder.write(ours);
-    index = new KeywordIndex(ours);
+    index = new KeywordIndex(ours, 1, TEXTS.length);
   });
 
   afterAll(() => {
@@ -107,8 +110,7 @@ describe('keyword search', () => {
   const service = (keyword: string): number[] => {
     const condition = compileCriterion('Keyword', 'CONTAINS', keyword, 0);
     if (!condition || !('keyword' in condition)) throw new Error('no keyword condition');
-    const found = condition.keyword.map((t) => index.ids(t));
-    return [...found[0]].filter((id) => found.every((s) => s.has(id))).sort((a, b) => a - b);
+    return [...intersection(condition.keyword.map((t) => index.ids(t)))].sort((a, b) => a - b);
   };
 
   it.each(KEYWORDS)('%j finds what the full-text table finds', (keyword) => {
@@ -123,11 +125,11 @@ describe('keyword search', () => {
     const db = new Database(':memory:');
     db.exec('CREATE TABLE keyword_terms (term TEXT NOT NULL, ids BLOB NOT NULL)');
     const builder = new KeywordTermsBuilder();
-    const ids = [1, 2, 130, 20_000, 2_000_000, 2_000_001, 2 ** 31 - 1];
+    const ids = [1, 2, 130, 20_000, 2_000_000, 2_000_001, 5_000_000];
     for (const id of ids) builder.add(id, [id % 2 ? 'odd all' : 'even all']);
     expect(() => builder.add(5, ['late'])).toThrow(/rising id order/);
     builder.write(db);
-    const read = new KeywordIndex(db);
+    const read = new KeywordIndex(db, 1, 5_000_000);
     expect([...read.ids('all*')]).toEqual(ids);
     expect([...read.ids('odd')]).toEqual(ids.filter((id) => id % 2));
     expect([...read.ids('od')]).toEqual([]);

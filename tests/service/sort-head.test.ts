@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { CommunityIndex, columnsFromRows, type CommunityColumnsRow } from '../../service/search/columns';
 import { compileSort, firstInOrder } from '../../service/search/sort';
 import { distanceFloor, geodistCos, latCos } from '../../service/geometry';
-import { Random } from '../../service/random';
+import { Random, seedRank } from '../../service/random';
 
 const CENTRE = { lat: 39.7392, lng: -104.9903 };
 
@@ -45,11 +45,24 @@ describe('the head of the order', () => {
     ['name', 'Name asc, geodist() asc'],
   ])('%s: the first matches are those of a full sort, in its order', (_name, sortBy) => {
     const order = compileSort(sortBy, 537, { min: 10, max: 50 });
-    const keys = order.map((t) => t.prepare(index));
+    const key = (t: (typeof order)[number], i: number): number => {
+      switch (t.kind) {
+        case 'column':
+          return t.column(index)[i];
+        case 'map': {
+          const v = t.column(index)[i];
+          return v >= t.lo && v <= t.hi ? t.inside : t.outside;
+        }
+        case 'seed':
+          return seedRank(index.id[i], t.seed);
+        case 'distance':
+          return distanceOf(i);
+      }
+    };
     const full = [...all].sort((a, b) => {
       for (let t = 0; t < order.length; t += 1) {
-        const x = keys[t](a, distanceOf);
-        const y = keys[t](b, distanceOf);
+        const x = key(order[t], a);
+        const y = key(order[t], b);
         if (x !== y) return (x < y ? -1 : 1) * (order[t].desc ? -1 : 1);
       }
       return 0;
@@ -57,7 +70,7 @@ describe('the head of the order', () => {
     for (const count of [1, 20, 60, 899, 900, 1000]) {
       // Matches in an order of their own, as the grid gives them.
       const matched = all.slice().reverse();
-      expect([...firstInOrder(order, index, matched, distanceOf, count, floorOf)].map((k) => matched[k])).toEqual(full.slice(0, count));
+      expect([...firstInOrder(order, index, matched, { distanceOf, floorOf }, count)]).toEqual(full.slice(0, count));
     }
   });
 });

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildDatabase, openDatabase, schemaDifference, type Db } from '../../service/db';
 import { loadGazetteer } from '../../service/gazetteer';
 import { PlaceIndex } from '../../service/places';
-import { columnsOfRows, columnsOfSqlite } from '../../service/search/columns';
+import { CommunityIndex, columnsOfRows, namesOfSqlite } from '../../service/search/columns';
 import { seed } from '../../service/seed';
 import { packForStart } from '../../service/server';
 
@@ -37,6 +37,10 @@ afterAll(() => {
 
 const packedParts = (name: string) => db.prepare('SELECT COUNT(*) FROM packed WHERE name LIKE ?').pluck().get(`%:${name}/%`) as number;
 
+/** The search index as start reads it, and as read from the rows, in plain data. */
+const indexOf = (d: Db) => CommunityIndex.ofSqlite(d).parts().parts;
+const indexOfRows = (d: Db) => new CommunityIndex(columnsOfRows(d), namesOfSqlite(d)).parts().parts;
+
 /** The places as read from the rows: the same file with its packs taken out. */
 function placesOfRows(): PlaceIndex {
   const copy = new Database(':memory:');
@@ -50,10 +54,28 @@ function placesOfRows(): PlaceIndex {
 
 describe('a built file', () => {
   it('holds packs that give the same columns and places as its rows', () => {
-    expect(packedParts('columns')).toBeGreaterThan(0);
+    expect(packedParts('index')).toBeGreaterThan(0);
     expect(packedParts('places')).toBeGreaterThan(0);
-    expect({ ...columnsOfSqlite(db) }).toEqual({ ...columnsOfRows(db) });
+    expect(indexOf(db)).toEqual(indexOfRows(db));
     expect(new PlaceIndex(db)).toEqual(placesOfRows());
+  });
+
+  it('is read from its packs at start, not from its rows', () => {
+    const copyFile = path.join(dir, 'behind.sqlite');
+    db.exec(`VACUUM INTO '${copyFile}'`);
+    const copy = openDatabase(copyFile);
+    try {
+      const id = copy.prepare('SELECT id FROM communities ORDER BY id LIMIT 1').pluck().get() as number;
+      const place = copy.prepare("SELECT id FROM places WHERE kind = 'city' ORDER BY apartment_count DESC LIMIT 1").pluck().get() as number;
+      // Written behind the build mark's back: only a read of the rows would see it.
+      copy.prepare('UPDATE communities SET min_price = 7 WHERE id = ?').run(id);
+      copy.prepare("UPDATE places SET name = 'Packless' WHERE id = ?").run(place);
+      const index = CommunityIndex.ofSqlite(copy);
+      expect(index.minPrice[index.indexOf(id)]).not.toBe(7);
+      expect(new PlaceIndex(copy).cityAnywhere('Packless')).toBeUndefined();
+    } finally {
+      copy.close();
+    }
   });
 
   it('is left in the journal mode the service reads it in', () => {
@@ -74,8 +96,8 @@ describe('a pack that no longer fits', () => {
       db.prepare('UPDATE communities SET min_price = 7 WHERE id = ?').run(id);
       db.prepare("UPDATE places SET name = 'Packless' WHERE id = ?").run(place);
       db.prepare("UPDATE meta SET value = 'again' WHERE key = 'built'").run();
-      const columns = columnsOfSqlite(db);
-      expect(columns.minPrice[columns.id.indexOf(id)]).toBe(7);
+      const index = CommunityIndex.ofSqlite(db);
+      expect(index.minPrice[index.indexOf(id)]).toBe(7);
       expect(new PlaceIndex(db).cityAnywhere('Packless')?.id).toBe(place);
     } finally {
       db.prepare('UPDATE communities SET min_price = ? WHERE id = ?').run(price, id);
@@ -85,9 +107,12 @@ describe('a pack that no longer fits', () => {
   });
 
   it.each<[string, string]>([
-    ['a column is cut short', "UPDATE packed SET data = substr(data, 1, length(data) - 8) WHERE name LIKE '%:columns/lat'"],
-    ['a column is missing', "DELETE FROM packed WHERE name LIKE '%:columns/planStart'"],
+    ['a column is cut short', "UPDATE packed SET data = substr(data, 1, length(data) - 8) WHERE name LIKE '%:index/lat'"],
+    ['a column is missing', "DELETE FROM packed WHERE name LIKE '%:index/planStart'"],
+    ['the columns are laid out in another order', "UPDATE packed SET data = (SELECT data FROM packed WHERE name LIKE '%:index/lat') WHERE name LIKE '%:index/lng'"],
+    ['the place of each id is wrong', "UPDATE packed SET data = (SELECT data FROM packed WHERE name LIKE '%:index/rowIds') WHERE name LIKE '%:index/positionOfRow'"],
     ['a place text points past the texts', "UPDATE packed SET data = zeroblob(length(data) - 4) || x'ffffff7f' WHERE name LIKE '%:places/name'"],
+    ['the place keys follow other rules for names', "UPDATE packed SET data = CAST(upper(CAST(data AS TEXT)) AS BLOB) WHERE name LIKE '%:places/strings'"],
     ['a place order holds another kind', "UPDATE packed SET data = (SELECT data FROM packed WHERE name LIKE '%:places/zipOrder') WHERE name LIKE '%:places/cityOrder'"],
   ])('is passed over when %s', (_name, change) => {
     const copyFile = path.join(dir, `changed-${Math.random()}.sqlite`);
@@ -95,7 +120,7 @@ describe('a pack that no longer fits', () => {
     const copy = openDatabase(copyFile);
     try {
       copy.exec(change);
-      expect({ ...columnsOfSqlite(copy) }).toEqual({ ...columnsOfRows(copy) });
+      expect(indexOf(copy)).toEqual(indexOfRows(copy));
       expect(new PlaceIndex(copy)).toEqual(placesOfRows());
     } finally {
       copy.close();
@@ -109,7 +134,7 @@ describe('a pack that no longer fits', () => {
     try {
       copy.exec('DROP TABLE packed');
       expect(schemaDifference(copy)).toBeUndefined();
-      expect({ ...columnsOfSqlite(copy) }).toEqual({ ...columnsOfRows(db) });
+      expect(indexOf(copy)).toEqual(indexOfRows(db));
       expect(new PlaceIndex(copy)).toEqual(placesOfRows());
     } finally {
       copy.close();

@@ -28,20 +28,21 @@ async function violations(root: string): Promise<string[]> {
 }
 
 describe('the dependency rule', () => {
-  it('reports each import of the core library that points up, and only those', async () => {
-    expect((await violations('src')).sort()).toEqual(
+  it.each([
+    [
+      'the core library that points up',
+      'src',
       [
         'core-stands-alone: src/libs/Kestrelle/appObject.ts -> src/global.ts',
         'core-stands-alone: src/libs/Kestrelle/controller.ts -> src/controllers/index.ts',
         'core-stands-alone: src/libs/Kestrelle/readyFunction.ts -> src/app/index.ts',
         'core-stands-alone: src/libs/Kestrelle/template.ts -> src/views/index.hbs',
         'core-stands-alone: src/libs/Kestrelle/typeOnly.ts -> src/global.ts',
-      ].sort(),
-    );
-  });
-
-  it('reports each import of the service that points up a layer or sideways, and only those', async () => {
-    expect((await violations('service')).sort()).toEqual(
+      ],
+    ],
+    [
+      'the service that points up a layer or sideways',
+      'service',
       [
         'domain-below-routes: service/search/reply.ts -> service/routes/site.ts',
         'routes-one-each: service/routes/site.ts -> service/routes/listing.ts',
@@ -51,7 +52,9 @@ describe('the dependency rule', () => {
         'service-no-re-exports: service/wire/index.ts -> service/wire/errors.ts',
         'service-start-up-on-top: service/wire/values.ts -> service/server.ts',
         'stores-below-domain: service/db.ts -> service/documents.ts',
-      ].sort(),
-    );
+      ],
+    ],
+  ])('reports each import of %s, and only those', async (_what, root, expected) => {
+    expect((await violations(root)).sort()).toEqual([...expected].sort());
   });
 });
