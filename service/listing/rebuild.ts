@@ -189,6 +189,7 @@ export function ownFile(file: string, state: Omit<ListingState, 'close'>): Listi
 export function refreshInto(listing: ListingData, database: DatabaseSettings, held?: RebuildJob['held']): (file: string) => Promise<number> {
   return async (file) => {
     const rebuilt = await rebuild({ file, database, held });
+    for (const _ of rebuilt.state.search.warmFrom(listing.now().search)) await nextTurn();
     listing.swap(ownFile(file, rebuilt.state));
     return rebuilt.version!;
   };
