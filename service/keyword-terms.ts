@@ -7,7 +7,7 @@ import type { Db } from './db';
 import { eachToken } from './tokens';
 
 /** One token's communities as they are gathered. */
-class IdList {
+class GatheredIds {
   bytes = new Uint8Array(8);
   length = 0;
   last = 0;
@@ -51,7 +51,7 @@ export function readIds(bytes: Uint8Array, into: { add(id: number): unknown }): 
  * table. It holds a few bytes per token of each community.
  */
 export class KeywordTermsBuilder {
-  private readonly lists = new Map<string, IdList>();
+  private readonly lists = new Map<string, GatheredIds>();
   private lastId = -Infinity;
 
   /** The texts of one community, whose id is above every id added before. */
@@ -60,7 +60,7 @@ export class KeywordTermsBuilder {
     this.lastId = id;
     const take = (token: string) => {
       let list = this.lists.get(token);
-      if (!list) this.lists.set(token, (list = new IdList()));
+      if (!list) this.lists.set(token, (list = new GatheredIds()));
       if (list.last !== id) list.push(id);
     };
     for (const text of texts) eachToken(text, take);

@@ -190,13 +190,24 @@ export class SearchEngine {
     const floorOf = (i: number) => floor(lat, lng, centreCos, minLat[i], minLng[i], minLatCos[i]);
     const offset = (req.page - 1) * req.rows;
     const head = new Head(req.order, index, { distanceOf, floorOf }, offset + req.rows);
-    // The matches are kept in the candidates' own (reused) list, compacted in place.
     let total = 0;
-    for (let k = 0; k < candidates.length; k += 1) {
-      const i = candidates[k];
-      if (!pass(where, index, i)) continue;
-      for (let f = 0; f < facetCount; f += 1) if (pass(facets[f], index, i)) facetCounts[f] += 1;
-      candidates[total++] = i;
+    if (!where.any) {
+      // Every candidate matches: each facet is one loop over them.
+      total = candidates.length;
+      for (let f = 0; f < facetCount; f += 1) {
+        const facet = facets[f];
+        let n = 0;
+        for (let k = 0; k < total; k += 1) if (pass(facet, index, candidates[k])) n += 1;
+        facetCounts[f] = n;
+      }
+    } else {
+      // The matches are kept in the candidates' own (reused) list, compacted in place.
+      for (let k = 0; k < candidates.length; k += 1) {
+        const i = candidates[k];
+        if (!pass(where, index, i)) continue;
+        for (let f = 0; f < facetCount; f += 1) if (pass(facets[f], index, i)) facetCounts[f] += 1;
+        candidates[total++] = i;
+      }
     }
     head.offerAll(candidates.subarray(0, total));
     const rows: CommunityRow[] = [];

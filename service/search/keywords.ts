@@ -76,7 +76,7 @@ class IdBits implements IdSet {
 }
 
 /** A Set counted as held ids are: about 40 bytes each. */
-class IdList extends Set<number> implements IdSet {
+class FewIds extends Set<number> implements IdSet {
   get bytes(): number {
     return 40 * this.size;
   }
@@ -86,7 +86,7 @@ class IdList extends Set<number> implements IdSet {
 export function intersection(sets: readonly IdSet[]): IdSet {
   const bySize = [...sets].sort((a, b) => a.size - b.size);
   if (bySize.length === 1) return bySize[0];
-  const both = new IdList();
+  const both = new FewIds();
   for (const id of bySize[0]) if (bySize.every((s) => s.has(id))) both.add(id);
   return both;
 }
@@ -130,7 +130,7 @@ export class KeywordIndex {
     }
     // Few ids are held as a list rather than a bit per community.
     if (40 * found.size >= found.bytes) return found;
-    const list = new IdList();
+    const list = new FewIds();
     for (const id of found) list.add(id);
     return list;
   }
