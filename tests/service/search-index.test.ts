@@ -10,6 +10,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildDatabase, openDatabase, type Db } from '../../service/db';
 import { loadGazetteer } from '../../service/gazetteer';
+import { KeywordTermsBuilder } from '../../service/keyword-terms';
 import type { Box } from '../../service/search/columns';
 import { SearchEngine } from '../../service/search/engine';
 import { parseSearchRequest } from '../../service/search/request';
@@ -141,4 +142,22 @@ describe('keywords', () => {
       expect(ids([['Criteria[0][Field]', 'Keyword'], ['Criteria[0][Value]', keyword], ['Criteria[0][Operator]', 'CONTAINS']])).toEqual(expected);
     },
   );
+
+  it('reads the keyword terms again when the file was built anew', () => {
+    const keyword: [string, string][] = [['Criteria[0][Field]', 'Keyword'], ['Criteria[0][Value]', 'qzqx'], ['Criteria[0][Operator]', 'CONTAINS']];
+    expect(ids(keyword)).toEqual([]);
+    const id = ids([])[0];
+    const other = new Database(file);
+    try {
+      const terms = new KeywordTermsBuilder();
+      terms.add(id, ['Qzqx Court']);
+      terms.write(other);
+      // Held until the file is marked as built anew.
+      expect(ids(keyword)).toEqual([]);
+      other.prepare("UPDATE meta SET value = 'keywords again' WHERE key = 'built'").run();
+      expect(ids(keyword)).toEqual([id]);
+    } finally {
+      other.close();
+    }
+  });
 });
