@@ -8,10 +8,20 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { LISTING_APPLICATION_ID, StartupError, holdsLeads, kindOf, type StoreKind } from './stores';
 
 export type Db = Database.Database;
+
+export const DATABASE_FILE = 'dwellory.sqlite';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The listing file a service of these settings serves. */
+export function listingFile(options: { dataDir?: string; databaseFile?: string }): string {
+  return options.databaseFile ?? path.join(options.dataDir ?? path.join(root, 'data'), DATABASE_FILE);
+}
 
 /** A row of the communities table, with its distance when a search asked for it. */
 export interface CommunityRow {
@@ -296,6 +306,22 @@ try {
   if (db) db.close();
 }
 `;
+
+/** A walk of a listing file's pages under way, and the file it began on. */
+export interface PageWalk {
+  file: string;
+  ino: number;
+  damage: Promise<string | undefined>;
+}
+
+/** Starts walking the pages of the listing file at `file` (`pageDamage`), when there is one. */
+export function startPageWalk(file: string): PageWalk | undefined {
+  try {
+    return { file, ino: statSync(file).ino, damage: pageDamage(file) };
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * Why a listing file cannot serve, found by walking every page of its

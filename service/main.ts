@@ -3,7 +3,8 @@
  * from the environment; the README's Settings section lists them all.
  */
 import cluster from 'node:cluster';
-import { openAndRead, startServer, type ServerOptions } from './server';
+import { listingFile, startPageWalk } from './db';
+import type { ServerOptions } from './server';
 import { databaseFromEnv, limitsFromEnv, originsFromEnv, proxiesFromEnv, publicUrlFromEnv } from './settings';
 import { RestartPolicy } from './restarts';
 import { StartupError } from './stores';
@@ -33,6 +34,10 @@ const options: ServerOptions = {
   // The first start seeds the database, which takes a few seconds: say so.
   onBuild: (file) => console.log(`Building the listing database ${file} (first start, a few seconds)...`),
 };
+
+// The listing file's pages are walked on a thread of their own while the server's modules load (a few tenths of a second).
+if (options.check && !options.database && !errors.length) options.pageWalk = startPageWalk(listingFile(options));
+const { openAndRead, startServer } = await import('./server');
 
 /** The address to open, for the line that says the service is up. */
 const address = (listening: number) => {

@@ -8,14 +8,14 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsy
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { keepAppFiles } from './app-files';
 import type { ServiceContext } from './context';
-import { openOrBuild, pageDamage, setAside, type Db } from './db';
+import { listingFile, openOrBuild, pageDamage, setAside, type Db, type PageWalk } from './db';
 import { loadGazetteer } from './gazetteer';
 import { HEADER_ROOM, guardConnections, headerBytes, proxyList, timeoutOptions } from './connections';
 import { loggedUrl } from './logging';
@@ -38,7 +38,7 @@ import { Refused } from './wire/errors';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export const DATABASE_FILE = 'dwellory.sqlite';
+export { DATABASE_FILE, listingFile } from './db';
 export const USER_DATABASE_FILE = 'dwellory-user.sqlite';
 
 /** Each area of the service with its prefix: a new area is one more row. */
@@ -74,6 +74,8 @@ export interface ServerOptions {
   limits?: Partial<Omit<Limits, 'search'>> & { search?: Partial<Limits['search']> };
   /** Check the files at start (false in the workers of a primary that checked them). */
   check?: boolean;
+  /** The walk of the listing file's pages, started before the server's modules were loaded (`startPageWalk`). */
+  pageWalk?: PageWalk;
   /** Where a line about a rebuilt listing database goes (default: the error stream). */
   say?: (line: string) => void;
   logger?: boolean | { stream: NodeJS.WritableStream; level?: string };
@@ -112,10 +114,6 @@ function loggerOptions(logger: ServerOptions['logger']) {
   };
   if (logger === true) return { level: 'info', serializers };
   return { level: logger.level ?? 'info', stream: logger.stream, serializers };
-}
-
-export function listingFile(options: ServerOptions): string {
-  return options.databaseFile ?? path.join(options.dataDir ?? path.join(root, 'data'), DATABASE_FILE);
 }
 
 export function userDataFile(options: ServerOptions): string {
@@ -170,7 +168,7 @@ export async function openAndRead(options: ServerOptions) {
   for (let attempt = 0; ; attempt += 1) {
     const { listing, users } = openServiceDatabases(options);
     const check = options.check !== false && attempt === 0;
-    const walked = check ? pageDamage(listingFile(options)) : undefined;
+    const walked = check ? walkOf(listingFile(options), options.pageWalk) : undefined;
     let search: SearchEngine | undefined;
     let damage: string | undefined;
     try {
@@ -190,6 +188,16 @@ export async function openAndRead(options: ServerOptions) {
     }
     close(search, listing, users);
     setAside(listingFile(options), damage, options.say);
+  }
+}
+
+/** The walk of the file's pages: the one started early while it still holds that file, none for a file this start built. */
+function walkOf(file: string, early: PageWalk | undefined): Promise<string | undefined> | undefined {
+  if (early?.file !== file) return pageDamage(file);
+  try {
+    return statSync(file).ino === early.ino ? early.damage : undefined;
+  } catch {
+    return undefined;
   }
 }
 

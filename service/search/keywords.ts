@@ -94,19 +94,37 @@ export function intersection(sets: readonly IdSet[]): IdSet {
  * and the communities of each term. The database only hands over rows by
  * rowid: which tokens a term matches is decided here.
  */
+/** A KeywordIndex as plain data: its tokens in order, and the row of each. */
+export interface KeywordParts {
+  terms: string[];
+  rowids: number[];
+}
+
 export class KeywordIndex {
   private readonly terms: string[];
   private readonly rowids: number[];
   private readonly idsOf;
 
-  /** `firstId` and `lastId` bound the ids of the file's communities. */
-  constructor(db: Db, private readonly firstId: number, private readonly lastId: number) {
-    const rows = db.prepare('SELECT rowid, term FROM keyword_terms').raw().all() as [number, string][];
-    // Sorted here, as the lookups compare: the file's order is not relied on.
-    rows.sort((a, b) => (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0));
-    this.rowids = rows.map((r) => r[0]);
-    this.terms = rows.map((r) => r[1]);
+  /**
+   * `firstId` and `lastId` bound the ids of the file's communities; `read`: the
+   * `parts` of an index of this very file, read elsewhere (by a rebuild off the serving thread).
+   */
+  constructor(db: Db, private readonly firstId: number, private readonly lastId: number, read?: KeywordParts) {
+    if (read) {
+      ({ terms: this.terms, rowids: this.rowids } = read);
+    } else {
+      const rows = db.prepare('SELECT rowid, term FROM keyword_terms').raw().all() as [number, string][];
+      // Sorted here, as the lookups compare: the file's order is not relied on.
+      rows.sort((a, b) => (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0));
+      this.rowids = rows.map((r) => r[0]);
+      this.terms = rows.map((r) => r[1]);
+    }
     this.idsOf = db.prepare('SELECT ids FROM keyword_terms WHERE rowid = ?').pluck();
+  }
+
+  /** The tokens in order with their rows, for another thread (the id bounds are not needed to read them). */
+  parts(): KeywordParts {
+    return { terms: this.terms, rowids: this.rowids };
   }
 
   /** How many distinct tokens the communities' texts hold. */
