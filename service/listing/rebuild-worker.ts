@@ -10,6 +10,7 @@ import { sentPlaces, type RebuildJob, type RebuildMessage } from './rebuild';
 
 /** Places sent at once: each piece is taken in by the serving thread between two requests. */
 const PLACES_AT_ONCE = 1_000;
+const KEYS_AT_ONCE = 5_000;
 
 const job = workerData as RebuildJob & { hold: boolean };
 const send = (message: RebuildMessage, transfer: ArrayBuffer[] = []) => parentPort!.postMessage(message, transfer);
@@ -36,7 +37,15 @@ try {
   const { places, sent } = sentPlaces(new PlaceIndex(db).fields());
   const { grid } = sent;
   const arrays = [sent.cities.at, sent.counties.at, sent.zips.at, sent.cityList, sent.countyList, sent.zipList, grid.cities, grid.cityEnds, grid.zips, grid.zipEnds];
-  send({ lookups: sent }, arrays.map((a) => a.buffer as ArrayBuffer));
+  const lookups = (['cities', 'counties', 'zips'] as const).map((kind) => [kind, sent[kind].keys] as const);
+  send({ lookups: { ...sent, cities: { ...sent.cities, keys: [] }, counties: { ...sent.counties, keys: [] }, zips: { ...sent.zips, keys: [] } } }, arrays.map((a) => a.buffer as ArrayBuffer));
+  await told();
+  for (const [kind, keys] of lookups) {
+    for (let k = 0; k < keys.length; k += KEYS_AT_ONCE) {
+      send({ keys: kind, more: keys.slice(k, k + KEYS_AT_ONCE) });
+      await told();
+    }
+  }
   for (let k = 0; k < places.length; k += PLACES_AT_ONCE) {
     send({ places: places.slice(k, k + PLACES_AT_ONCE) });
     await told();

@@ -45,12 +45,14 @@ export interface SentPlaces {
 }
 
 /**
- * What the worker sends: the places' look-ups, the places a piece at a
- * time (the next once the serving thread asks for `more`), then the rest.
+ * What the worker sends: the places' look-ups, their keys and the places
+ * a piece at a time (the next once the serving thread asks for `more`),
+ * then the rest.
  */
 export type RebuildMessage =
   | { held: true }
   | { lookups: SentPlaces }
+  | { keys: 'cities' | 'counties' | 'zips'; more: string[] }
   | { places: Place[] }
   | { built: { version: number | undefined; index: IndexParts; keywords: KeywordParts } };
 
@@ -146,12 +148,14 @@ export async function rebuild(job: RebuildJob): Promise<Rebuilt> {
   const built = await new Promise<Extract<RebuildMessage, { built: unknown }>['built']>((resolve, reject) => {
     worker.on('message', (message: RebuildMessage) => {
       if ('held' in message) job.held?.(() => worker.postMessage('resume'));
-      else if ('lookups' in message) lookups = message.lookups;
-      else if ('places' in message) {
-        for (const place of message.places) places.push(placeOf(place));
+      else if ('built' in message) resolve(message.built);
+      else {
+        if ('lookups' in message) lookups = message.lookups;
+        else if ('keys' in message) lookups?.[message.keys].keys.push(...message.more);
+        else for (const place of message.places) places.push(placeOf(place));
         // Asked for after a turn: requests that came meanwhile are answered before the next piece.
         setImmediate(() => worker.postMessage('more'));
-      } else resolve(message.built);
+      }
     });
     worker.once('error', reject);
     worker.once('exit', (code) => reject(new Error(`the rebuild ended before it was done (${code})`)));
@@ -161,6 +165,7 @@ export async function rebuild(job: RebuildJob): Promise<Rebuilt> {
   await nextTurn();
   const db = openDatabase(job.file);
   try {
+    await nextTurn();
     const search = new SearchEngine(db, CommunityIndex.fromParts(built.index, namesOfSqlite(db)), built.keywords);
     return { state: { db, search, places: placeIndex }, version: built.version };
   } catch (error) {

@@ -412,16 +412,38 @@ export class CommunityIndex {
    */
   parts(): { parts: IndexParts; transfer: ArrayBuffer[] } {
     this.nameRank();
-    const { namesInOrder: _names, scratch: _scratch, keyLists: _keys, ...parts } = this as unknown as Record<string, unknown>;
+    const { namesInOrder: _names, scratch: _scratch, keyLists: _keys, cells, cellBounds, cellCos, ...parts } = this as unknown as Record<string, unknown>;
+    // The cells go as a few arrays rather than thousands of small ones, which a thread takes long to take in.
+    const keys = Float64Array.from((cells as CommunityIndex['cells']).keys());
+    const members = (k: number) => this.cells.get(keys[k])!;
+    const flat = {
+      keys,
+      ends: Int32Array.from(keys, (_, k) => members(k)[members(k).length - 1] + 1),
+      starts: Int32Array.from(keys, (_, k) => members(k)[0]),
+      bounds: Float64Array.from({ length: keys.length * 4 }, (_, j) => (cellBounds as CommunityIndex['cellBounds']).get(keys[j >> 2])![j & 3]),
+      cos: Float64Array.from(keys, (key) => (cellCos as CommunityIndex['cellCos']).get(key)!),
+    };
     const transfer = new Set<ArrayBuffer>();
-    for (const value of Object.values(parts)) if (ArrayBuffer.isView(value)) transfer.add(value.buffer as ArrayBuffer);
-    return { parts: parts as unknown as IndexParts, transfer: [...transfer] };
+    for (const value of [...Object.values(parts), ...Object.values(flat)]) if (ArrayBuffer.isView(value)) transfer.add(value.buffer as ArrayBuffer);
+    return { parts: { ...parts, flat } as unknown as IndexParts, transfer: [...transfer] };
   }
 
   /** The index again from its `parts`; `namesInOrder` reads the same listing file. */
   static fromParts(parts: IndexParts, namesInOrder: NamesInOrder): CommunityIndex {
-    const index = Object.assign(Object.create(CommunityIndex.prototype) as CommunityIndex, parts);
-    return Object.assign(index, { namesInOrder, scratch: new Int32Array(index.size), keyLists: [] });
+    const { flat, ...rest } = parts as unknown as { flat: { keys: Float64Array; starts: Int32Array; ends: Int32Array; bounds: Float64Array; cos: Float64Array } };
+    const cells = new Map<number, Int32Array>();
+    const cellBounds = new Map<number, Float64Array>();
+    const cellCos = new Map<number, number>();
+    flat.keys.forEach((key, k) => {
+      // A cell's members are the positions from its first to its last, in order.
+      const members = new Int32Array(flat.ends[k] - flat.starts[k]);
+      for (let m = 0; m < members.length; m += 1) members[m] = flat.starts[k] + m;
+      cells.set(key, members);
+      cellBounds.set(key, flat.bounds.subarray(k * 4, k * 4 + 4));
+      cellCos.set(key, flat.cos[k]);
+    });
+    const index = Object.assign(Object.create(CommunityIndex.prototype) as CommunityIndex, rest);
+    return Object.assign(index, { namesInOrder, scratch: new Int32Array(index.size), keyLists: [], cells, cellBounds, cellCos });
   }
 
   /** Two lists of keys, one number per community, reused by every search (there is one search at a time). */

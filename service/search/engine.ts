@@ -31,8 +31,14 @@ const HELD_TERM_BYTES = 20 * 1024 * 1024;
 
 /** The lowest and highest id of the communities. */
 function idSpan(index: CommunityIndex): [number, number] {
-  let [first, last] = [Infinity, -Infinity];
-  for (const id of index.id) [first, last] = [Math.min(first, id), Math.max(last, id)];
+  const ids = index.id;
+  let first = Infinity;
+  let last = -Infinity;
+  // A plain loop: it runs on the serving thread when newer data is swapped in.
+  for (let i = 0; i < ids.length; i += 1) {
+    if (ids[i] < first) first = ids[i];
+    if (ids[i] > last) last = ids[i];
+  }
   return index.size ? [first, last] : [0, -1];
 }
 
