@@ -82,18 +82,29 @@ function keep(map: Map<string, Place>, key: string, place: Place): void {
   if (!held || (held.kind === place.kind && weight(place) > weight(held))) map.set(key, place);
 }
 
-/** A PlaceIndex as plain data (`parts`, `fromParts`). */
-export interface PlaceParts {
-  places: Place[];
-  cities: { keys: string[]; at: Int32Array };
-  counties: { keys: string[]; at: Int32Array };
-  zips: { keys: string[]; at: Int32Array };
-  cityList: Int32Array;
-  countyList: Int32Array;
-  zipList: Int32Array;
-  stateNames: [string, string][];
-  stateCodes: [string, string][];
+/** A place (one sent from another thread, say) in the one literal shape every place has, which keeps scans quick. */
+export function placeOf(p: Place): Place {
+  return {
+    id: p.id, kind: p.kind, name: p.name, state: p.state, stateName: p.stateName, county: p.county, city: p.city, lat: p.lat, lng: p.lng,
+    zipCount: p.zipCount, apartmentCount: p.apartmentCount, norm: p.norm, written: p.written, plain: p.plain, full: p.full,
+  };
 }
+
+/** What a PlaceIndex holds (`fields`, `fromFields`): look-ups and lists of the same places. */
+export interface PlaceFields {
+  cities: Map<string, Place>;
+  counties: Map<string, Place>;
+  zips: Map<string, Place>;
+  cityList: Place[];
+  countyList: Place[];
+  zipList: Place[];
+  stateNames: Map<string, string>;
+  stateCodes: Map<string, string>;
+  grid: PlaceGrid;
+}
+
+/** Cities and ZIP codes by whole degree of latitude and longitude ("39:-105"), each list in weight order. */
+export type PlaceGrid = Map<string, { cities: Place[]; zips: Place[] }>;
 
 /** The places in the file's order with their keys, and where each kind's places lie in it, the weightiest first. */
 interface PlaceList {
@@ -249,38 +260,14 @@ export class PlaceIndex {
     this.zipList = Array.from(zipOrder, (i) => places[i]);
   }
 
-  /**
-   * What the index holds, for another thread: each place once, and the
-   * look-ups and lists as positions among them, so that the places can
-   * travel in pieces and the index be put together again (`fromParts`).
-   */
-  parts(): PlaceParts {
-    const places: Place[] = [];
-    const at = new Map<Place, number>();
-    const position = (p: Place) => {
-      let k = at.get(p);
-      if (k === undefined) at.set(p, (k = places.push(p) - 1));
-      return k;
-    };
-    const lookup = (map: Map<string, Place>) => ({ keys: [...map.keys()], at: Int32Array.from(map.values(), position) });
-    const list = (l: Place[]) => Int32Array.from(l, position);
-    return {
-      places,
-      cities: lookup(this.cities), counties: lookup(this.counties), zips: lookup(this.zips),
-      cityList: list(this.cityList), countyList: list(this.countyList), zipList: list(this.zipList),
-      stateNames: [...this.stateNames], stateCodes: [...this.stateCodes],
-    };
+  /** What the index holds, so that another thread can send it and the index be put together again (`fromFields`). */
+  fields(): PlaceFields {
+    const { cities, counties, zips, cityList, countyList, zipList, stateNames, stateCodes } = this;
+    return { cities, counties, zips, cityList, countyList, zipList, stateNames, stateCodes, grid: this.cells() };
   }
 
-  static fromParts(parts: PlaceParts): PlaceIndex {
-    const { places } = parts;
-    const lookup = ({ keys, at }: PlaceParts['cities']) => new Map(keys.map((key, k) => [key, places[at[k]]]));
-    const list = (at: Int32Array) => Array.from(at, (k) => places[k]);
-    return Object.assign(Object.create(PlaceIndex.prototype) as PlaceIndex, {
-      cities: lookup(parts.cities), counties: lookup(parts.counties), zips: lookup(parts.zips),
-      cityList: list(parts.cityList), countyList: list(parts.countyList), zipList: list(parts.zipList),
-      stateNames: new Map(parts.stateNames), stateCodes: new Map(parts.stateCodes), grid: undefined,
-    });
+  static fromFields(fields: PlaceFields): PlaceIndex {
+    return Object.assign(Object.create(PlaceIndex.prototype) as PlaceIndex, fields);
   }
 
   /** A state code from "CO", "co" or "Colorado". */
@@ -435,11 +422,10 @@ export class PlaceIndex {
     return out;
   }
 
-  /** Cities and ZIP codes by whole degree of latitude and longitude, each list in weight order. */
-  private grid: Map<string, { cities: Place[]; zips: Place[] }> | undefined;
+  /** Built on the first look-up within a box. */
+  private grid: PlaceGrid | undefined;
 
-  /** Cities, then ZIP codes, within a box; the weightiest of each first. */
-  within(south: number, west: number, north: number, east: number): Place[] {
+  private cells(): PlaceGrid {
     if (!this.grid) {
       this.grid = new Map();
       for (const [list, key] of [[this.cityList, 'cities'], [this.zipList, 'zips']] as const) {
@@ -451,12 +437,18 @@ export class PlaceIndex {
         }
       }
     }
+    return this.grid;
+  }
+
+  /** Cities, then ZIP codes, within a box; the weightiest of each first. */
+  within(south: number, west: number, north: number, east: number): Place[] {
+    const grid = this.cells();
     const inBox = (p: Place) => p.lat >= south && p.lat <= north && p.lng >= west && p.lng <= east;
     const cities: Place[] = [];
     const zips: Place[] = [];
     for (let lat = Math.floor(Math.max(-90, south)); lat <= Math.floor(Math.min(90, north)); lat += 1) {
       for (let lng = Math.floor(Math.max(-180, west)); lng <= Math.floor(Math.min(180, east)); lng += 1) {
-        const cell = this.grid.get(`${lat}:${lng}`);
+        const cell = grid.get(`${lat}:${lng}`);
         if (!cell) continue;
         for (const p of cell.cities) if (inBox(p)) cities.push(p);
         for (const p of cell.zips) if (inBox(p)) zips.push(p);

@@ -28,6 +28,8 @@ export function readState(db: Db): Omit<ListingState, 'close'> {
 export class ListingData {
   private state: ListingState;
   private closed = false;
+  /** How many times newer data was swapped in: what is kept of one state is told from another's by it. */
+  generation = 0;
 
   constructor(state: ListingState) {
     this.state = state;
@@ -50,6 +52,7 @@ export class ListingData {
     }
     const old = this.state;
     this.state = next;
+    this.generation += 1;
     setImmediate(() => old.close());
   }
 

@@ -5,13 +5,15 @@ import { PlaceIndex } from '../places';
 import { copySnapshot } from '../postgres/listing';
 import { openPool } from '../postgres/pool';
 import { CommunityIndex } from '../search/columns';
-import type { RebuildJob, RebuildMessage } from './rebuild';
+import { KeywordIndex } from '../search/keywords';
+import { sentPlaces, type RebuildJob, type RebuildMessage } from './rebuild';
 
 /** Places sent at once: each piece is taken in by the serving thread between two requests. */
-const PLACES_AT_ONCE = 2_000;
+const PLACES_AT_ONCE = 1_000;
 
 const job = workerData as RebuildJob & { hold: boolean };
 const send = (message: RebuildMessage, transfer: ArrayBuffer[] = []) => parentPort!.postMessage(message, transfer);
+const told = () => new Promise((resolve) => parentPort!.once('message', resolve));
 
 let version: number | undefined;
 if (job.database) {
@@ -24,15 +26,22 @@ if (job.database) {
 }
 if (job.hold) {
   send({ held: true });
-  await new Promise((resolve) => parentPort!.once('message', resolve));
+  await told();
 }
-const db = new Database(job.file, { readonly: true, fileMustExist: true });
+const db = new Database(job.file, { fileMustExist: true });
 try {
+  // The switch to the serving thread's journal mode flushes the new file to disk: done here, it holds no request up.
+  db.pragma('journal_mode = WAL');
   const { parts: index, transfer } = CommunityIndex.ofSqlite(db).parts();
-  const { places, ...lookups } = new PlaceIndex(db).parts();
-  for (let k = 0; k < places.length; k += PLACES_AT_ONCE) send({ places: places.slice(k, k + PLACES_AT_ONCE) });
-  const arrays = [lookups.cities.at, lookups.counties.at, lookups.zips.at, lookups.cityList, lookups.countyList, lookups.zipList];
-  send({ built: { version, index, places: lookups } }, [...transfer, ...arrays.map((a) => a.buffer as ArrayBuffer)]);
+  const { places, sent } = sentPlaces(new PlaceIndex(db).fields());
+  const { grid } = sent;
+  const arrays = [sent.cities.at, sent.counties.at, sent.zips.at, sent.cityList, sent.countyList, sent.zipList, grid.cities, grid.cityEnds, grid.zips, grid.zipEnds];
+  send({ lookups: sent }, arrays.map((a) => a.buffer as ArrayBuffer));
+  for (let k = 0; k < places.length; k += PLACES_AT_ONCE) {
+    send({ places: places.slice(k, k + PLACES_AT_ONCE) });
+    await told();
+  }
+  send({ built: { version, index, keywords: new KeywordIndex(db, 0, -1).parts() } }, transfer);
 } finally {
   db.close();
 }

@@ -37,7 +37,15 @@ export function tileGeography(places: PlaceSource, zoom: number, x: number, y: n
 
 const tileCache = drawnCache<string>();
 
+/** The places the kept tiles were drawn from. */
+let drawnFrom: PlaceSource | undefined;
+
 /** A tile's geography as the JSON text it is sent as, kept for the tiles asked for most lately. */
 export function tileJson(places: PlaceSource, zoom: number, x: number, y: number): string {
+  // The labels follow the places' weights: newer listing data draws its tiles anew.
+  if (places !== drawnFrom) {
+    tileCache.clear();
+    drawnFrom = places;
+  }
   return remember(tileCache, `${zoom}/${x}/${y}`, () => JSON.stringify(tileGeography(places, zoom, x, y)));
 }

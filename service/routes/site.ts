@@ -109,7 +109,8 @@ export const siteRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) =
     const id = /^\d{1,10}$/.exec(request.params.id);
     const plan = /^(\d{1,12})\.svg$/.exec(request.params.plan);
     if (!id || !plan) return reply.callNotFound();
-    return svg(reply, once(`f${id[0]}/${plan[1]}`, () => {
+    // Drawn from the listing data: a picture of older data is not shown for the newer.
+    return svg(reply, once(`f${ctx.listing.generation}/${id[0]}/${plan[1]}`, () => {
       const record = findPlan(detailOf().get(Number(id[0])) as string | undefined, Number(plan[1]));
       return record ? floorPlanSvg(planFacts(record)) : sampleFloorPlanSvg();
     }));

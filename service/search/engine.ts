@@ -9,7 +9,7 @@ import { LRUCache } from 'lru-cache';
 import type { CommunityRow, Db } from '../db';
 import { boundingBox, distanceFloor, geodistCos, latCos, surelyWithin } from '../geometry';
 import { CommunityIndex } from './columns';
-import { intersection, KeywordIndex, type IdSet } from './keywords';
+import { intersection, KeywordIndex, type IdSet, type KeywordParts } from './keywords';
 import { Check, passes, planBoundsOf, type ColumnTest, type Condition, type PlanBounds } from './filters';
 import { replyJson, replyRecord, type DocJson, type Page } from './reply';
 import type { Centre, SearchRequest } from './request';
@@ -24,6 +24,8 @@ type Texts = [id: number, name: string, address: string, city: string, state: st
 
 /** How many communities' texts and documents are held from earlier pages. */
 const HELD = 20_000;
+/** Communities whose texts are read ahead in one step of `warmFrom`. */
+const WARM_ROWS = 200;
 /** What the ids of the keyword terms held may take in all. */
 const HELD_TERM_BYTES = 20 * 1024 * 1024;
 
@@ -48,8 +50,9 @@ export class SearchEngine {
   /** The ids each keyword term matched, up to HELD_TERM_BYTES in all. */
   private readonly terms = new LRUCache<string, IdSet>({ maxSize: HELD_TERM_BYTES, sizeCalculation: (ids) => Math.max(1, ids.bytes) });
 
-  /** `built`: the columns of this very file, read elsewhere (by a rebuild off the serving thread). */
-  constructor(private readonly db: Db, built?: CommunityIndex) {
+  /** `built`, `keywords`: the columns and tokens of this very file, read elsewhere (by a rebuild off the serving thread). */
+  constructor(private readonly db: Db, built?: CommunityIndex, keywords?: KeywordParts) {
+    if (built && keywords) this.keywordIndex = new KeywordIndex(db, ...idSpan(built), keywords);
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
     this.builtMark = db.prepare("SELECT value FROM meta WHERE key = 'built'").pluck();
     if (built) this.held = { index: built, dataVersion: this.dataVersion.get() as number, built: this.builtMark.get() as string | undefined };
@@ -136,16 +139,40 @@ export class SearchEngine {
     return new Check(index, tests, keywords, plan);
   }
 
+  /** Reads the texts of these communities into the held ones. */
+  private readTexts(ids: number[]): void {
+    const n = ids.length;
+    if (n === 0) return;
+    this.rowsBy[n] ??= this.db.prepare(`SELECT ${LISTING_TEXTS} FROM communities WHERE id IN (${new Array(n).fill('?').join(', ')})`).raw();
+    for (const t of this.rowsBy[n].all(...ids) as Texts[]) this.texts.set(t[0], t);
+  }
+
+  /**
+   * Reads ahead, a step each time the caller asks for the next, what
+   * `earlier` (the engine of the data this one replaces) was asked for
+   * lately: the ids of its keyword terms and the texts of the communities
+   * it showed, the least recent first, so that the first searches after a
+   * swap do not each wait for them. The rows are this engine's own file's.
+   */
+  *warmFrom(earlier: SearchEngine): Generator<void> {
+    const index = this.index();
+    for (const term of [...earlier.terms.rkeys()]) {
+      this.termIds(index, term);
+      yield;
+    }
+    const ids = [...earlier.texts.rkeys()];
+    for (let k = 0; k < ids.length; k += WARM_ROWS) {
+      this.readTexts(ids.slice(k, k + WARM_ROWS));
+      yield;
+    }
+  }
+
   /** The listing rows of the picked communities (positions in the index, with their distances), in that order. */
   private readRows(index: CommunityIndex, picked: { i: number; distance: number }[]): CommunityRow[] {
     const texts = this.texts;
     const missing: number[] = [];
     for (const { i } of picked) if (!texts.has(index.id[i])) missing.push(index.id[i]);
-    const n = missing.length;
-    if (n > 0) {
-      this.rowsBy[n] ??= this.db.prepare(`SELECT ${LISTING_TEXTS} FROM communities WHERE id IN (${new Array(n).fill('?').join(', ')})`).raw();
-      for (const t of this.rowsBy[n].all(...missing) as Texts[]) texts.set(t[0], t);
-    }
+    this.readTexts(missing);
     const rows: CommunityRow[] = [];
     for (const { i, distance } of picked) {
       const t = texts.get(index.id[i]);

@@ -25,21 +25,14 @@ export function termsOfWords(words: readonly string[]): string[] {
   return [...terms];
 }
 
-/** Community ids a term found: asked whether it holds one, counted, walked. */
-export interface IdSet {
-  has(id: number): boolean;
-  readonly size: number;
-  /** Roughly what holding it costs, in bytes. */
-  readonly bytes: number;
-  [Symbol.iterator](): Iterator<number>;
-}
-
 /**
- * Ids as one bit each over the span of the file's ids: a term found in
- * most communities costs an eighth of a byte per community and a bit set
- * per id read, where a Set costs tens of bytes and a hash per id.
+ * Community ids as one bit each over the span of the file's ids: a term
+ * found in most communities costs an eighth of a byte per community and a
+ * bit set per id read, where a Set costs tens of bytes and a hash per id;
+ * a search tests a candidate with one bit, and the words of a keyword are
+ * joined a word of bits at a time.
  */
-class IdBits implements IdSet {
+export class IdSet {
   private readonly words: Uint32Array;
   size = 0;
 
@@ -47,6 +40,7 @@ class IdBits implements IdSet {
     this.words = new Uint32Array(last >= first ? ((last - first) >>> 5) + 1 : 0);
   }
 
+  /** What holding it costs, in bytes. */
   get bytes(): number {
     return this.words.byteLength;
   }
@@ -67,6 +61,21 @@ class IdBits implements IdSet {
     return (this.words[k >>> 5] & (1 << (k & 31))) !== 0;
   }
 
+  /** The ids both this and `other` (of the same span) hold. */
+  and(other: IdSet): IdSet {
+    const both = new IdSet(this.first, this.last);
+    const [a, b, out] = [this.words, other.words, both.words];
+    let size = 0;
+    for (let w = 0; w < out.length; w += 1) {
+      let word = a[w] & b[w];
+      out[w] = word;
+      // Counted a bit at a time only where bits are set: most words of a rare term are 0.
+      for (; word !== 0; word &= word - 1) size += 1;
+    }
+    both.size = size;
+    return both;
+  }
+
   *[Symbol.iterator](): Iterator<number> {
     const { words, first } = this;
     for (let w = 0; w < words.length; w += 1) {
@@ -75,20 +84,9 @@ class IdBits implements IdSet {
   }
 }
 
-/** A Set counted as held ids are: about 40 bytes each. */
-class FewIds extends Set<number> implements IdSet {
-  get bytes(): number {
-    return 40 * this.size;
-  }
-}
-
-/** The ids every set holds: the smallest one, less what any other lacks. */
+/** The ids every set holds. */
 export function intersection(sets: readonly IdSet[]): IdSet {
-  const bySize = [...sets].sort((a, b) => a.size - b.size);
-  if (bySize.length === 1) return bySize[0];
-  const both = new FewIds();
-  for (const id of bySize[0]) if (bySize.every((s) => s.has(id))) both.add(id);
-  return both;
+  return sets.reduce((both, s) => both.and(s));
 }
 
 /**
@@ -96,19 +94,37 @@ export function intersection(sets: readonly IdSet[]): IdSet {
  * and the communities of each term. The database only hands over rows by
  * rowid: which tokens a term matches is decided here.
  */
+/** A KeywordIndex as plain data: its tokens in order, and the row of each. */
+export interface KeywordParts {
+  terms: string[];
+  rowids: number[];
+}
+
 export class KeywordIndex {
   private readonly terms: string[];
   private readonly rowids: number[];
   private readonly idsOf;
 
-  /** `firstId` and `lastId` bound the ids of the file's communities. */
-  constructor(db: Db, private readonly firstId: number, private readonly lastId: number) {
-    const rows = db.prepare('SELECT rowid, term FROM keyword_terms').raw().all() as [number, string][];
-    // Sorted here, as the lookups compare: the file's order is not relied on.
-    rows.sort((a, b) => (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0));
-    this.rowids = rows.map((r) => r[0]);
-    this.terms = rows.map((r) => r[1]);
+  /**
+   * `firstId` and `lastId` bound the ids of the file's communities; `read`: the
+   * `parts` of an index of this very file, read elsewhere (by a rebuild off the serving thread).
+   */
+  constructor(db: Db, private readonly firstId: number, private readonly lastId: number, read?: KeywordParts) {
+    if (read) {
+      ({ terms: this.terms, rowids: this.rowids } = read);
+    } else {
+      const rows = db.prepare('SELECT rowid, term FROM keyword_terms').raw().all() as [number, string][];
+      // Sorted here, as the lookups compare: the file's order is not relied on.
+      rows.sort((a, b) => (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0));
+      this.rowids = rows.map((r) => r[0]);
+      this.terms = rows.map((r) => r[1]);
+    }
     this.idsOf = db.prepare('SELECT ids FROM keyword_terms WHERE rowid = ?').pluck();
+  }
+
+  /** The tokens in order with their rows, for another thread (the id bounds are not needed to read them). */
+  parts(): KeywordParts {
+    return { terms: this.terms, rowids: this.rowids };
   }
 
   /** How many distinct tokens the communities' texts hold. */
@@ -120,7 +136,7 @@ export class KeywordIndex {
   ids(term: string): IdSet {
     const prefix = term.endsWith('*');
     const token = prefix ? term.slice(0, -1) : term;
-    const found = new IdBits(this.firstId, this.lastId);
+    const found = new IdSet(this.firstId, this.lastId);
     if (token) {
       for (let k = this.firstAtOrAfter(token); k < this.terms.length; k += 1) {
         const t = this.terms[k];
@@ -128,11 +144,7 @@ export class KeywordIndex {
         readIds(this.idsOf.get(this.rowids[k]) as Uint8Array, found);
       }
     }
-    // Few ids are held as a list rather than a bit per community.
-    if (40 * found.size >= found.bytes) return found;
-    const list = new FewIds();
-    for (const id of found) list.add(id);
-    return list;
+    return found;
   }
 
   /** The first position whose token is not below `token`. */

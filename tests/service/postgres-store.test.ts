@@ -47,14 +47,18 @@ async function serve(settings: DatabaseSettings, options: ServerOptions = {}): P
 const lead = (base: string, email: string) =>
   getPadded<{ Success: boolean; LeadId: number }>(paddedUrl(base, '/service/Lead/Submit', [['FirstName', 'Kit'], ['Email', email], ['PropertyId', '1003']]));
 
-async function storedLeads(url: string, email: string): Promise<number[]> {
+async function storedRows(url: string, sql: string, values: unknown[] = []): Promise<Record<string, unknown>[]> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    return (await client.query<{ id: string }>('SELECT id FROM leads WHERE "Email" = $1 ORDER BY id', [email])).rows.map((r) => Number(r.id));
+    return (await client.query(sql, values)).rows;
   } finally {
     await client.end();
   }
+}
+
+async function storedLeads(url: string, email: string): Promise<number[]> {
+  return (await storedRows(url, 'SELECT id FROM leads WHERE "Email" = $1 ORDER BY id', [email])).map((r) => Number(r.id));
 }
 
 describe('instances on one database', () => {
@@ -149,15 +153,20 @@ describe('new listing data, while it is built', () => {
       },
       onListingVersion: (version) => served(version),
     });
+    const plan = (await storedRows(settings.url, 'SELECT id FROM floor_plans WHERE community_id = 1003 ORDER BY id LIMIT 1'))[0].id;
+    const text = (url: string) => fetch(url).then((r) => r.text());
     const replies = async (server: RunningServer) => ({
       found: (await search(server.url, { rows: 1 })).response.numFound as number,
+      // A picture drawn from the listing data, and kept once drawn.
+      plan: await text(`${server.url}/site/floorplans/1003/${plan}.svg`),
       cities: (await getPadded(paddedUrl(server.url, '/service/autosuggest/location', [['p_SearchType', 'CITY'], ['p_SearchTerm', 'San']]))).value,
       fuzzy: (await getPadded(paddedUrl(server.url, '/service/AutoSuggest/LocationFuzzySearch', [['p_SearchType', 'city'], ['p_SearchTerm', 'Dalas']]))).value,
     });
     const before = await replies(one);
     const pool = openPool(settings.url, settings, 'seed');
     try {
-      await seedPostgres(pool, { communities: 900 });
+      // Another random seed: the same ids hold other communities, with other plans.
+      await seedPostgres(pool, { communities: 900, seed: 2 });
     } finally {
       await pool.end();
     }
