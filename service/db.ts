@@ -290,8 +290,6 @@ const quoted = (name) => '"' + name.replace(/"/g, '""') + '"';
 let db;
 try {
   db = new Database(workerData.file, { readonly: true, fileMustExist: true });
-  // Pages read in place rather than copied.
-  db.pragma('mmap_size = 4294967296');
   const trees = db.prepare("SELECT type, name, tbl_name AS tbl, sql FROM sqlite_master WHERE type IN ('table', 'index')").all();
   for (const { type, name, tbl, sql } of trees) {
     if (sql && sql.startsWith('CREATE VIRTUAL')) continue;
@@ -301,7 +299,6 @@ try {
 } catch (error) {
   parentPort.postMessage({ damage: error instanceof Error ? error.message : String(error) });
 } finally {
-  // After the answer: unmapping a large file takes a while.
   if (db) db.close();
 }
 `;
