@@ -47,7 +47,7 @@ const PLATFORM = '^src/platform/';
 
 const S_TOP = '^service/(main|server|seed-cli|app-files|connections|logging|restarts)\\.ts$';
 const S_ROUTES = ['^service/routes/', '^service/context\\.ts$'];
-const S_DOMAIN = ['^service/search/', '^service/(documents|places)\\.ts$', '^service/listing/', '^service/maps/', '^service/site/'];
+const S_DOMAIN = ['^service/search/', '^service/(documents|places|place-markets)\\.ts$', '^service/listing/', '^service/maps/', '^service/site/'];
 const S_STORES = ['^service/(db|stores|userdata|hits|records|seed|keyword-terms|packs)\\.ts$', '^service/postgres/', '^service/seed/'];
 const S_BOTTOM = ['^service/wire/', '^service/(settings|catalog|gazetteer|place-names|geometry|random|tokens|token-chars)\\.ts$'];
 

@@ -58,7 +58,8 @@ export interface CommunityRow {
 // 2: leads and hits moved to the user database; positions no longer kept in an R-tree.
 // 3: each community's floor plans as rows, which searches match on.
 // 4: keyword tokens in a plain table, matched by the service; no full-text table.
-export const SCHEMA_VERSION = '4';
+// 5: no indexes by city or county name: each place's market is packed with the file.
+export const SCHEMA_VERSION = '5';
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -118,8 +119,6 @@ CREATE TABLE communities (
   attributes TEXT NOT NULL
 );
 CREATE INDEX communities_market ON communities(market_id);
-CREATE INDEX communities_city ON communities(city COLLATE NOCASE, state);
-CREATE INDEX communities_county ON communities(county COLLATE NOCASE, state);
 
 -- The plans of each community's details (its FloorPlanID as id), in the order the community lists them.
 CREATE TABLE floor_plans (

@@ -19,6 +19,7 @@ import { listingFile, openOrBuild, pageDamage, seededCommunities, setAside, type
 import { loadGazetteer } from './gazetteer';
 import { HEADER_ROOM, guardConnections, headerBytes, proxyList, timeoutOptions } from './connections';
 import { loggedUrl } from './logging';
+import { packPlaceMarkets } from './place-markets';
 import { PlaceIndex, packPlaces } from './places';
 import { collectRoutes } from './routes/collect';
 import { leadReadout } from './routes/lead-readout';
@@ -158,6 +159,7 @@ export function openServiceDatabases(options: ServerOptions): { listing: Db; use
 export function packForStart(db: Db): void {
   packColumns(db);
   packPlaces(db);
+  packPlaceMarkets(db);
 }
 
 /**
@@ -288,6 +290,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       onBuild: () => options.onBuild?.('the PostgreSQL database'),
       onVersion: options.onListingVersion,
     });
+    // Its copy of the listing data comes without the places' markets.
+    packPlaceMarkets(stores.listing);
     const served = (listing = new ListingData(ownFile(stores.listingFile, readState(stores.listing))));
     records = stores.records;
     stores.follow(refreshInto(served, options.database, options.holdRebuild));

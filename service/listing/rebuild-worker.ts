@@ -1,6 +1,7 @@
 /** The worker of `rebuild`: reads and indexes a listing file off the serving thread. */
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
+import { packPlaceMarkets } from '../place-markets';
 import { PlaceIndex } from '../places';
 import { copySnapshot } from '../postgres/listing';
 import { openPool } from '../postgres/pool';
@@ -32,6 +33,8 @@ const db = new Database(job.file, { fileMustExist: true });
 try {
   // The switch to the serving thread's journal mode flushes the new file to disk: done here, it holds no request up.
   db.pragma('journal_mode = WAL');
+  // A copy read from the database comes without the places' markets.
+  if (job.database) packPlaceMarkets(db);
   const { parts: index, transfer } = CommunityIndex.ofSqlite(db).parts();
   const { places, sent } = sentPlaces(new PlaceIndex(db).fields());
   const { grid } = sent;

@@ -12,6 +12,7 @@ import type { CommunityRow } from '../db';
 import { detailDoc, listingDoc } from '../documents';
 import { geodist } from '../geometry';
 import type { Place } from '../places';
+import { placeMarkets, type PlaceMarkets } from '../place-markets';
 import { TOP_KEYS, parseSearchRequest, searchCentre } from '../search/request';
 import { LEAD_FIELDS } from '../userdata';
 import { BadRequest, Refused } from '../wire/errors';
@@ -71,22 +72,17 @@ export const listingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
   const byId = listing.statement((db) => db.prepare('SELECT * FROM communities WHERE id = ?'));
   const exists = listing.statement((db) => db.prepare('SELECT 1 FROM communities WHERE id = ?').pluck());
   const marketRows = listing.statement((db) => db.prepare('SELECT id, name, state, lat, lng, odc_radius FROM markets'));
-  const cityMarket = listing.statement((db) => db.prepare(
-    'SELECT market_id AS id, COUNT(*) AS n FROM communities WHERE city = ? COLLATE NOCASE AND state = ? GROUP BY market_id ORDER BY n DESC, market_id LIMIT 1',
-  ));
-  const countyMarket = listing.statement((db) => db.prepare(
-    'SELECT market_id AS id, COUNT(*) AS n FROM communities WHERE county = ? COLLATE NOCASE AND state = ? GROUP BY market_id ORDER BY n DESC, market_id LIMIT 1',
-  ));
 
-  // A place's market follows from the listing data, as the market list does: each is worked out once
-  // (a count over the place's communities) and kept, one per place at most, until the data is new
+  // A place's market follows from the listing data, as the market list does: read from the file's
+  // table of each place's market, and its reply kept, one per place at most, until the data is new
   // (the search engine reads its columns anew then).
-  let held: { index: unknown; markets: Market[]; byId: Map<number, Market>; replies: Map<Place, Json> } | undefined;
+  let held: { index: unknown; markets: Market[]; byId: Map<number, Market>; ofPlace: PlaceMarkets; replies: Map<Place, Json> } | undefined;
   function marketsNow() {
-    const index = listing.now().search.index();
+    const { search, db } = listing.now();
+    const index = search.index();
     if (held?.index !== index) {
       const markets = marketRows().all() as Market[];
-      held = { index, markets, byId: new Map(markets.map((m) => [m.id, m])), replies: new Map() };
+      held = { index, markets, byId: new Map(markets.map((m) => [m.id, m])), ofPlace: placeMarkets(db), replies: new Map() };
     }
     return held;
   }
@@ -230,11 +226,11 @@ export const listingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
       const { places } = listing.now();
       const place = type === 'CITY' ? places.city(location, state) : places.county(location, state);
       if (!place) return undefined;
-      const { markets, byId: marketById, replies } = marketsNow();
+      const { markets, byId: marketById, ofPlace, replies } = marketsNow();
       let answer = replies.get(place);
       if (answer === undefined) {
-        const row = (place.kind !== 'county' ? cityMarket : countyMarket)().get(place.name, place.state) as { id: number } | undefined;
-        const market = (row && marketById.get(row.id)) || nearestMarket(markets, place);
+        const id = place.kind !== 'county' ? ofPlace.city(place.name, place.state) : ofPlace.county(place.name, place.state);
+        const market = (id !== undefined && marketById.get(id)) || nearestMarket(markets, place);
         answer = new Json(market && safeJson({ MarketId: market.id, Name: market.name, State: market.state, ODCRadius: market.odc_radius }));
         replies.set(place, answer);
       }
