@@ -72,6 +72,18 @@ function seedFile(file: string, communities: number): Promise<{ seconds: number;
   });
 }
 
+/** The file's community count and its build mark, read as they are now. */
+function factsOf(file: string): { communities: number; built: string | undefined } {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const communities = db.prepare('SELECT COUNT(*) FROM communities').pluck().get() as number;
+    const built = db.prepare("SELECT value FROM meta WHERE key = 'built'").pluck().get() as string | undefined;
+    return { communities, built };
+  } finally {
+    db.close();
+  }
+}
+
 function memoryOf(pid: number): { rssKb: number; peakKb: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const field = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN);
@@ -140,9 +152,17 @@ async function measure(size: number, code: Awaited<ReturnType<typeof loadAppRequ
     console.log('  reusing the file seeded before');
   }
   const dataDir = mkdtempSync(path.join(tmpdir(), 'dwellory-scale-'));
+  const before = factsOf(file);
   const service = await start({ DATABASE_FILE: file, DATA_DIR: dataDir }, serviceRoot);
   const plain = await plainServer();
   try {
+    // A service of another schema rebuilds the file as it starts: its start time then holds a seed, and its size may differ.
+    const after = factsOf(file);
+    if (after.built !== before.built) console.log('  the service rebuilt the file as it started (another schema, or damage): its start time holds the build');
+    if (after.communities !== size) {
+      console.log(`  the file holds ${after.communities} communities, not ${size}: no figures for this size (seed it anew in another --folder)`);
+      return;
+    }
     // The market ids the featured searches name, read as the app reads them.
     const markets = new Map<string, number>();
     for (const [city, state] of METROS) {

@@ -389,6 +389,26 @@ export function schemaDifference(db: Db): string | undefined {
   return undefined;
 }
 
+/**
+ * How many communities a listing file was seeded with, read without trusting
+ * the file: undefined when it is missing, unreadable or not told.
+ */
+export function seededCommunities(file: string): number | undefined {
+  if (!existsSync(file)) return undefined;
+  try {
+    const db = new Database(file, { readonly: true, fileMustExist: true });
+    try {
+      const value = db.prepare("SELECT value FROM meta WHERE key = 'communities'").pluck().get();
+      const n = Number(value);
+      return typeof value === 'string' && Number.isInteger(n) && n >= 0 ? n : undefined;
+    } finally {
+      db.close();
+    }
+  } catch {
+    return undefined;
+  }
+}
+
 /** Moves a damaged listing file aside (never deleting it), with a line that says so; the next open builds a new one. */
 export function setAside(file: string, damage: string, say: (line: string) => void = (line) => console.error(line)): void {
   const aside = `${file}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;

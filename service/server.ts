@@ -15,7 +15,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { keepAppFiles } from './app-files';
 import type { ServiceContext } from './context';
-import { listingFile, openOrBuild, pageDamage, setAside, type Db, type PageWalk } from './db';
+import { listingFile, openOrBuild, pageDamage, seededCommunities, setAside, type Db, type PageWalk } from './db';
 import { loadGazetteer } from './gazetteer';
 import { HEADER_ROOM, guardConnections, headerBytes, proxyList, timeoutOptions } from './connections';
 import { loggedUrl } from './logging';
@@ -135,9 +135,11 @@ export function openServiceDatabases(options: ServerOptions): { listing: Db; use
   if (check) refuseMixedPaths(listing, usersFile, earlier);
   const users = openUserData(usersFile, { check: options.check, earlier: earlier ? listing : undefined });
   try {
+    // A file rebuilt for a new schema or after damage keeps the size it was seeded at, not the default's.
+    const communities = options.communities ?? seededCommunities(listing) ?? DEFAULT_COMMUNITIES;
     const build = (d: Db): void => {
       options.onBuild?.(listing);
-      seed(d, loadGazetteer(), { communities: options.communities ?? DEFAULT_COMMUNITIES });
+      seed(d, loadGazetteer(), { communities });
       packForStart(d);
     };
     const db = openOrBuild(listing, build, {

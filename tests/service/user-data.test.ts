@@ -108,6 +108,19 @@ describe('a rebuild of the listing database', () => {
 });
 
 describe('the first start after an upgrade', () => {
+  it('keeps the size the file was seeded at', async () => {
+    const dataDir = freshDir();
+    await run(dataDir, 0);
+    const file = path.join(dataDir, DATABASE_FILE);
+    new Database(file).exec("UPDATE meta SET value = '1' WHERE key = 'schema'").close();
+    // Started as the service starts, with no size asked for: the rebuild must not fall back to the default's.
+    const server = await startServer({ port: 0, dataDir, say: () => {} });
+    try {
+      expect(server.app.databases.listing.prepare('SELECT COUNT(*) FROM communities').pluck().get()).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
   it('takes over the leads and hits the listing file of an earlier version held, before rebuilding it', async () => {
     const dataDir = freshDir();
     const old = new Database(path.join(dataDir, DATABASE_FILE));
