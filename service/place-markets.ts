@@ -9,8 +9,8 @@ import type { Db } from './db';
 import { arrayOf, readPack, writePack } from './packs';
 import { foldAscii } from './search/text-order';
 
-/** A community as the table takes it. */
-export type MarketRow = [city: string, county: string, state: string, marketId: number];
+/** Communities of one city, county, state and market, and how many there are. */
+export type MarketRow = [city: string, county: string, state: string, marketId: number, count: number];
 
 export interface PlaceMarkets {
   /** The winning market of a city or county, by its name and state code. */
@@ -30,15 +30,15 @@ type Table = Record<Kind, Map<string, number>>;
 /** The winners from the communities' rows. */
 export function marketTable(rows: Iterable<MarketRow>): Table {
   const counts: Record<Kind, Map<string, Map<number, number>>> = { city: new Map(), county: new Map() };
-  const add = (kind: Kind, name: string, state: string, market: number) => {
+  const add = (kind: Kind, name: string, state: string, market: number, n: number) => {
     const key = keyOf(name, state);
     let byMarket = counts[kind].get(key);
     if (!byMarket) counts[kind].set(key, (byMarket = new Map()));
-    byMarket.set(market, (byMarket.get(market) ?? 0) + 1);
+    byMarket.set(market, (byMarket.get(market) ?? 0) + n);
   };
-  for (const [city, county, state, market] of rows) {
-    add('city', city, state, market);
-    add('county', county, state, market);
+  for (const [city, county, state, market, n] of rows) {
+    add('city', city, state, market, n);
+    add('county', county, state, market, n);
   }
   const winners = (byPlace: Map<string, Map<number, number>>) => {
     const out = new Map<string, number>();
@@ -54,7 +54,11 @@ export function marketTable(rows: Iterable<MarketRow>): Table {
 }
 
 function tableOfRows(db: Db): Table {
-  const rows = db.prepare('SELECT city, county, state, market_id FROM communities').raw().iterate() as IterableIterator<MarketRow>;
+  // Grouped by the exact texts, which any store does alike; names are folded together here.
+  const rows = db
+    .prepare('SELECT city, county, state, market_id, COUNT(*) FROM communities GROUP BY city, county, state, market_id')
+    .raw()
+    .iterate() as IterableIterator<MarketRow>;
   try {
     return marketTable(rows);
   } finally {

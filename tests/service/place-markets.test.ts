@@ -5,10 +5,12 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { writePack } from '../../service/packs';
-import { packPlaceMarkets, placeMarkets, type MarketRow } from '../../service/place-markets';
+import { packPlaceMarkets, placeMarkets } from '../../service/place-markets';
+
+type Community = [city: string, county: string, state: string, marketId: number];
 
 /** Communities where the fold matters: case of ASCII letters, letters NOCASE leaves alone, ties, one state's name in another. */
-const ROWS: MarketRow[] = [
+const ROWS: Community[] = [
   ['Denver', 'Denver', 'CO', 7], ['DENVER', 'denver', 'CO', 7], ['denver', 'Denver', 'CO', 3],
   ['Denver', 'Adams', 'CO', 3], ['Denver', 'Adams', 'CO', 3],
   // A tie: the lower market id wins, whichever rows come first.
@@ -26,7 +28,7 @@ const ASKED: [string, string][] = [
   ['dEnVeR', 'CO'], ['Denver', 'NY'], ['Denver', 'co'], ['ÉvRY', 'NM'], ['Nowhere', 'CO'], ['', 'CO'],
 ];
 
-function sqliteOf(rows: MarketRow[]) {
+function sqliteOf(rows: Community[]) {
   const db = new Database(':memory:');
   db.exec(`CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
     CREATE TABLE packed (name TEXT PRIMARY KEY, built TEXT NOT NULL, data BLOB NOT NULL);

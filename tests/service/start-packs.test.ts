@@ -11,6 +11,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildDatabase, openDatabase, schemaDifference, type Db } from '../../service/db';
 import { loadGazetteer } from '../../service/gazetteer';
+import { placeMarkets } from '../../service/place-markets';
 import { PlaceIndex } from '../../service/places';
 import { CommunityIndex, columnsOfRows, namesOfSqlite } from '../../service/search/columns';
 import { seed } from '../../service/seed';
@@ -53,11 +54,27 @@ function placesOfRows(): PlaceIndex {
 }
 
 describe('a built file', () => {
-  it('holds packs that give the same columns and places as its rows', () => {
+  it('holds packs that give the same columns, places and markets as its rows', () => {
     expect(packedParts('index')).toBeGreaterThan(0);
     expect(packedParts('places')).toBeGreaterThan(0);
     expect(indexOf(db)).toEqual(indexOfRows(db));
     expect(new PlaceIndex(db)).toEqual(placesOfRows());
+    expect(packedParts('markets')).toBeGreaterThan(0);
+    const places = db.prepare("SELECT kind, name, state FROM places WHERE kind != 'zip'").all() as { kind: 'city' | 'county'; name: string; state: string }[];
+    const marketsOf = (d: Db) => {
+      const markets = placeMarkets(d);
+      return places.map((p) => markets[p.kind](p.name, p.state));
+    };
+    const packed = marketsOf(db);
+    expect(packed.filter((id) => id !== undefined).length).toBeGreaterThan(0);
+    db.prepare('SAVEPOINT unpacked').run();
+    db.prepare("DELETE FROM packed WHERE name LIKE '%:markets/%'").run();
+    try {
+      expect(packed).toEqual(marketsOf(db));
+    } finally {
+      db.prepare('ROLLBACK TO unpacked').run();
+      db.prepare('RELEASE unpacked').run();
+    }
   });
 
   it('is read from its packs at start, not from its rows', () => {
