@@ -387,7 +387,8 @@ describe('impressions and breakdowns', () => {
       await nextList(page, () => open(`CO/Denver-Apartments/Page${p}`));
       found = (await page.locator('.listing-summary.call-for-rates').count()) > 0;
     }
-    const card = page.locator('.listing-results .listing-card:has(.floorplan-breakdown)').first();
+    // A "Call for rates" card keeps its plans' breakdown but opens none: take a card whose rates row is the toggle.
+    const card = page.locator('.listing-results .listing-card:has(.floorplan-toggle)').first();
     const summary = card.locator('.listing-summary');
     await summary.locator('.listing-rates').tap();
     await poll(() => summary.evaluate((el) => getComputedStyle(el).marginTop)).toBe('-85px');
