@@ -29,6 +29,11 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
+/** The screen's own scroll area is in place: a focus scrolled before it would be measured in a layout that then changes. */
+async function scrolling(page: Page): Promise<void> {
+  await page.locator('#PrimaryScreen .scrollable').first().waitFor();
+}
+
 async function mapReady(page: Page): Promise<void> {
   await page.locator('.map-canvas.leaflet-container').waitFor();
   await expect.poll(() => page.locator('.map-canvas .leaflet-marker-icon[data-id], .map-canvas .map-cluster-icon').count()).toBeGreaterThan(0);
@@ -700,6 +705,7 @@ const ringScreens: [string, (handle: PhonePage) => Promise<void>][] = [
       await seed(page, { Favorites: `${full.Id},1002,1003` });
       await open('favorites');
       await page.locator('.listing-card').first().waitFor();
+      await scrolling(page);
     },
   ],
   [
@@ -708,9 +714,10 @@ const ringScreens: [string, (handle: PhonePage) => Promise<void>][] = [
       await seed(page, { RecentSearch: RECENT });
       await open('RecentSearch');
       await page.getByText('El Paso County, CO').first().waitFor();
+      await scrolling(page);
     },
   ],
-  ['rent specials', async ({ page, open }) => (await open('CO/Denver-Apartments-Specials'), await page.locator('.coupon-card').first().waitFor())],
+  ['rent specials', async ({ page, open }) => (await open('CO/Denver-Apartments-Specials'), await page.locator('.coupon-card').first().waitFor(), await scrolling(page))],
   ['the photo gallery', async ({ page, open }) => (await open(`gallery/${full.Id}/${full.PackageLevel}/${full.MarketId}`), await page.locator('.gallery-counter').first().waitFor())],
   ['the results map', async ({ page, open }) => (await open('CO/Denver-Apartments/Map'), await mapReady(page))],
   [
