@@ -321,8 +321,8 @@ export function startPageWalk(file: string): PageWalk | undefined {
 
 /**
  * Why a listing file cannot serve, found by walking every page of its
- * b-trees (their cells counted, not read) on a thread of its own: about
- * 0.1 s at 100,000 communities, against seconds for a full check, which
+ * b-trees (their cells counted, not read) on a thread of its own: about a
+ * tenth of a second at 100,000 communities, against seconds for a full check, which
  * also reads every row and every long text. A thread that cannot run finds
  * nothing: it is no sign of damage.
  */
