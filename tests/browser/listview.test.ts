@@ -49,6 +49,9 @@ const storedJson = (page: Page, key: string) => page.evaluate((k) => JSON.parse(
 describe('the road of one search', () => {
   it('typing Denver, CO on the home screen reaches the Denver list with its count, cards, featured slots and pager', async () => {
     const { page, open, context } = await trackedPhone();
+    // A fixed order: under some seeds the first listing lies in a neighbouring
+    // market with no featured listing this close, and no slot would be drawn.
+    await page.addInitScript(() => localStorage.setItem('randomSeed', '537'));
     const requests = searchRequests(page);
     await open();
     const box = page.locator('#PrimaryScreen input[type="search"], #PrimaryScreen input[type="text"]').first();

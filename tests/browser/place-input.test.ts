@@ -134,6 +134,8 @@ describe('the list top', () => {
 
   it('an unselected favorite looks empty on the featured card and on a list card', async () => {
     const { page, open, context } = await phone();
+    // A fixed order whose first listing's market has a featured card near Denver.
+    await page.addInitScript(() => localStorage.setItem('randomSeed', '537'));
     await open('CO/Denver-Apartments');
     await listOf(page);
     for (const selector of ['.featured-slot .favorite-button', '.listing-results .favorite-button']) {
