@@ -168,11 +168,16 @@ export class Head {
   private readonly seed: number;
   private readonly distanceOf: (i: number) => number;
   private readonly floorOf: (i: number) => number;
-  /** Heap slots: each member's position, lead and keys (`terms` per slot). */
+  /**
+   * Heap slots: each member's position, lead and keys (`terms` per slot).
+   * A slot's keys are worked out only when its lead ties another's, the
+   * first `slotKnown` of them: most leads never tie, and a key can be a distance.
+   */
   private readonly slots: number;
   private readonly member: Int32Array;
   private readonly slotLead: Float64Array;
   private readonly slotKeys: Float64Array;
+  private readonly slotKnown: Int32Array;
   private readonly heap: Int32Array;
   private readonly spare: Float64Array;
   private filled = 0;
@@ -220,6 +225,7 @@ export class Head {
     this.member = new Int32Array(slots);
     this.slotLead = new Float64Array(slots);
     this.slotKeys = new Float64Array(slots * terms);
+    this.slotKnown = new Int32Array(slots);
     this.heap = new Int32Array(slots);
     this.spare = new Float64Array(terms);
   }
@@ -321,12 +327,11 @@ export class Head {
     let known = 0;
     if (lead === this.rootLead) {
       // Ids are the last key: no two matches tie on every key.
-      const at = root * this.terms;
       let better = false;
       for (let t = 0; t < this.terms; t += 1) {
         const x = (this.spare[t] = this.signs[t] * this.keys[t](i));
         known = t + 1;
-        const y = this.slotKeys[at + t];
+        const y = this.slotKey(root, t);
         if (x !== y) {
           better = x < y;
           break;
@@ -345,13 +350,25 @@ export class Head {
     return list.map((slot) => this.member[slot]);
   }
 
-  /** Slot `slot` holds `i`: its signed keys, the first `known` of them already in `spare`. */
+  /** Slot `slot` holds `i`: the first `known` of its signed keys are already in `spare`. */
   private fill(slot: number, i: number, lead: number, known: number): void {
     this.member[slot] = i;
     this.slotLead[slot] = lead;
     const at = slot * this.terms;
     for (let t = 0; t < known; t += 1) this.slotKeys[at + t] = this.spare[t];
-    for (let t = known; t < this.terms; t += 1) this.slotKeys[at + t] = this.signs[t] * this.keys[t](i);
+    this.slotKnown[slot] = known;
+  }
+
+  /** Signed key `t` of the member of slot `slot`, worked out (with those before it) on first use. */
+  private slotKey(slot: number, t: number): number {
+    const at = slot * this.terms;
+    const known = this.slotKnown[slot];
+    if (t >= known) {
+      const i = this.member[slot];
+      for (let u = known; u <= t; u += 1) this.slotKeys[at + u] = this.signs[u] * this.keys[u](i);
+      this.slotKnown[slot] = t + 1;
+    }
+    return this.slotKeys[at + t];
   }
 
   private compare(a: number, b: number): number {
@@ -360,8 +377,8 @@ export class Head {
     if (x !== y) return x < y ? -1 : 1;
     const terms = this.terms;
     for (let t = 0; t < terms; t += 1) {
-      const p = this.slotKeys[a * terms + t];
-      const q = this.slotKeys[b * terms + t];
+      const p = this.slotKey(a, t);
+      const q = this.slotKey(b, t);
       if (p !== q) return p < q ? -1 : 1;
     }
     return 0;
