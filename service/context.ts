@@ -19,6 +19,8 @@ declare module 'fastify' {
     writes?: boolean;
     /** The route reads back stored leads or hits: it answers no other site's pages. */
     readout?: boolean;
+    /** The route answers padded JSON: its query, callback and time stamp beside the route's input, is read as nested records. */
+    envelope?: boolean;
     /** CORS of this route over the service's own (the public pictures and tiles answer any page). */
     cors?: { origin: '*' };
   }

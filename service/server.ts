@@ -36,6 +36,7 @@ import { ListingData, readState } from './listing/data';
 import { ownFile, refreshInto } from './listing/rebuild';
 import { openUserData } from './userdata';
 import { Refused } from './wire/errors';
+import { flatQuery, keepQueryText } from './wire/query';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -253,7 +254,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger: loggerOptions(options.logger),
     // Id lists of favorites run long.
-    routerOptions: { maxParamLength: 2000, caseSensitive: true },
+    // The query is read once its route is known, in the form that route takes.
+    routerOptions: { maxParamLength: 2000, caseSensitive: true, querystringParser: keepQueryText },
     // Schemas check input as it came: no coercion, nothing dropped silently.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     bodyLimit: limits.bodyBytes,
@@ -347,6 +349,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(fastifyCors, { preflight: false, origin: (origin, cb) => cb(null, corsOrigin(origin)) });
 
   app.addHook('onRequest', async (request, reply) => {
+    const { writes, readout, envelope } = request.routeOptions.config;
+    if (!envelope) request.query = flatQuery(request.query);
     const route = request.routeOptions.url;
     if (request.url.length > (route === LEAD_ROUTE ? leadUrlBytes : limits.urlBytes)) {
       throw new Refused(414, 'The address is too long');
@@ -355,7 +359,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (route !== LEAD_ROUTE && headerBytes(request.raw) > limits.urlBytes + HEADER_ROOM) {
       throw new Refused(431, 'The request headers are too large');
     }
-    const { writes, readout } = request.routeOptions.config;
     if (writes || readout) {
       // Another site's page: a browser names it in Origin, or, for a plain GET, in Sec-Fetch-Site.
       const origin = request.headers.origin;

@@ -103,7 +103,7 @@ export const listingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
   // checked and set apart, and the rest left as the route's input for its schema and handler.
   app.decorateRequest('callback', '');
   app.addHook('preValidation', async (request) => {
-    const { callback, rest } = takeEnvelope(unflatten(queryPairs(request)));
+    const { callback, rest } = takeEnvelope(unflatten(queryPairs(request.query)));
     request.callback = callback;
     request.query = rest;
   });
@@ -115,7 +115,7 @@ export const listingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     handle: (request: Checked<S>) => unknown,
   ) {
     // Registered with the schema widened, since one still open here cannot name its reply; `handle` sees the checked types.
-    const route: RouteShorthandOptions = options;
+    const route: RouteShorthandOptions = { ...options, config: { ...options.config, envelope: true } };
     app.get(url, route, async (request, reply) => {
       const value = await handle(request as unknown as Checked<S>);
       return value instanceof Json ? sendPaddedJson(reply, request.callback, value.text) : sendPadded(reply, request.callback, value);

@@ -3,7 +3,7 @@
  * turned back into records (F[G], F[0][G], F[] keys), with the padded-JSON
  * envelope (callback and time stamp) set apart.
  */
-import type { FastifyRequest } from 'fastify';
+import parseFlat from 'fast-querystring';
 import { BadRequest } from './errors';
 
 /**
@@ -112,10 +112,29 @@ function decodeText(raw: string): string {
   return spaced.includes('%') ? decodeURIComponent(spaced) : spaced;
 }
 
-/** The raw query of a request as ordered pairs. */
-export function queryPairs(request: FastifyRequest): [string, string][] {
-  const q = request.url.indexOf('?');
-  return q === -1 ? [] : pairsOf(request.url.slice(q + 1));
+/**
+ * A query as routing hands it over, not yet read. Routing cannot know which
+ * form the route takes: padded-JSON routes read ordered pairs into records,
+ * the others a flat record. Each reads it once, in its own form.
+ */
+export class QueryText {
+  // Routing types what its parser gives as a record.
+  [key: string]: unknown;
+  constructor(readonly text: string) {}
+}
+
+/** Routing's query parser: the text is kept for the route to read. */
+export const keepQueryText = (text: string): QueryText => new QueryText(text);
+
+/** The flat record a route without the envelope reads (repeated keys as lists), as Fastify would have parsed it. */
+export function flatQuery(query: unknown): unknown {
+  if (!(query instanceof QueryText)) return query;
+  return query.text.length === 0 ? {} : parseFlat.parse(query.text);
+}
+
+/** A query routing kept as ordered pairs. */
+export function queryPairs(query: unknown): [string, string][] {
+  return query instanceof QueryText ? pairsOf(query.text) : [];
 }
 
 /** A raw query text (no "?") as ordered pairs. */
