@@ -225,6 +225,32 @@ function layOut(stored: StoredColumns, rowAt: Int32Array): StoredColumns {
   return { ...(c as unknown as StoredColumns), planStart, planMinPrice, planMaxPrice, planBeds, planBaths };
 }
 
+/** Bedroom and bathroom counts 0 to 30 have a bit each; every other count shares the top bit. */
+export function countBit(count: number): number {
+  return count >= 0 && count <= 30 ? 1 << count : 1 << 31;
+}
+
+/** What the plans of each community hold, for tests that need not visit every plan. */
+function planSummaries(c: StoredColumns): { bedsBits: Int32Array; bathsBits: Int32Array; leastRent: Float64Array; mostRent: Float64Array } {
+  const n = c.planStart.length - 1;
+  const bedsBits = new Int32Array(n);
+  const bathsBits = new Int32Array(n);
+  const leastRent = new Float64Array(n).fill(Infinity);
+  const mostRent = new Float64Array(n).fill(-Infinity);
+  for (let i = 0; i < n; i += 1) {
+    for (let p = c.planStart[i]; p < c.planStart[i + 1]; p += 1) {
+      bedsBits[i] |= countBit(c.planBeds[p]);
+      bathsBits[i] |= countBit(c.planBaths[p]);
+      // A rent of 0 is unpublished: it never meets a rent bound.
+      if (c.planMinPrice[p] > 0) {
+        leastRent[i] = Math.min(leastRent[i], c.planMinPrice[p]);
+        mostRent[i] = Math.max(mostRent[i], c.planMaxPrice[p]);
+      }
+    }
+  }
+  return { bedsBits, bathsBits, leastRent, mostRent };
+}
+
 /** The communities' names, in any order, for the name sort. */
 export type NamesInOrder = () => Iterable<[id: number, name: string]>;
 
@@ -270,6 +296,15 @@ export class CommunityIndex {
   readonly planMaxPrice: Int32Array;
   readonly planBeds: Int8Array;
   readonly planBaths: Int8Array;
+  /**
+   * Summaries of each community's plans, worked out from the plan columns
+   * (`planSummaries`): one bit per bedroom and per whole-bathroom count a
+   * plan has, and the least and most rent of its plans with a published rent.
+   */
+  readonly planBedsBits: Int32Array;
+  readonly planBathsBits: Int32Array;
+  readonly planLeastRent: Float64Array;
+  readonly planMostRent: Float64Array;
   private readonly cells = new Map<number, Int32Array>();
   /** Per cell, the smallest box that holds its members' boxes: minLat, maxLat, minLng, maxLng. */
   private readonly cellBounds = new Map<number, Float64Array>();
@@ -350,6 +385,7 @@ export class CommunityIndex {
     this.planMaxPrice = laid.planMaxPrice;
     this.planBeds = laid.planBeds;
     this.planBaths = laid.planBaths;
+    ({ bedsBits: this.planBedsBits, bathsBits: this.planBathsBits, leastRent: this.planLeastRent, mostRent: this.planMostRent } = planSummaries(laid));
     this.minLat = new Float64Array(n);
     this.maxLat = new Float64Array(n);
     this.minLng = new Float64Array(n);

@@ -7,7 +7,7 @@
 import { APARTMENT_FEATURES, COMMUNITY_FEATURES, FEATURE_BIT, ODX_BIT } from '../catalog';
 import { BadRequest } from '../wire/errors';
 import { intValue, numberValue } from '../wire/values';
-import type { CommunityIndex } from './columns';
+import { countBit, type CommunityIndex } from './columns';
 import { termsOfWords, type IdSet } from './keywords';
 
 /**
@@ -87,6 +87,59 @@ export function planMeets(b: PlanBounds, c: CommunityIndex, i: number): boolean 
   return false;
 }
 
+/** The bits (`countBit`) of the counts within [lo, hi]. */
+function countBits(lo: number, hi: number): number {
+  let bits = 0;
+  for (let n = Math.max(0, Math.ceil(lo)); n <= Math.min(30, Math.floor(hi)); n += 1) bits |= countBit(n);
+  // The counts beyond 0 to 30 share one bit.
+  return lo < 0 || hi > 30 ? bits | countBit(-1) : bits;
+}
+
+const open = (lo: number, hi: number) => lo === -Infinity && hi === Infinity;
+
+/**
+ * Plan bounds made ready for the search's loop: each community's plan
+ * summaries (columns.ts) are tested first, and mostly decide alone. The
+ * bedroom and bathroom bits rule out a community with no plan of an asked
+ * count; when only one count is asked, within 0 to 30, and no rent, they
+ * are the whole answer. A rent alone is met when the least or the most
+ * published rent lies within it (that plan overlaps), and never when the
+ * least is above it or the most below; only a community whose rents
+ * straddle it, or a search of a rent and counts together, has its plans
+ * visited.
+ */
+export class PlanTest {
+  readonly beds: number;
+  readonly baths: number;
+  readonly byCounts: boolean;
+  readonly byRent: boolean;
+
+  constructor(readonly bounds: PlanBounds) {
+    const { bedsLo, bedsHi, bathsLo, bathsHi } = bounds;
+    this.beds = countBits(bedsLo, bedsHi);
+    this.baths = countBits(bathsLo, bathsHi);
+    const within = (lo: number, hi: number) => lo >= 0 && hi <= 30;
+    this.byCounts = !bounds.rent && ((open(bedsLo, bedsHi) && (open(bathsLo, bathsHi) || within(bathsLo, bathsHi)))
+      || (open(bathsLo, bathsHi) && within(bedsLo, bedsHi)));
+    this.byRent = bounds.rent && open(bedsLo, bedsHi) && open(bathsLo, bathsHi);
+  }
+}
+
+/** Whether community `i` has at least one floor plan inside the test's bounds. */
+export function planPasses(t: PlanTest, c: CommunityIndex, i: number): boolean {
+  if ((c.planBedsBits[i] & t.beds) === 0 || (c.planBathsBits[i] & t.baths) === 0) return false;
+  if (t.byCounts) return true;
+  const b = t.bounds;
+  if (b.rent) {
+    const least = c.planLeastRent[i];
+    const most = c.planMostRent[i];
+    // No plan with a published rent, or every one above or below the bound.
+    if (!(least <= most) || least > b.rentHi || most < b.rentLo) return false;
+    if (t.byRent) return least >= b.rentLo || most <= b.rentHi || planMeets(b, c, i);
+  }
+  return planMeets(b, c, i);
+}
+
 /** A test the other fields of a check leave out, on a column of its own. */
 interface OtherTest {
   values: ArrayLike<number>;
@@ -113,7 +166,7 @@ export class Check {
   others: OtherTest[] = [];
   /** Ids every keyword condition's terms found, one set per condition. */
   keywords: IdSet[] = [];
-  plan: PlanBounds | null = null;
+  plan: PlanTest | null = null;
 
   constructor(c: CommunityIndex, tests: readonly ColumnTest[], keywords: IdSet[], plan: PlanBounds | null) {
     for (const t of tests) {
@@ -132,7 +185,7 @@ export class Check {
       }
     }
     this.keywords = keywords;
-    this.plan = plan;
+    this.plan = plan && new PlanTest(plan);
     this.any = this.featuresSet !== 0 || this.featuresClear !== 0 || this.odxSet !== 0 || this.odxClear !== 0 || this.coupon
       || this.others.length > 0 || keywords.length > 0 || plan !== null;
   }
@@ -182,7 +235,7 @@ function sift(k: Check, c: CommunityIndex, list: Int32Array, compact: boolean): 
   const { featuresSet, featuresClear, odxSet, odxClear, coupon, couponLo, couponHi, plan } = k;
   const { features, odx, couponExpires } = c;
   const rest = k.others.length > 0 || k.keywords.length > 0;
-  const meets = planMeets;
+  const meets = planPasses;
   let kept = 0;
   for (let j = 0; j < n; j += 1) {
     const i = list[j];
