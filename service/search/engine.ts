@@ -10,7 +10,7 @@ import type { CommunityRow, Db } from '../db';
 import { boundingBox, distanceFloor, geodistCos, latCos, surelyWithin } from '../geometry';
 import { CommunityIndex } from './columns';
 import { intersection, KeywordIndex, type IdSet, type KeywordParts } from './keywords';
-import { Check, passes, planBoundsOf, type ColumnTest, type Condition, type PlanBounds } from './filters';
+import { Check, countPassing, keepPassing, planBoundsOf, type ColumnTest, type Condition, type PlanBounds } from './filters';
 import { replyJson, replyRecord, type DocJson, type Page } from './reply';
 import type { Centre, SearchRequest } from './request';
 import { Head } from './sort';
@@ -43,9 +43,7 @@ function idSpan(index: CommunityIndex): [number, number] {
 }
 
 export class SearchEngine {
-  private held: { index: CommunityIndex; dataVersion: number; built: string | undefined } | undefined;
-  private readonly dataVersion: Statement;
-  private readonly builtMark: Statement;
+  private held: CommunityIndex | undefined;
   /** The listing file's tokens, read on the first keyword search. */
   private keywordIndex: KeywordIndex | undefined;
   private readonly rowsBy: Statement[] = [];
@@ -59,28 +57,18 @@ export class SearchEngine {
   /** `built`, `keywords`: the columns and tokens of this very file, read elsewhere (by a rebuild off the serving thread). */
   constructor(private readonly db: Db, built?: CommunityIndex, keywords?: KeywordParts) {
     if (built && keywords) this.keywordIndex = new KeywordIndex(db, ...idSpan(built), keywords);
-    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
-    this.builtMark = db.prepare("SELECT value FROM meta WHERE key = 'built'").pluck();
-    if (built) this.held = { index: built, dataVersion: this.dataVersion.get() as number, built: this.builtMark.get() as string | undefined };
+    this.held = built;
   }
 
   /**
-   * The communities' columns. Another connection's commit moves
-   * `data_version`; the columns are read again only when the file was built anew.
+   * The communities' columns, read on first use and held while the engine
+   * lives. A listing file is never written to while it is served: newer
+   * data comes as another file (built aside and moved into place, or a
+   * copy of its own), served by an engine of its own, so a search has
+   * nothing to look up first.
    */
   index(): CommunityIndex {
-    const held = this.held;
-    const dataVersion = this.dataVersion.get() as number;
-    if (held && held.dataVersion === dataVersion) return held.index;
-    const built = this.builtMark.get() as string | undefined;
-    if (held && held.built === built) {
-      held.dataVersion = dataVersion;
-      return held.index;
-    }
-    this.clearHeld();
-    const index = CommunityIndex.ofSqlite(this.db);
-    this.held = { index, dataVersion, built };
-    return index;
+    return (this.held ??= CommunityIndex.ofSqlite(this.db));
   }
 
   /** Runs a checked request around its centre: the reply record. */
@@ -199,50 +187,32 @@ export class SearchEngine {
 
   /**
    * Finds, counts and orders the matches of a checked request, and reads
-   * the asked page's rows. One pass over the candidates decides the radius,
-   * the criteria and every facet; the order is then picked from the matches.
+   * the asked page's rows. One pass over the candidates decides the
+   * criteria, one over the matches each facet; the order is then picked
+   * from the matches.
    */
   page(req: SearchRequest, centre: Centre): Page {
     const index = this.index();
     const where = this.resolve(index, req.where);
     const wherePlans = planBoundsOf(req.where);
     const facets = req.facetQueries.map((f) => this.resolve(index, f.where, wherePlans));
-    const facetCounts = facets.map(() => 0);
 
     const { lat, lng } = centre;
     // Only candidates near the edge need their exact distance to be decided.
     const candidates = index.near(lat, lng, req.radius, boundingBox(lat, lng, req.radius), surelyWithin(req.radius));
     const centreCos = latCos(lat);
     const { minLat, minLng, minLatCos } = index;
-    const facetCount = facets.length;
-    // Imported functions called through local names: a module's export can cost a lookup per call.
-    const pass = passes;
     const distance = geodistCos;
     const distanceOf = (i: number) => distance(lat, lng, centreCos, minLat[i], minLng[i], minLatCos[i]);
     const floor = distanceFloor;
     const floorOf = (i: number) => floor(lat, lng, centreCos, minLat[i], minLng[i], minLatCos[i]);
     const offset = (req.page - 1) * req.rows;
     const head = new Head(req.order, index, { distanceOf, floorOf }, offset + req.rows);
-    let total = 0;
-    if (!where.any) {
-      // Every candidate matches: each facet is one loop over them.
-      total = candidates.length;
-      for (let f = 0; f < facetCount; f += 1) {
-        const facet = facets[f];
-        let n = 0;
-        for (let k = 0; k < total; k += 1) if (pass(facet, index, candidates[k])) n += 1;
-        facetCounts[f] = n;
-      }
-    } else {
-      // The matches are kept in the candidates' own (reused) list, compacted in place.
-      for (let k = 0; k < candidates.length; k += 1) {
-        const i = candidates[k];
-        if (!pass(where, index, i)) continue;
-        for (let f = 0; f < facetCount; f += 1) if (pass(facets[f], index, i)) facetCounts[f] += 1;
-        candidates[total++] = i;
-      }
-    }
-    head.offerAll(candidates.subarray(0, total));
+    // The matches are kept in the candidates' own (reused) list, compacted in place; each facet counts among them.
+    const total = keepPassing(where, index, candidates);
+    const matches = candidates.subarray(0, total);
+    const facetCounts = facets.map((facet) => countPassing(facet, index, matches));
+    head.offerAll(matches);
     const rows: CommunityRow[] = [];
     if (offset < total) {
       const picked = [...head.positions().subarray(offset)].map((i) => ({ i, distance: distanceOf(i) }));

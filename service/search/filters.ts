@@ -71,14 +71,17 @@ export function planBoundsOf(conditions: readonly Condition[], start: PlanBounds
 /** Whether community `i` has at least one floor plan inside the bounds. */
 export function planMeets(b: PlanBounds, c: CommunityIndex, i: number): boolean {
   const { planStart, planMinPrice, planMaxPrice, planBeds, planBaths } = c;
+  // The bounds in locals: this runs for every candidate of a rent or bedroom search.
+  const { rent, rentLo, rentHi, bedsLo, bedsHi, bathsLo, bathsHi } = b;
   const end = planStart[i + 1];
   for (let p = planStart[i]; p < end; p += 1) {
+    // A plan without a published rent (0) never meets a rent bound.
     const min = planMinPrice[p];
-    if (b.rent && !(min > 0 && min <= b.rentHi && planMaxPrice[p] >= b.rentLo)) continue;
+    if (rent && !(min > 0 && min <= rentHi && planMaxPrice[p] >= rentLo)) continue;
     const beds = planBeds[p];
-    if (beds < b.bedsLo || beds > b.bedsHi) continue;
+    if (beds < bedsLo || beds > bedsHi) continue;
     const baths = planBaths[p];
-    if (baths < b.bathsLo || baths > b.bathsHi) continue;
+    if (baths < bathsLo || baths > bathsHi) continue;
     return true;
   }
   return false;
@@ -154,17 +157,8 @@ function otherPasses(t: OtherTest, i: number): boolean {
   }
 }
 
-/** Whether community `i` passes every condition of the check. */
-export function passes(k: Check, c: CommunityIndex, i: number): boolean {
-  if (!k.any) return true;
-  const f = c.features[i];
-  if ((f & k.featuresSet) !== k.featuresSet || (f & k.featuresClear) !== 0) return false;
-  const o = c.odx[i];
-  if ((o & k.odxSet) !== k.odxSet || (o & k.odxClear) !== 0) return false;
-  if (k.coupon) {
-    const e = c.couponExpires[i];
-    if (!(e >= k.couponLo && e <= k.couponHi)) return false;
-  }
+/** Whether community `i` passes the check's other column tests and its keywords. */
+function restPasses(k: Check, c: CommunityIndex, i: number): boolean {
   const others = k.others;
   for (let t = 0; t < others.length; t += 1) if (!otherPasses(others[t], i)) return false;
   const keywords = k.keywords;
@@ -172,7 +166,50 @@ export function passes(k: Check, c: CommunityIndex, i: number): boolean {
     const id = c.id[i];
     for (let t = 0; t < keywords.length; t += 1) if (!keywords[t].has(id)) return false;
   }
-  return k.plan === null || planMeets(k.plan, c, i);
+  return true;
+}
+
+/**
+ * How many of `list` (positions in the index) pass the check; with
+ * `compact`, those are also moved to the front of the list, in order.
+ * Totals and facets count every match, so this is one loop with the
+ * check's masks and bounds in locals: the bit tests, which most checks
+ * are, cost a few column reads per candidate.
+ */
+function sift(k: Check, c: CommunityIndex, list: Int32Array, compact: boolean): number {
+  const n = list.length;
+  if (!k.any) return n;
+  const { featuresSet, featuresClear, odxSet, odxClear, coupon, couponLo, couponHi, plan } = k;
+  const { features, odx, couponExpires } = c;
+  const rest = k.others.length > 0 || k.keywords.length > 0;
+  const meets = planMeets;
+  let kept = 0;
+  for (let j = 0; j < n; j += 1) {
+    const i = list[j];
+    const f = features[i];
+    if ((f & featuresSet) !== featuresSet || (f & featuresClear) !== 0) continue;
+    const o = odx[i];
+    if ((o & odxSet) !== odxSet || (o & odxClear) !== 0) continue;
+    if (coupon) {
+      const e = couponExpires[i];
+      if (!(e >= couponLo && e <= couponHi)) continue;
+    }
+    if (rest && !restPasses(k, c, i)) continue;
+    if (plan !== null && !meets(plan, c, i)) continue;
+    if (compact) list[kept] = i;
+    kept += 1;
+  }
+  return kept;
+}
+
+/** Moves the members of `list` that pass the check to its front, in order: how many they are. */
+export function keepPassing(k: Check, c: CommunityIndex, list: Int32Array): number {
+  return sift(k, c, list, true);
+}
+
+/** How many members of `list` pass the check. */
+export function countPassing(k: Check, c: CommunityIndex, list: Int32Array): number {
+  return sift(k, c, list, false);
 }
 
 export interface Range {

@@ -168,18 +168,23 @@ export class Head {
   private readonly seed: number;
   private readonly distanceOf: (i: number) => number;
   private readonly floorOf: (i: number) => number;
-  /** Heap slots: each member's position, lead and keys (`terms` per slot). */
+  /**
+   * Heap slots: each member's position, lead and keys (`terms` per slot).
+   * A slot's keys are worked out only when its lead ties another's, the
+   * first `slotKnown` of them: most leads never tie, and a key can be a distance.
+   */
   private readonly slots: number;
   private readonly member: Int32Array;
   private readonly slotLead: Float64Array;
   private readonly slotKeys: Float64Array;
+  private readonly slotKnown: Int32Array;
   private readonly heap: Int32Array;
   private readonly spare: Float64Array;
   private filled = 0;
   /** The lead of the heap's worst once the heap is full; till then every match gets in. */
   private rootLead = Infinity;
 
-  constructor(order: readonly SortTerm[], index: CommunityIndex, measure: Measure, count: number) {
+  constructor(order: readonly SortTerm[], private readonly index: CommunityIndex, measure: Measure, count: number) {
     const terms = (this.terms = order.length);
     this.keys = order.map((t) => keyOf(t, index, measure));
     this.signs = Float64Array.from(order, (t) => (t.desc ? -1 : 1));
@@ -220,6 +225,7 @@ export class Head {
     this.member = new Int32Array(slots);
     this.slotLead = new Float64Array(slots);
     this.slotKeys = new Float64Array(slots * terms);
+    this.slotKnown = new Int32Array(slots);
     this.heap = new Int32Array(slots);
     this.spare = new Float64Array(terms);
   }
@@ -228,14 +234,17 @@ export class Head {
   offerAll(matched: Int32Array): void {
     if (this.slots === 0) return;
     const n = matched.length;
+    const flags = this.flagLeads(matched);
     const sign = this.valueSign;
+    // The heap's worst lead in a local, read again only after a match got in.
+    let worst = this.rootLead;
     switch (this.valueKind) {
       case COLUMN_VALUE: {
         const values = this.valueColumn;
         for (let k = 0; k < n; k += 1) {
           const i = matched[k];
-          const lead = this.flagsOf(i) + sign * values[i];
-          if (lead <= this.rootLead) this.take(i, lead);
+          const lead = flags[k] + sign * values[i];
+          if (lead <= worst) worst = this.take(i, lead);
         }
         return;
       }
@@ -243,8 +252,8 @@ export class Head {
         const { ids, seed } = this;
         for (let k = 0; k < n; k += 1) {
           const i = matched[k];
-          const lead = this.flagsOf(i) + sign * rank(ids[i], seed);
-          if (lead <= this.rootLead) this.take(i, lead);
+          const lead = flags[k] + sign * rank(ids[i], seed);
+          if (lead <= worst) worst = this.take(i, lead);
         }
         return;
       }
@@ -252,11 +261,11 @@ export class Head {
         const { distanceOf, floorOf } = this;
         for (let k = 0; k < n; k += 1) {
           const i = matched[k];
-          const flags = this.flagsOf(i);
-          // The floor can only lower the lead: past the heap's worst, the distance cannot bring it back.
-          if (sign > 0 && flags + floorOf(i) > this.rootLead) continue;
-          const lead = flags + sign * distanceOf(i);
-          if (lead <= this.rootLead) this.take(i, lead);
+          const f = flags[k];
+          // Distances are never negative and the floor never above one: past the heap's worst, neither can bring the lead back.
+          if (sign > 0 && (f > worst || f + floorOf(i) > worst)) continue;
+          const lead = f + sign * distanceOf(i);
+          if (lead <= worst) worst = this.take(i, lead);
         }
         return;
       }
@@ -264,27 +273,46 @@ export class Head {
         const key = this.valueKey;
         for (let k = 0; k < n; k += 1) {
           const i = matched[k];
-          const lead = this.flagsOf(i) + sign * key(i);
-          if (lead <= this.rootLead) this.take(i, lead);
+          const lead = flags[k] + sign * key(i);
+          if (lead <= worst) worst = this.take(i, lead);
         }
       }
     }
   }
 
-  /** The flags' part of the lead of match `i`. */
-  private flagsOf(i: number): number {
-    let lead = 0;
-    const flags = this.flagColumns;
-    for (let j = 0; j < flags.length; j += 1) {
-      const v = flags[j][i];
-      lead += v >= this.flagLo[j] && v <= this.flagHi[j] ? this.flagIn[j] : this.flagOut[j];
+  /**
+   * The flags' part of the lead of each match, in a list reused by the
+   * next search: a loop per flag with its column and bounds in locals,
+   * rather than a loop over the flags for every match.
+   */
+  private flagLeads(matched: Int32Array): Float64Array {
+    const n = matched.length;
+    const leads = this.index.spareKeys(0, n);
+    if (this.flagColumns.length === 0) return leads.fill(0);
+    for (let j = 0; j < this.flagColumns.length; j += 1) {
+      const column = this.flagColumns[j];
+      const lo = this.flagLo[j];
+      const hi = this.flagHi[j];
+      const weightIn = this.flagIn[j];
+      const weightOut = this.flagOut[j];
+      if (j === 0) {
+        for (let k = 0; k < n; k += 1) {
+          const v = column[matched[k]];
+          leads[k] = v >= lo && v <= hi ? weightIn : weightOut;
+        }
+      } else {
+        for (let k = 0; k < n; k += 1) {
+          const v = column[matched[k]];
+          leads[k] += v >= lo && v <= hi ? weightIn : weightOut;
+        }
+      }
     }
-    return lead;
+    return leads;
   }
 
-  /** Match `i` with its lead into the heap, if it beats the heap's worst. */
-  private take(i: number, lead: number): void {
-    if (!(lead <= this.rootLead)) return;
+  /** Match `i` with its lead into the heap, if it beats the heap's worst: the heap's worst lead after. */
+  private take(i: number, lead: number): number {
+    if (!(lead <= this.rootLead)) return this.rootLead;
     if (this.filled < this.slots) {
       const slot = this.filled++;
       this.fill(slot, i, lead, 0);
@@ -293,28 +321,27 @@ export class Head {
         for (let s = (this.slots >> 1) - 1; s >= 0; s -= 1) this.down(s);
         this.rootLead = this.slotLead[this.heap[0]];
       }
-      return;
+      return this.rootLead;
     }
     const root = this.heap[0];
     let known = 0;
     if (lead === this.rootLead) {
       // Ids are the last key: no two matches tie on every key.
-      const at = root * this.terms;
       let better = false;
       for (let t = 0; t < this.terms; t += 1) {
         const x = (this.spare[t] = this.signs[t] * this.keys[t](i));
         known = t + 1;
-        const y = this.slotKeys[at + t];
+        const y = this.slotKey(root, t);
         if (x !== y) {
           better = x < y;
           break;
         }
       }
-      if (!better) return;
+      if (!better) return this.rootLead;
     }
     this.fill(root, i, lead, known);
     this.down(0);
-    this.rootLead = this.slotLead[this.heap[0]];
+    return (this.rootLead = this.slotLead[this.heap[0]]);
   }
 
   /** The positions offered that lead the order, in order. */
@@ -323,13 +350,25 @@ export class Head {
     return list.map((slot) => this.member[slot]);
   }
 
-  /** Slot `slot` holds `i`: its signed keys, the first `known` of them already in `spare`. */
+  /** Slot `slot` holds `i`: the first `known` of its signed keys are already in `spare`. */
   private fill(slot: number, i: number, lead: number, known: number): void {
     this.member[slot] = i;
     this.slotLead[slot] = lead;
     const at = slot * this.terms;
     for (let t = 0; t < known; t += 1) this.slotKeys[at + t] = this.spare[t];
-    for (let t = known; t < this.terms; t += 1) this.slotKeys[at + t] = this.signs[t] * this.keys[t](i);
+    this.slotKnown[slot] = known;
+  }
+
+  /** Signed key `t` of the member of slot `slot`, worked out (with those before it) on first use. */
+  private slotKey(slot: number, t: number): number {
+    const at = slot * this.terms;
+    const known = this.slotKnown[slot];
+    if (t >= known) {
+      const i = this.member[slot];
+      for (let u = known; u <= t; u += 1) this.slotKeys[at + u] = this.signs[u] * this.keys[u](i);
+      this.slotKnown[slot] = t + 1;
+    }
+    return this.slotKeys[at + t];
   }
 
   private compare(a: number, b: number): number {
@@ -338,8 +377,8 @@ export class Head {
     if (x !== y) return x < y ? -1 : 1;
     const terms = this.terms;
     for (let t = 0; t < terms; t += 1) {
-      const p = this.slotKeys[a * terms + t];
-      const q = this.slotKeys[b * terms + t];
+      const p = this.slotKey(a, t);
+      const q = this.slotKey(b, t);
       if (p !== q) return p < q ? -1 : 1;
     }
     return 0;

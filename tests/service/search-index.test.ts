@@ -1,7 +1,7 @@
 /**
  * The communities' columns held in memory: the position grid against an
  * R-tree of the same positions (32-bit boxes rounded outwards), name order,
- * and when the columns are read again.
+ * and how long the columns are held.
  */
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -87,23 +87,27 @@ describe('name order', () => {
   });
 });
 
-describe('reading the columns again', () => {
-  it('keeps them when another connection writes to the file, and reads them again when the file was built anew', () => {
+describe('holding the columns', () => {
+  it('keeps them while the engine lives, whatever is written to the file; a new engine reads them anew', () => {
     const first = engine.index();
     expect(engine.index()).toBe(first);
     const other = new Database(file);
+    const id = first.id[0];
+    const price = first.minPrice[0];
     try {
-      other.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('note', 'unrelated')").run();
-      expect(engine.index()).toBe(first);
-
-      const id = first.id[0];
-      other.prepare('UPDATE communities SET min_price = 1, max_price = 2 WHERE id = ?').run(id);
+      other.prepare('UPDATE communities SET min_price = 1 WHERE id = ?').run(id);
       other.prepare("UPDATE meta SET value = 'again' WHERE key = 'built'").run();
-      const second = engine.index();
-      expect(second).not.toBe(first);
-      expect(second.minPrice[second.indexOf(id)]).toBe(1);
-      expect(second.maxPrice[second.indexOf(id)]).toBe(2);
+      expect(engine.index()).toBe(first);
+      expect(first.minPrice[0]).toBe(price);
+      const fresh = new SearchEngine(db);
+      try {
+        const second = fresh.index();
+        expect(second.minPrice[second.indexOf(id)]).toBe(1);
+      } finally {
+        fresh.close();
+      }
     } finally {
+      other.prepare('UPDATE communities SET min_price = ? WHERE id = ?').run(price, id);
       other.close();
     }
   });
@@ -120,11 +124,11 @@ describe('keywords', () => {
     ...extra,
   ];
   /** Every id the search finds, page by page. */
-  const ids = (extra: [string, string][]): number[] => {
+  const ids = (extra: [string, string][], from = engine): number[] => {
     const found: number[] = [];
     for (let page = 1; ; page += 1) {
       const req = parseSearchRequest(unflatten(around([...extra, ['StartPage', String(page)]])));
-      const reply = engine.run(req, { lat: 39.74, lng: -104.99 }, '') as { response: { numFound: number; docs: { Id: string }[] } };
+      const reply = from.run(req, { lat: 39.74, lng: -104.99 }, '') as { response: { numFound: number; docs: { Id: string }[] } };
       found.push(...reply.response.docs.map((d) => Number(d.Id)));
       if (found.length >= reply.response.numFound || !reply.response.docs.length) return found;
     }
@@ -143,7 +147,7 @@ describe('keywords', () => {
     },
   );
 
-  it('reads the keyword terms again when the file was built anew', () => {
+  it('holds the keyword terms it read while it lives; a new engine reads them anew', () => {
     const keyword: [string, string][] = [['Criteria[0][Field]', 'Keyword'], ['Criteria[0][Value]', 'qzqx'], ['Criteria[0][Operator]', 'CONTAINS']];
     expect(ids(keyword)).toEqual([]);
     const id = ids([])[0];
@@ -152,10 +156,14 @@ describe('keywords', () => {
       const terms = new KeywordTermsBuilder();
       terms.add(id, ['Qzqx Court']);
       terms.write(other);
-      // Held until the file is marked as built anew.
-      expect(ids(keyword)).toEqual([]);
       other.prepare("UPDATE meta SET value = 'keywords again' WHERE key = 'built'").run();
-      expect(ids(keyword)).toEqual([id]);
+      expect(ids(keyword)).toEqual([]);
+      const fresh = new SearchEngine(db);
+      try {
+        expect(ids(keyword, fresh)).toEqual([id]);
+      } finally {
+        fresh.close();
+      }
     } finally {
       other.close();
     }
