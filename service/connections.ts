@@ -216,11 +216,12 @@ export function guardConnections(app: FastifyInstance, limits: ConnectionLimits,
   const inFlight = new Map<string, number>();
   // A socket's address stays what it was: whether it is a proxy's is asked once per connection.
   const proxied = new WeakMap<Socket, boolean>();
-  app.addHook('onRequest', async (request, reply) => {
+  // In the callback form: most requests come straight from their client, and pass without a promise.
+  app.addHook('onRequest', (request, reply, done) => {
     const socket = request.socket;
     let fromProxy = proxied.get(socket);
     if (fromProxy === undefined) proxied.set(socket, (fromProxy = isTrusted(trusted, plainAddress(socket.remoteAddress))));
-    if (!fromProxy) return;
+    if (!fromProxy) return done();
     const client = request.ip;
     const now = (inFlight.get(client) ?? 0) + 1;
     inFlight.set(client, now);
@@ -230,8 +231,10 @@ export function guardConnections(app: FastifyInstance, limits: ConnectionLimits,
       else inFlight.delete(client);
     });
     if (now > limits.connectionsPerAddress) {
-      reply.header('Connection', 'close');
-      await reply.code(503).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(BUSY);
+      // Answered here: the request goes no further.
+      reply.header('Connection', 'close').code(503).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(BUSY);
+      return;
     }
+    done();
   });
 }

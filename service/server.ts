@@ -4,7 +4,7 @@
  * the public web site's pictures under "/site", the offline map look-ups
  * under "/maps" and the analytics collector at "/collect".
  */
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -348,29 +348,36 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // No preflight: the app sends plain GETs and form posts, so OPTIONS stays unanswered as before.
   await app.register(fastifyCors, { preflight: false, origin: (origin, cb) => cb(null, corsOrigin(origin)) });
 
-  app.addHook('onRequest', async (request, reply) => {
-    const { writes, readout, envelope } = request.routeOptions.config;
-    if (!envelope) request.query = flatQuery(request.query);
+  /** Why a request is refused before its route runs, if it is. */
+  const refusalOf = (request: FastifyRequest, reply: FastifyReply): Refused | undefined => {
+    const { writes, readout } = request.routeOptions.config;
     const route = request.routeOptions.url;
     if (request.url.length > (route === LEAD_ROUTE ? leadUrlBytes : limits.urlBytes)) {
-      throw new Refused(414, 'The address is too long');
+      return new Refused(414, 'The address is too long');
     }
     // The header room is the lead's: other requests get the usual headers beside their address.
     if (route !== LEAD_ROUTE && headerBytes(request.raw) > limits.urlBytes + HEADER_ROOM) {
-      throw new Refused(431, 'The request headers are too large');
+      return new Refused(431, 'The request headers are too large');
     }
     if (writes || readout) {
       // Another site's page: a browser names it in Origin, or, for a plain GET, in Sec-Fetch-Site.
       const origin = request.headers.origin;
       const site = request.headers['sec-fetch-site'];
       const foreign = origin !== undefined ? !allowed(origin) : site === 'cross-site' || site === 'same-site';
-      if (foreign) throw new Refused(403, "This address answers the service's own pages and the app only");
+      if (foreign) return new Refused(403, "This address answers the service's own pages and the app only");
     }
     if (writes && request.method === 'HEAD') {
       const url = route ?? '';
       reply.header('Allow', app.hasRoute({ method: 'POST', url }) ? 'GET, POST' : 'GET');
-      throw new Refused(405, 'HEAD stores nothing here: send a GET');
+      return new Refused(405, 'HEAD stores nothing here: send a GET');
     }
+    return undefined;
+  };
+  // In the callback form: a request that passes costs no promise.
+  app.addHook('onRequest', (request, reply, done) => {
+    const { envelope } = request.routeOptions.config;
+    if (!envelope) request.query = flatQuery(request.query);
+    done(refusalOf(request, reply));
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refused) return sendPlain(reply, error.statusCode, error.message);

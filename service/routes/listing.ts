@@ -4,7 +4,7 @@
  */
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type {
-  FastifyContextConfig, FastifyPluginAsync, FastifyRequest, FastifySchema, RawRequestDefaultExpression, RawServerDefault, RouteGenericInterface,
+  FastifyContextConfig, FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest, FastifySchema, RawRequestDefaultExpression, RawServerDefault, RouteGenericInterface,
   RouteShorthandOptions,
 } from 'fastify';
 import type { ServiceContext } from '../context';
@@ -102,11 +102,21 @@ export const listingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
   // The envelope of every padded-JSON request, in one step: the query unflattened once, the callback
   // checked and set apart, and the rest left as the route's input for its schema and handler.
   app.decorateRequest('callback', '');
-  app.addHook('preValidation', async (request) => {
-    const { callback, rest } = takeEnvelope(unflatten(queryPairs(request.query)));
-    request.callback = callback;
-    request.query = rest;
+  // In the callback form: a request that passes costs no promise.
+  app.addHook('preValidation', (request, _reply, done) => {
+    try {
+      const { callback, rest } = takeEnvelope(unflatten(queryPairs(request.query)));
+      request.callback = callback;
+      request.query = rest;
+    } catch (error) {
+      return done(error as FastifyError);
+    }
+    done();
   });
+
+  function answer(reply: FastifyReply, callback: string, value: unknown): FastifyReply {
+    return value instanceof Json ? sendPaddedJson(reply, callback, value.text) : sendPadded(reply, callback, value);
+  }
 
   /** A GET answered as padded JSON with what `handle` gives (undefined: the callback without a value). */
   function padded<const S extends FastifySchema>(
@@ -116,9 +126,11 @@ export const listingRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
   ) {
     // Registered with the schema widened, since one still open here cannot name its reply; `handle` sees the checked types.
     const route: RouteShorthandOptions = { ...options, config: { ...options.config, envelope: true } };
-    app.get(url, route, async (request, reply) => {
-      const value = await handle(request as unknown as Checked<S>);
-      return value instanceof Json ? sendPaddedJson(reply, request.callback, value.text) : sendPadded(reply, request.callback, value);
+    app.get(url, route, (request, reply) => {
+      const value = handle(request as unknown as Checked<S>);
+      // A lead is answered once it is stored; everything else at once, without waiting a turn.
+      if (value instanceof Promise) return value.then((stored) => answer(reply, request.callback, stored));
+      answer(reply, request.callback, value);
     });
   }
 

@@ -28,7 +28,26 @@ const MAX_PAIRS = 400;
 const MAX_DEPTH = 5;
 const MAX_INDEX = 200;
 
-function parseKey(key: string): string[] {
+/**
+ * `read` kept for texts it has read: the app's requests use the same few
+ * keys every time. A text `read` refuses is not kept; past `limit` texts
+ * the whole store starts afresh, and long texts are read each time.
+ */
+function remembered<T>(limit: number, read: (text: string) => T): (text: string) => T {
+  const held = new Map<string, T>();
+  return (text) => {
+    let value = held.get(text);
+    if (value === undefined) {
+      value = read(text);
+      if (text.length > 200) return value;
+      if (held.size >= limit) held.clear();
+      held.set(text, value);
+    }
+    return value;
+  };
+}
+
+function readKey(key: string): readonly string[] {
   const open = key.indexOf('[');
   if (open === -1) return [key];
   const parts = [key.slice(0, open)];
@@ -44,6 +63,9 @@ function parseKey(key: string): string[] {
   if (!parts[0] || parts.length > MAX_DEPTH + 1) throw new BadRequest('A query key is not well formed');
   return parts;
 }
+
+/** A key's parts ("F[0][G]" is F, 0, G); shared between requests, so never changed. */
+const parseKey = remembered(1_000, readKey);
 
 /** Whether the text is one or more ASCII digits. */
 function isDigits(text: string): boolean {
@@ -112,6 +134,9 @@ function decodeText(raw: string): string {
   return spaced.includes('%') ? decodeURIComponent(spaced) : spaced;
 }
 
+/** Keys come escaped ("F%5BG%5D"), and the same ones each time. */
+const decodeKey = remembered(1_000, decodeText);
+
 /**
  * A query as routing hands it over, not yet read. Routing cannot know which
  * form the route takes: padded-JSON routes read ordered pairs into records,
@@ -140,25 +165,35 @@ export function queryPairs(query: unknown): [string, string][] {
 /** A raw query text (no "?") as ordered pairs. */
 export function pairsOf(query: string): [string, string][] {
   const pairs: [string, string][] = [];
-  for (const piece of query.split('&')) {
-    if (!piece) continue;
-    const eq = piece.indexOf('=');
-    const rawKey = eq === -1 ? piece : piece.slice(0, eq);
-    const rawValue = eq === -1 ? '' : piece.slice(eq + 1);
-    try {
-      pairs.push([decodeText(rawKey), decodeText(rawValue)]);
-    } catch {
-      throw new BadRequest('The query string is not well encoded');
+  // Walked with indexOf rather than split: several times quicker on the app's long queries.
+  for (let start = 0; start < query.length; ) {
+    let end = query.indexOf('&', start);
+    if (end === -1) end = query.length;
+    if (end > start) {
+      const piece = query.slice(start, end);
+      const eq = piece.indexOf('=');
+      const rawKey = eq === -1 ? piece : piece.slice(0, eq);
+      const rawValue = eq === -1 ? '' : piece.slice(eq + 1);
+      try {
+        pairs.push([decodeKey(rawKey), decodeText(rawValue)]);
+      } catch {
+        throw new BadRequest('The query string is not well encoded');
+      }
     }
+    start = end + 1;
   }
   return pairs;
 }
 
 const CALLBACK = /^[A-Za-z0-9_]{1,128}$/;
 
-/** Splits off "callback" and the cache-busting "_", checking the callback name. */
+/** Takes "callback" and the cache-busting "_" out of the fields, checking the callback name; the rest is the route's input. */
 export function takeEnvelope(fields: Fields): { callback: string; rest: Fields } {
-  const { callback, _: stamp, ...rest } = fields;
+  const { callback, _: stamp } = fields;
+  // The record is the request's own, just built: taking the two out costs less than a copy of the rest.
+  delete fields.callback;
+  delete fields._;
+  const rest = fields;
   if (typeof callback !== 'string' || !CALLBACK.test(callback)) {
     throw new BadRequest('The callback name must be letters, digits and "_" only');
   }
