@@ -226,8 +226,9 @@ function restPasses(k: Check, c: CommunityIndex, i: number): boolean {
  * How many of `list` (positions in the index) pass the check; with
  * `compact`, those are also moved to the front of the list, in order.
  * Totals and facets count every match, so this is one loop with the
- * check's masks and bounds in locals: the bit tests, which most checks
- * are, cost a few column reads per candidate.
+ * check's masks and bounds in locals. A check of other tests, keywords
+ * or plans mostly rules a candidate out by its first test: branching on
+ * each then costs least.
  */
 function sift(k: Check, c: CommunityIndex, list: Int32Array, compact: boolean): number {
   const n = list.length;
@@ -235,6 +236,7 @@ function sift(k: Check, c: CommunityIndex, list: Int32Array, compact: boolean): 
   const { featuresSet, featuresClear, odxSet, odxClear, coupon, couponLo, couponHi, plan } = k;
   const { features, odx, couponExpires } = c;
   const rest = k.others.length > 0 || k.keywords.length > 0;
+  if (!rest && plan === null) return siftBits(k, c, list, compact);
   const meets = planPasses;
   let kept = 0;
   for (let j = 0; j < n; j += 1) {
@@ -251,6 +253,35 @@ function sift(k: Check, c: CommunityIndex, list: Int32Array, compact: boolean): 
     if (plan !== null && !meets(plan, c, i)) continue;
     if (compact) list[kept] = i;
     kept += 1;
+  }
+  return kept;
+}
+
+/**
+ * `sift` for a check of bits and a coupon window alone, the most common
+ * kind (the facets the app asks for every search). Whether a candidate
+ * passes these follows no pattern, so its tests are joined without a
+ * branch: a mispredicted branch costs more than all of them.
+ */
+function siftBits(k: Check, c: CommunityIndex, list: Int32Array, compact: boolean): number {
+  const n = list.length;
+  const { featuresSet, featuresClear, odxSet, odxClear, coupon, couponLo, couponHi } = k;
+  const { features, odx, couponExpires } = c;
+  let kept = 0;
+  for (let j = 0; j < n; j += 1) {
+    const i = list[j];
+    const f = features[i];
+    const o = odx[i];
+    // Zero when every bit is as asked; a nonzero has its sign bit set once or-ed with its negation.
+    const miss = ((f & featuresSet) ^ featuresSet) | (f & featuresClear) | ((o & odxSet) ^ odxSet) | (o & odxClear);
+    let ok = ((miss | -miss) >>> 31) ^ 1;
+    if (coupon) {
+      // No coupon is NaN, which fails both comparisons.
+      const e = couponExpires[i];
+      ok &= Number(e >= couponLo) & Number(e <= couponHi);
+    }
+    if (compact) list[kept] = i;
+    kept += ok;
   }
   return kept;
 }

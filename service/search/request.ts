@@ -10,7 +10,7 @@ import { BadRequest } from '../wire/errors';
 import type { Fields, Value } from '../wire/query';
 import { boolValue, intValue, listOfTexts, numberValue, onlyKeys, record, requiredText, text } from '../wire/values';
 import { compileCriterion, compileFacetQuery, featureTest, type Condition, type CriterionValue } from './filters';
-import { compileSort, type SortTerm } from './sort';
+import { compileSort, type Centre, type SortTerm } from './sort';
 
 export type SearchType = 'CITY' | 'ZIPCODE' | 'COUNTY' | 'DISTANCE';
 
@@ -157,10 +157,7 @@ export function parseSearchRequest(fields: Fields, now = Date.now(), limits: Sea
   };
 }
 
-export interface Centre {
-  lat: number;
-  lng: number;
-}
+export type { Centre };
 
 /** The centre of the search, or undefined for a place the gazetteer does not know. */
 export function searchCentre(req: SearchRequest, places: PlaceIndex): Centre | undefined {

@@ -158,6 +158,11 @@ const CASES: [name: string, options: SearchOptions, expected: (r: Row) => boolea
   ['coupon range [NOW TO *]', { criteria: [crit('CouponExpirationDate', 'EQUALTO', '[NOW TO *]')] }, (r) => r.coupon_expires !== null && r.coupon_expires >= now()],
   ['quoted "Special Offers"', { criteria: [crit('CommunityFeatures', 'EQUALTO', '"Special Offers"')] }, (r) => (r.features & bit('Special Offers')) !== 0],
   ['ODX type ODC', { criteria: [crit('ODXTypes', 'EQUALTO', 'ODC')] }, (r) => (r.odx & 4) !== 0],
+  ['without "Special Offers"', { criteria: [crit('CommunityFeatures', 'NOTEQUALTO', '"Special Offers"')] }, (r) => (r.features & bit('Special Offers')) === 0],
+  ['not ODX type ODC', { criteria: [crit('ODXTypes', 'NOTEQUALTO', 'ODC')] }, (r) => (r.odx & 4) === 0],
+  ['a pool, no garage and a coupon not expired', {
+    communityFeatures: ['Pool'], criteria: [crit('ApartmentFeatures', 'NOTEQUALTO', 'Garage'), crit('CouponExpirationDate', 'GREATERTHANOREQUALTO', 'NOW')],
+  }, (r) => (r.features & bit('Pool')) !== 0 && (r.features & bit('Garage')) === 0 && r.coupon_expires !== null && r.coupon_expires >= now()],
   ['market 100', { criteria: [crit('MarketId', 'EQUALTO', 100)] }, (r) => r.market_id === 100],
   ['package level not 60', { criteria: [crit('PackageLevel', 'NOTEQUALTO', 60)] }, (r) => r.package_level !== 60],
   ['every apartment feature listed', { apartmentFeatures: ['Garage', 'Fireplace'] }, (r) => (r.features & bit('Garage')) !== 0 && (r.features & bit('Fireplace')) !== 0],
