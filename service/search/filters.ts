@@ -163,6 +163,15 @@ export class Check {
   coupon = false;
   couponLo = -Infinity;
   couponHi = Infinity;
+  /**
+   * One other test of a value within [rangeLo, rangeHi] (or, with
+   * `rangeOutside`, not within), such as the pets or a market, which the
+   * loop tests without a call; the rest go in `others`.
+   */
+  rangeValues: ArrayLike<number> | null = null;
+  rangeLo = -Infinity;
+  rangeHi = Infinity;
+  rangeOutside = 0;
   others: OtherTest[] = [];
   /** Ids every keyword condition's terms found, one set per condition. */
   keywords: IdSet[] = [];
@@ -180,6 +189,10 @@ export class Check {
         this.coupon = true;
         this.couponLo = Math.max(this.couponLo, t.lo);
         this.couponHi = Math.min(this.couponHi, t.hi);
+      } else if (this.rangeValues === null && t.kind !== 'set' && t.kind !== 'clear') {
+        this.rangeValues = c[t.column];
+        [this.rangeLo, this.rangeHi] = t.kind === 'within' ? [t.lo, t.hi] : [t.lo, t.lo];
+        this.rangeOutside = t.kind === 'unequal' ? 1 : 0;
       } else {
         this.others.push({ values: c[t.column], kind: t.kind, lo: t.lo, hi: t.hi });
       }
@@ -187,7 +200,7 @@ export class Check {
     this.keywords = keywords;
     this.plan = plan && new PlanTest(plan);
     this.any = this.featuresSet !== 0 || this.featuresClear !== 0 || this.odxSet !== 0 || this.odxClear !== 0 || this.coupon
-      || this.others.length > 0 || keywords.length > 0 || plan !== null;
+      || this.rangeValues !== null || this.others.length > 0 || keywords.length > 0 || plan !== null;
   }
 
   /** Whether the check tests anything at all. */
@@ -212,6 +225,10 @@ function otherPasses(t: OtherTest, i: number): boolean {
 
 /** Whether community `i` passes the check's other column tests and its keywords. */
 function restPasses(k: Check, c: CommunityIndex, i: number): boolean {
+  if (k.rangeValues !== null) {
+    const v = k.rangeValues[i];
+    if ((v >= k.rangeLo && v <= k.rangeHi) === (k.rangeOutside === 1)) return false;
+  }
   const others = k.others;
   for (let t = 0; t < others.length; t += 1) if (!otherPasses(others[t], i)) return false;
   const keywords = k.keywords;
@@ -225,18 +242,33 @@ function restPasses(k: Check, c: CommunityIndex, i: number): boolean {
 /**
  * How many of `list` (positions in the index) pass the check; with
  * `compact`, those are also moved to the front of the list, in order.
- * Totals and facets count every match, so this is one loop with the
- * check's masks and bounds in locals. A check of other tests, keywords
- * or plans mostly rules a candidate out by its first test: branching on
- * each then costs least.
+ * Totals and facets count every match, so each kind of check has one
+ * loop with its masks and bounds in locals. Whether a candidate passes a
+ * facet, a bedroom count or a rent follows no pattern once searches mix,
+ * and a mispredicted branch costs more than all of a candidate's tests:
+ * those checks are joined without a branch, in loops of their own (they
+ * take a third to a half off their pass over the candidates).
  */
 function sift(k: Check, c: CommunityIndex, list: Int32Array, compact: boolean): number {
+  if (!k.any) return list.length;
+  const plan = k.plan;
+  const simple = k.others.length === 0 && k.keywords.length === 0;
+  if (simple && k.rangeValues === null && plan === null) return siftBits(k, c, list, compact);
+  if (simple && plan !== null && plan.byCounts) return siftCounts(k, c, list, compact);
+  if (simple && k.rangeValues === null && plan !== null && plan.byRent) return siftRent(k, c, list, compact);
+  return siftEach(k, c, list, compact);
+}
+
+/**
+ * `sift` for any check. One of other tests, keywords or plans (a featured
+ * kind and a market, say) mostly rules a candidate out by its first test:
+ * branching on each then costs least.
+ */
+function siftEach(k: Check, c: CommunityIndex, list: Int32Array, compact: boolean): number {
   const n = list.length;
-  if (!k.any) return n;
   const { featuresSet, featuresClear, odxSet, odxClear, coupon, couponLo, couponHi, plan } = k;
   const { features, odx, couponExpires } = c;
-  const rest = k.others.length > 0 || k.keywords.length > 0;
-  if (!rest && plan === null) return siftBits(k, c, list, compact);
+  const rest = k.rangeValues !== null || k.others.length > 0 || k.keywords.length > 0;
   const meets = planPasses;
   let kept = 0;
   for (let j = 0; j < n; j += 1) {
@@ -257,6 +289,13 @@ function sift(k: Check, c: CommunityIndex, list: Int32Array, compact: boolean): 
   return kept;
 }
 
+/** 1 when features `f` and featured kinds `o` have the bits asked set and clear, else 0, without a branch. */
+function bitsPass(f: number, o: number, featuresSet: number, featuresClear: number, odxSet: number, odxClear: number): number {
+  // Zero when every bit is as asked; a nonzero has its sign bit set once or-ed with its negation.
+  const miss = ((f & featuresSet) ^ featuresSet) | (f & featuresClear) | ((o & odxSet) ^ odxSet) | (o & odxClear);
+  return ((miss | -miss) >>> 31) ^ 1;
+}
+
 /**
  * `sift` for a check of bits and a coupon window alone, the most common
  * kind (the facets the app asks for every search). Whether a candidate
@@ -272,14 +311,80 @@ function siftBits(k: Check, c: CommunityIndex, list: Int32Array, compact: boolea
     const i = list[j];
     const f = features[i];
     const o = odx[i];
-    // Zero when every bit is as asked; a nonzero has its sign bit set once or-ed with its negation.
-    const miss = ((f & featuresSet) ^ featuresSet) | (f & featuresClear) | ((o & odxSet) ^ odxSet) | (o & odxClear);
-    let ok = ((miss | -miss) >>> 31) ^ 1;
+    let ok = bitsPass(f, o, featuresSet, featuresClear, odxSet, odxClear);
     if (coupon) {
       // No coupon is NaN, which fails both comparisons.
       const e = couponExpires[i];
       ok &= Number(e >= couponLo) & Number(e <= couponHi);
     }
+    if (compact) list[kept] = i;
+    kept += ok;
+  }
+  return kept;
+}
+
+/**
+ * `sift` for a check of bedroom or bathroom counts and any of bits, the
+ * coupon window and one range (the pets): all joined without a branch,
+ * for the reason `siftBits` gives. A check without counts (a featured
+ * kind and a market) mostly fails its first test: it branches, in `sift`.
+ */
+function siftCounts(k: Check, c: CommunityIndex, list: Int32Array, compact: boolean): number {
+  const n = list.length;
+  const { featuresSet, featuresClear, odxSet, odxClear, coupon, couponLo, couponHi, rangeLo, rangeHi, rangeOutside, plan } = k;
+  const { features, odx, couponExpires, planBedsBits, planBathsBits } = c;
+  const range = k.rangeValues ?? features;
+  // Without a range, bounds every value passes.
+  const [lo, hi, outside] = k.rangeValues === null ? [-Infinity, Infinity, 0] : [rangeLo, rangeHi, rangeOutside];
+  const bedsBits = plan!.beds;
+  const bathsBits = plan!.baths;
+  let kept = 0;
+  for (let j = 0; j < n; j += 1) {
+    const i = list[j];
+    const f = features[i];
+    const o = odx[i];
+    const v = range[i];
+    let ok = bitsPass(f, o, featuresSet, featuresClear, odxSet, odxClear) & ((Number(v >= lo) & Number(v <= hi)) ^ outside);
+    ok &= Number((planBedsBits[i] & bedsBits) !== 0) & Number((planBathsBits[i] & bathsBits) !== 0);
+    if (coupon) {
+      const e = couponExpires[i];
+      ok &= Number(e >= couponLo) & Number(e <= couponHi);
+    }
+    if (compact) list[kept] = i;
+    kept += ok;
+  }
+  return kept;
+}
+
+/**
+ * `sift` for a rent bound with any of bits and the coupon window: the
+ * plans' least and most rent decide most candidates without a branch
+ * (`planPasses` says how); only one whose rents straddle the bound has
+ * its plans visited.
+ */
+function siftRent(k: Check, c: CommunityIndex, list: Int32Array, compact: boolean): number {
+  const n = list.length;
+  const { featuresSet, featuresClear, odxSet, odxClear, coupon, couponLo, couponHi } = k;
+  const plan = k.plan!;
+  const { rentLo, rentHi } = plan.bounds;
+  const { features, odx, couponExpires, planLeastRent, planMostRent } = c;
+  const meets = planMeets;
+  let kept = 0;
+  for (let j = 0; j < n; j += 1) {
+    const i = list[j];
+    const f = features[i];
+    const o = odx[i];
+    let ok = bitsPass(f, o, featuresSet, featuresClear, odxSet, odxClear);
+    if (coupon) {
+      const e = couponExpires[i];
+      ok &= Number(e >= couponLo) & Number(e <= couponHi);
+    }
+    const least = planLeastRent[i];
+    const most = planMostRent[i];
+    // No published rent (least above most, both infinite), or every one above or below the bound.
+    ok &= Number(least <= most) & Number(least <= rentHi) & Number(most >= rentLo);
+    const straddles = Number(least < rentLo) & Number(most > rentHi);
+    if ((ok & straddles) !== 0 && !meets(plan.bounds, c, i)) ok = 0;
     if (compact) list[kept] = i;
     kept += ok;
   }

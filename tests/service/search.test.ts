@@ -150,6 +150,12 @@ const CASES: [name: string, options: SearchOptions, expected: (r: Row) => boolea
     criteria: [crit('MinPrice', 'GREATERTHANOREQUALTO', 1200, 'core2'), crit('Beds', 'EQUALTO', 2, 'core2'), crit('Baths', 'EQUALTO', 2, 'core2')],
   }, plan((p) => p.beds === 2 && p.baths === 2 && p.min > 0 && p.max >= 1200)],
   ['pets allowed', { criteria: [crit('PetsAllowed', 'EQUALTO', '1')] }, (r) => r.pets === 1],
+  ['2 bedrooms with pets and a pool', {
+    communityFeatures: ['Pool'], criteria: [crit('Beds', 'EQUALTO', 2, 'core2'), crit('PetsAllowed', 'EQUALTO', '1')],
+  }, (r) => plan((p) => p.beds === 2)(r) && r.pets === 1 && (r.features & bit('Pool')) !== 0],
+  ['rent 1000 to 1500 with a coupon not expired', {
+    criteria: [crit('MinPrice', 'FROMTO', rangeValue('1000', '1500'), 'core2'), crit('CouponExpirationDate', 'GREATERTHANOREQUALTO', 'NOW')],
+  }, (r) => plan((p) => p.min > 0 && p.min <= 1500 && p.max >= 1000)(r) && r.coupon_expires !== null && r.coupon_expires >= now()],
   ['no pets', { criteria: [crit('PetsAllowed', 'EQUALTO', 0)] }, (r) => r.pets === 0],
   ['keyword in names and features', { criteria: [crit('Keyword', 'CONTAINS', 'granite')] }, (r) => /\bgranite/.test(words(r))],
   ['keyword in descriptions', { criteria: [crit('Keyword', 'CONTAINS', 'Dining')] }, (r) => /\bdining/.test(words(r))],
