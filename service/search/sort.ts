@@ -393,22 +393,34 @@ export class Head {
     return 0;
   }
 
-  /** Sifts heap entry `from` down: the heap's root is the worst of its members. */
+  /**
+   * Sifts heap entry `from` down: the heap's root is the worst of its
+   * members. The entry moving down is held aside, and leads are compared
+   * here: keys only when two leads tie.
+   */
   private down(from: number): void {
     const heap = this.heap;
+    const leads = this.slotLead;
     const size = this.filled;
+    const moving = heap[from];
+    const lead = leads[moving];
     let at = from;
     for (;;) {
       const left = 2 * at + 1;
-      if (left >= size) return;
-      const right = left + 1;
-      const larger = right < size && this.compare(heap[right], heap[left]) > 0 ? right : left;
-      if (this.compare(heap[larger], heap[at]) <= 0) return;
-      const swap = heap[at];
-      heap[at] = heap[larger];
-      heap[larger] = swap;
+      if (left >= size) break;
+      let larger = left;
+      if (left + 1 < size) {
+        const l = leads[heap[left]];
+        const r = leads[heap[left + 1]];
+        if (r > l || (r === l && this.compare(heap[left + 1], heap[left]) > 0)) larger = left + 1;
+      }
+      const child = heap[larger];
+      const c = leads[child];
+      if (c < lead || (c === lead && this.compare(child, moving) <= 0)) break;
+      heap[at] = child;
       at = larger;
     }
+    heap[at] = moving;
   }
 }
 
