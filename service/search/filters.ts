@@ -289,6 +289,11 @@ function siftEach(k: Check, c: CommunityIndex, list: Int32Array, compact: boolea
   return kept;
 }
 
+/** 1 when `v` lies within [lo, hi], else 0 (NaN never does), without a branch. */
+function within(v: number, lo: number, hi: number): number {
+  return Number(v >= lo) & Number(v <= hi);
+}
+
 /** 1 when features `f` and featured kinds `o` have the bits asked set and clear, else 0, without a branch. */
 function bitsPass(f: number, o: number, featuresSet: number, featuresClear: number, odxSet: number, odxClear: number): number {
   // Zero when every bit is as asked; a nonzero has its sign bit set once or-ed with its negation.
@@ -306,17 +311,12 @@ function siftBits(k: Check, c: CommunityIndex, list: Int32Array, compact: boolea
   const n = list.length;
   const { featuresSet, featuresClear, odxSet, odxClear, coupon, couponLo, couponHi } = k;
   const { features, odx, couponExpires } = c;
+  // No coupon is NaN, which fails both comparisons: without a coupon test the window is not read.
+  const anyCoupon = Number(!coupon);
   let kept = 0;
   for (let j = 0; j < n; j += 1) {
     const i = list[j];
-    const f = features[i];
-    const o = odx[i];
-    let ok = bitsPass(f, o, featuresSet, featuresClear, odxSet, odxClear);
-    if (coupon) {
-      // No coupon is NaN, which fails both comparisons.
-      const e = couponExpires[i];
-      ok &= Number(e >= couponLo) & Number(e <= couponHi);
-    }
+    const ok = bitsPass(features[i], odx[i], featuresSet, featuresClear, odxSet, odxClear) & (anyCoupon | within(couponExpires[i], couponLo, couponHi));
     if (compact) list[kept] = i;
     kept += ok;
   }
@@ -338,18 +338,13 @@ function siftCounts(k: Check, c: CommunityIndex, list: Int32Array, compact: bool
   const [lo, hi, outside] = k.rangeValues === null ? [-Infinity, Infinity, 0] : [rangeLo, rangeHi, rangeOutside];
   const bedsBits = plan!.beds;
   const bathsBits = plan!.baths;
+  const anyCoupon = Number(!coupon);
   let kept = 0;
   for (let j = 0; j < n; j += 1) {
     const i = list[j];
-    const f = features[i];
-    const o = odx[i];
-    const v = range[i];
-    let ok = bitsPass(f, o, featuresSet, featuresClear, odxSet, odxClear) & ((Number(v >= lo) & Number(v <= hi)) ^ outside);
-    ok &= Number((planBedsBits[i] & bedsBits) !== 0) & Number((planBathsBits[i] & bathsBits) !== 0);
-    if (coupon) {
-      const e = couponExpires[i];
-      ok &= Number(e >= couponLo) & Number(e <= couponHi);
-    }
+    const ok = bitsPass(features[i], odx[i], featuresSet, featuresClear, odxSet, odxClear) & (within(range[i], lo, hi) ^ outside)
+      & Number((planBedsBits[i] & bedsBits) !== 0) & Number((planBathsBits[i] & bathsBits) !== 0)
+      & (anyCoupon | within(couponExpires[i], couponLo, couponHi));
     if (compact) list[kept] = i;
     kept += ok;
   }
@@ -369,20 +364,15 @@ function siftRent(k: Check, c: CommunityIndex, list: Int32Array, compact: boolea
   const { rentLo, rentHi } = plan.bounds;
   const { features, odx, couponExpires, planLeastRent, planMostRent } = c;
   const meets = planMeets;
+  const anyCoupon = Number(!coupon);
   let kept = 0;
   for (let j = 0; j < n; j += 1) {
     const i = list[j];
-    const f = features[i];
-    const o = odx[i];
-    let ok = bitsPass(f, o, featuresSet, featuresClear, odxSet, odxClear);
-    if (coupon) {
-      const e = couponExpires[i];
-      ok &= Number(e >= couponLo) & Number(e <= couponHi);
-    }
     const least = planLeastRent[i];
     const most = planMostRent[i];
     // No published rent (least above most, both infinite), or every one above or below the bound.
-    ok &= Number(least <= most) & Number(least <= rentHi) & Number(most >= rentLo);
+    let ok = bitsPass(features[i], odx[i], featuresSet, featuresClear, odxSet, odxClear) & (anyCoupon | within(couponExpires[i], couponLo, couponHi))
+      & Number(least <= most) & Number(least <= rentHi) & Number(most >= rentLo);
     const straddles = Number(least < rentLo) & Number(most > rentHi);
     if ((ok & straddles) !== 0 && !meets(plan.bounds, c, i)) ok = 0;
     if (compact) list[kept] = i;
