@@ -11,6 +11,7 @@
 import type { Db } from '../db';
 import { arrayOf, readPack, writePack } from '../packs';
 import { geodistCos, latCos } from '../geometry';
+import { fineAt, fineCells, FINE, type CellRun, type FineCells } from './fine-cells';
 import { ranksInOrder } from './text-order';
 
 const NUDGE = 1 / 8388608;
@@ -225,6 +226,42 @@ function layOut(stored: StoredColumns, rowAt: Int32Array): StoredColumns {
   return { ...(c as unknown as StoredColumns), planStart, planMinPrice, planMaxPrice, planBeds, planBaths };
 }
 
+/** Bedroom and bathroom counts 0 to 30 have a bit each; every other count shares the top bit. */
+export function countBit(count: number): number {
+  return count >= 0 && count <= 30 ? 1 << count : 1 << 31;
+}
+
+/** What the plans of each community hold, for tests that need not visit every plan. */
+function planSummaries(c: StoredColumns): { bedsBits: Int32Array; bathsBits: Int32Array; leastRent: Float64Array; mostRent: Float64Array } {
+  const { planStart, planBeds, planBaths, planMinPrice, planMaxPrice } = c;
+  const n = planStart.length - 1;
+  const bedsBits = new Int32Array(n);
+  const bathsBits = new Int32Array(n);
+  const leastRent = new Float64Array(n);
+  const mostRent = new Float64Array(n);
+  for (let i = 0; i < n; i += 1) {
+    let beds = 0;
+    let baths = 0;
+    let least = Infinity;
+    let most = -Infinity;
+    for (let p = planStart[i]; p < planStart[i + 1]; p += 1) {
+      beds |= countBit(planBeds[p]);
+      baths |= countBit(planBaths[p]);
+      // A rent of 0 is unpublished: it never meets a rent bound.
+      const min = planMinPrice[p];
+      if (min > 0) {
+        if (min < least) least = min;
+        if (planMaxPrice[p] > most) most = planMaxPrice[p];
+      }
+    }
+    bedsBits[i] = beds;
+    bathsBits[i] = baths;
+    leastRent[i] = least;
+    mostRent[i] = most;
+  }
+  return { bedsBits, bathsBits, leastRent, mostRent };
+}
+
 /** The communities' names, in any order, for the name sort. */
 export type NamesInOrder = () => Iterable<[id: number, name: string]>;
 
@@ -270,11 +307,23 @@ export class CommunityIndex {
   readonly planMaxPrice: Int32Array;
   readonly planBeds: Int8Array;
   readonly planBaths: Int8Array;
+  /**
+   * Summaries of each community's plans, worked out from the plan columns
+   * (`planSummaries`): one bit per bedroom and per whole-bathroom count a
+   * plan has, and the least and most rent of its plans with a published rent.
+   */
+  readonly planBedsBits: Int32Array;
+  readonly planBathsBits: Int32Array;
+  readonly planLeastRent: Float64Array;
+  readonly planMostRent: Float64Array;
   private readonly cells = new Map<number, Int32Array>();
   /** Per cell, the smallest box that holds its members' boxes: minLat, maxLat, minLng, maxLng. */
   private readonly cellBounds = new Map<number, Float64Array>();
   /** Per cell, the largest cosine of its members' latitudes. */
   private readonly cellCos = new Map<number, number>();
+  /** Each cell's place in the sub-cells' arrays, in the cells' order. */
+  private readonly cellSlot = new Map<number, number>();
+  private readonly fine: FineCells;
   private readonly scratch: Int32Array;
   private names: Float64Array | undefined;
 
@@ -350,6 +399,7 @@ export class CommunityIndex {
     this.planMaxPrice = laid.planMaxPrice;
     this.planBeds = laid.planBeds;
     this.planBaths = laid.planBaths;
+    ({ bedsBits: this.planBedsBits, bathsBits: this.planBathsBits, leastRent: this.planLeastRent, mostRent: this.planMostRent } = planSummaries(laid));
     this.minLat = new Float64Array(n);
     this.maxLat = new Float64Array(n);
     this.minLng = new Float64Array(n);
@@ -364,6 +414,7 @@ export class CommunityIndex {
       this.minLatCos[i] = latCos(this.minLat[i]);
     }
     // Each cell's members are consecutive positions.
+    const runs: CellRun[] = [];
     for (let first = 0; first < n; ) {
       const key = keyAt[first];
       let end = first + 1;
@@ -382,8 +433,11 @@ export class CommunityIndex {
       this.cells.set(key, members);
       this.cellBounds.set(key, bounds);
       this.cellCos.set(key, cos);
+      this.cellSlot.set(key, runs.length);
+      runs.push({ first, end, x: Math.floor(this.minLng[first] / CELL), y: Math.floor(this.minLat[first] / CELL) });
       first = end;
     }
+    this.fine = fineCells(runs, this, CELL);
   }
 
   /** The laid-out columns and their layout, as packed (`packColumns`). */
@@ -412,7 +466,7 @@ export class CommunityIndex {
    */
   parts(): { parts: IndexParts; transfer: ArrayBuffer[] } {
     this.nameRank();
-    const { namesInOrder: _names, scratch: _scratch, keyLists: _keys, cells, cellBounds, cellCos, ...parts } = this as unknown as Record<string, unknown>;
+    const { namesInOrder: _names, scratch: _scratch, keyLists: _keys, cells, cellBounds, cellCos, cellSlot: _slots, fine, ...parts } = this as unknown as Record<string, unknown>;
     // The cells go as a few arrays rather than thousands of small ones, which a thread takes long to take in.
     const keys = Float64Array.from((cells as CommunityIndex['cells']).keys());
     const members = (k: number) => this.cells.get(keys[k])!;
@@ -422,16 +476,18 @@ export class CommunityIndex {
       starts: Int32Array.from(keys, (_, k) => members(k)[0]),
       bounds: Float64Array.from({ length: keys.length * 4 }, (_, j) => (cellBounds as CommunityIndex['cellBounds']).get(keys[j >> 2])![j & 3]),
       cos: Float64Array.from(keys, (key) => (cellCos as CommunityIndex['cellCos']).get(key)!),
+      fine: fine as FineCells,
     };
     const transfer = new Set<ArrayBuffer>();
-    for (const value of [...Object.values(parts), ...Object.values(flat)]) if (ArrayBuffer.isView(value)) transfer.add(value.buffer as ArrayBuffer);
+    for (const value of [...Object.values(parts), ...Object.values(flat), ...Object.values(flat.fine)]) if (ArrayBuffer.isView(value)) transfer.add(value.buffer as ArrayBuffer);
     return { parts: { ...parts, flat } as unknown as IndexParts, transfer: [...transfer] };
   }
 
   /** The index again from its `parts`; `namesInOrder` reads the same listing file. */
   static fromParts(parts: IndexParts, namesInOrder: NamesInOrder): CommunityIndex {
-    const { flat, ...rest } = parts as unknown as { flat: { keys: Float64Array; starts: Int32Array; ends: Int32Array; bounds: Float64Array; cos: Float64Array } };
+    const { flat, ...rest } = parts as unknown as { flat: { keys: Float64Array; starts: Int32Array; ends: Int32Array; bounds: Float64Array; cos: Float64Array; fine: FineCells } };
     const cells = new Map<number, Int32Array>();
+    const cellSlot = new Map<number, number>();
     const cellBounds = new Map<number, Float64Array>();
     const cellCos = new Map<number, number>();
     flat.keys.forEach((key, k) => {
@@ -441,9 +497,10 @@ export class CommunityIndex {
       cells.set(key, members);
       cellBounds.set(key, flat.bounds.subarray(k * 4, k * 4 + 4));
       cellCos.set(key, flat.cos[k]);
+      cellSlot.set(key, k);
     });
     const index = Object.assign(Object.create(CommunityIndex.prototype) as CommunityIndex, rest);
-    return Object.assign(index, { namesInOrder, scratch: new Int32Array(index.size), keyLists: [], cells, cellBounds, cellCos });
+    return Object.assign(index, { namesInOrder, scratch: new Int32Array(index.size), keyLists: [], cells, cellBounds, cellCos, cellSlot, fine: flat.fine });
   }
 
   /** Two lists of keys, one number per community, reused by every search (there is one search at a time). */
@@ -475,7 +532,7 @@ export class CommunityIndex {
    * their bounds and its key. False, visiting none, when the box spans more
    * cells than are occupied: then reading every row is quicker.
    */
-  private eachCell(box: Box, visit: (members: Int32Array, bounds: Float64Array, key: number) => void): boolean {
+  private eachCell(box: Box, visit: (members: Int32Array, bounds: Float64Array, key: number, x: number, y: number) => void): boolean {
     const lat0 = Math.floor(box.minLat / CELL);
     const lat1 = Math.floor(box.maxLat / CELL);
     const lng0 = Math.floor(box.minLng / CELL);
@@ -485,7 +542,7 @@ export class CommunityIndex {
       for (let y = lat0; y <= lat1; y += 1) {
         const key = (x + 1000) * LAT_CELLS + (y + 200);
         const members = this.cells.get(key);
-        if (members) visit(members, this.cellBounds.get(key)!, key);
+        if (members) visit(members, this.cellBounds.get(key)!, key, x, y);
       }
     }
     return true;
@@ -534,22 +591,55 @@ export class CommunityIndex {
       const bound = dLat * dLat + centreCos * minLatCos[i] * dLng * dLng;
       return bound <= surelyInside || distance(lat, lng, centreCos, minLat[i], minLng[i], minLatCos[i]) <= radius;
     };
-    const visited = this.eachCell(box, (members, b, key) => {
-      const whole = b[0] >= box.minLat && b[1] <= box.maxLat && b[2] >= box.minLng && b[3] <= box.maxLng;
-      if (whole) {
-        // The largest differences and cosine of the cell bound each member's own from above.
-        const dLat = Math.max(Math.abs(b[0] - lat), Math.abs(b[1] - lat));
-        const dLng = Math.max(Math.abs(b[2] - lng), Math.abs(b[3] - lng));
-        if (dLat * dLat + centreCos * this.cellCos.get(key)! * dLng * dLng <= surelyInside) {
-          out.set(members, n);
-          n += members.length;
-          return;
-        }
+    // Whether every member within bounds `b` (at `at`), their largest cosine `cos`, lies surely inside: the
+    // largest differences and cosine bound each member's own from above.
+    const surely = (b: Float64Array, at: number, cos: number): boolean => {
+      if (!(b[at] >= box.minLat && b[at + 1] <= box.maxLat && b[at + 2] >= box.minLng && b[at + 3] <= box.maxLng)) return false;
+      const dLat = Math.max(Math.abs(b[at] - lat), Math.abs(b[at + 1] - lat));
+      const dLng = Math.max(Math.abs(b[at + 2] - lng), Math.abs(b[at + 3] - lng));
+      return dLat * dLat + centreCos * cos * dLng * dLng <= surelyInside;
+    };
+    const { order, starts, bounds, cos } = this.fine;
+    const visited = this.eachCell(box, (members, b, key, x, y) => {
+      if (surely(b, 0, this.cellCos.get(key)!)) {
+        out.set(members, n);
+        n += members.length;
+        return;
       }
-      for (let k = 0; k < members.length; k += 1) {
-        const i = members[k];
-        if (!whole && !(minLat[i] >= box.minLat && maxLat[i] <= box.maxLat && minLng[i] >= box.minLng && maxLng[i] <= box.maxLng)) continue;
-        if (inside(i)) out[n++] = i;
+      // The sub-cells the box reaches, row by row; a run of sub-cells surely inside is copied at once.
+      const slot = this.cellSlot.get(key)!;
+      const row0 = fineAt(box.minLat, y, CELL);
+      const row1 = fineAt(box.maxLat, y, CELL);
+      const col0 = fineAt(box.minLng, x, CELL);
+      const col1 = fineAt(box.maxLng, x, CELL);
+      for (let row = row0; row <= row1; row += 1) {
+        let run = -1;
+        let runEnd = -1;
+        for (let col = col0; col <= col1; col += 1) {
+          const s = slot * FINE * FINE + row * FINE + col;
+          const from = starts[slot * (FINE * FINE + 1) + row * FINE + col];
+          const to = starts[slot * (FINE * FINE + 1) + row * FINE + col + 1];
+          if (from === to) continue;
+          if (surely(bounds, s * 4, cos[s])) {
+            if (run < 0 || runEnd !== from) {
+              if (run >= 0) {
+                out.set(order.subarray(run, runEnd), n);
+                n += runEnd - run;
+              }
+              run = from;
+            }
+            runEnd = to;
+            continue;
+          }
+          for (let k = from; k < to; k += 1) {
+            const i = order[k];
+            if (minLat[i] >= box.minLat && maxLat[i] <= box.maxLat && minLng[i] >= box.minLng && maxLng[i] <= box.maxLng && inside(i)) out[n++] = i;
+          }
+        }
+        if (run >= 0) {
+          out.set(order.subarray(run, runEnd), n);
+          n += runEnd - run;
+        }
       }
     });
     if (!visited) {

@@ -7,7 +7,7 @@
 import type { Statement } from 'better-sqlite3';
 import { LRUCache } from 'lru-cache';
 import type { CommunityRow, Db } from '../db';
-import { boundingBox, distanceFloor, geodistCos, latCos, surelyWithin } from '../geometry';
+import { boundingBox, geodistCos, latCos, surelyWithin } from '../geometry';
 import { CommunityIndex } from './columns';
 import { intersection, KeywordIndex, type IdSet, type KeywordParts } from './keywords';
 import { Check, countPassing, keepPassing, planBoundsOf, type ColumnTest, type Condition, type PlanBounds } from './filters';
@@ -204,10 +204,8 @@ export class SearchEngine {
     const { minLat, minLng, minLatCos } = index;
     const distance = geodistCos;
     const distanceOf = (i: number) => distance(lat, lng, centreCos, minLat[i], minLng[i], minLatCos[i]);
-    const floor = distanceFloor;
-    const floorOf = (i: number) => floor(lat, lng, centreCos, minLat[i], minLng[i], minLatCos[i]);
     const offset = (req.page - 1) * req.rows;
-    const head = new Head(req.order, index, { distanceOf, floorOf }, offset + req.rows);
+    const head = new Head(req.order, index, centre, offset + req.rows);
     // The matches are kept in the candidates' own (reused) list, compacted in place; each facet counts among them.
     const total = keepPassing(where, index, candidates);
     const matches = candidates.subarray(0, total);

@@ -3,6 +3,7 @@
  * criteria, facet queries and the sort compiled, and the request's cost
  * bounded.
  */
+import { LRUCache } from 'lru-cache';
 import { APARTMENT_FEATURES, COMMUNITY_FEATURES, LISTING_FIELDS } from '../catalog';
 import type { PlaceIndex } from '../places';
 import { DEFAULT_SEARCH_LIMITS, type SearchLimits } from '../settings';
@@ -10,7 +11,7 @@ import { BadRequest } from '../wire/errors';
 import type { Fields, Value } from '../wire/query';
 import { boolValue, intValue, listOfTexts, numberValue, onlyKeys, record, requiredText, text } from '../wire/values';
 import { compileCriterion, compileFacetQuery, featureTest, type Condition, type CriterionValue } from './filters';
-import { compileSort, type SortTerm } from './sort';
+import { compileSort, type Centre, type SortTerm } from './sort';
 
 export type SearchType = 'CITY' | 'ZIPCODE' | 'COUNTY' | 'DISTANCE';
 
@@ -25,7 +26,7 @@ export interface SearchRequest {
   boost: { min: number; max: number } | null;
   facetQueries: { text: string; where: Condition[] }[];
   where: Condition[];
-  order: SortTerm[];
+  order: readonly SortTerm[];
 }
 
 export const TOP_KEYS = [
@@ -79,6 +80,20 @@ function features(v: Value | undefined, what: string, allowed: readonly string[]
     if (!allowed.includes(name)) throw new BadRequest(`${what} holds an unknown feature`);
     return featureTest(name);
   });
+}
+
+/** Sort expressions compiled lately: the app sends the same few again and again, and a compiled one is never changed. */
+const sorts = new LRUCache<string, readonly SortTerm[]>({ max: 500 });
+
+/** `compileSort`, from those compiled lately. */
+function sortOf(sortBy: string, seed: number, boost: { min: number; max: number } | null): readonly SortTerm[] {
+  const key = `${seed} ${boost ? `${boost.min} ${boost.max}` : '-'} ${sortBy}`;
+  let order = sorts.get(key);
+  if (!order) {
+    order = Object.freeze(compileSort(sortBy, seed, boost).map((term) => Object.freeze(term)));
+    sorts.set(key, order);
+  }
+  return order;
 }
 
 export function parseSearchRequest(fields: Fields, now = Date.now(), limits: SearchLimits = DEFAULT_SEARCH_LIMITS): SearchRequest {
@@ -153,14 +168,11 @@ export function parseSearchRequest(fields: Fields, now = Date.now(), limits: Sea
     boost,
     facetQueries,
     where,
-    order: compileSort(text(fields, 'SortBy', 'SortBy'), seed, boost),
+    order: sortOf(text(fields, 'SortBy', 'SortBy'), seed, boost),
   };
 }
 
-export interface Centre {
-  lat: number;
-  lng: number;
-}
+export type { Centre };
 
 /** The centre of the search, or undefined for a place the gazetteer does not know. */
 export function searchCentre(req: SearchRequest, places: PlaceIndex): Centre | undefined {

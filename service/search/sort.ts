@@ -2,6 +2,7 @@
  * Sort expressions compiled into terms over the columns, and the head of
  * the order picked as the matches are found, without sorting them.
  */
+import { distanceFloor, geodistCos, latCos } from '../geometry';
 import { seedRank } from '../random';
 import { BadRequest } from '../wire/errors';
 import type { CommunityIndex } from './columns';
@@ -17,10 +18,10 @@ export type SortTerm = { desc: boolean } & (
   | { kind: 'distance' }
 );
 
-/** How one match's distance is worked out, and a cheap number it is never below. */
-export interface Measure {
-  distanceOf: (i: number) => number;
-  floorOf: (i: number) => number;
+/** The centre of a search, which distances are measured from. */
+export interface Centre {
+  lat: number;
+  lng: number;
 }
 
 const SORT_COLUMNS: Record<string, Column> = {
@@ -100,7 +101,7 @@ export function compileSort(sortBy: string, seed: number, boost: { min: number; 
 }
 
 /** The key of one match (its position in the index), made ready once per search. */
-function keyOf(term: SortTerm, c: CommunityIndex, measure: Measure): (i: number) => number {
+function keyOf(term: SortTerm, c: CommunityIndex, centre: Centre): (i: number) => number {
   switch (term.kind) {
     case 'column': {
       const values = term.column(c);
@@ -120,8 +121,12 @@ function keyOf(term: SortTerm, c: CommunityIndex, measure: Measure): (i: number)
       const rank = seedRank;
       return (i) => rank(id[i], seed);
     }
-    case 'distance':
-      return measure.distanceOf;
+    case 'distance': {
+      const { lat, lng } = centre;
+      const cos = latCos(lat);
+      const { minLat, minLng, minLatCos } = c;
+      return (i) => distance(lat, lng, cos, minLat[i], minLng[i], minLatCos[i]);
+    }
   }
 }
 
@@ -130,8 +135,10 @@ const MOST_FLAGS = 3;
 /** The largest magnitude of a key that folds below the flags. */
 const WITHIN = 2 ** 32;
 
-// An imported function by a local name: a module's export can cost a lookup per call.
+// Imported functions by local names: a module's export can cost a lookup per call.
 const rank = seedRank;
+const distance = geodistCos;
+const floor = distanceFloor;
 
 const COLUMN_VALUE = 1;
 const SEED_VALUE = 2;
@@ -166,8 +173,7 @@ export class Head {
   private readonly valueKey: (i: number) => number;
   private readonly ids: Int32Array;
   private readonly seed: number;
-  private readonly distanceOf: (i: number) => number;
-  private readonly floorOf: (i: number) => number;
+  private readonly centre: Centre;
   /**
    * Heap slots: each member's position, lead and keys (`terms` per slot).
    * A slot's keys are worked out only when its lead ties another's, the
@@ -184,9 +190,9 @@ export class Head {
   /** The lead of the heap's worst once the heap is full; till then every match gets in. */
   private rootLead = Infinity;
 
-  constructor(order: readonly SortTerm[], private readonly index: CommunityIndex, measure: Measure, count: number) {
+  constructor(order: readonly SortTerm[], private readonly index: CommunityIndex, centre: Centre, count: number) {
     const terms = (this.terms = order.length);
-    this.keys = order.map((t) => keyOf(t, index, measure));
+    this.keys = order.map((t) => keyOf(t, index, centre));
     this.signs = Float64Array.from(order, (t) => (t.desc ? -1 : 1));
     let flags = 0;
     while (flags < MOST_FLAGS && flags < terms - 1) {
@@ -219,8 +225,7 @@ export class Head {
     this.valueKey = this.keys[flags];
     this.ids = index.id;
     this.seed = value.kind === 'seed' ? value.seed : 0;
-    this.distanceOf = measure.distanceOf;
-    this.floorOf = measure.floorOf;
+    this.centre = centre;
     const slots = (this.slots = Math.max(0, count));
     this.member = new Int32Array(slots);
     this.slotLead = new Float64Array(slots);
@@ -258,13 +263,17 @@ export class Head {
         return;
       }
       case DISTANCE_VALUE: {
-        const { distanceOf, floorOf } = this;
+        // The centre and columns in locals, the distance's functions called by name: a function
+        // held in a field, made anew by each search, is not inlined into the loop.
+        const { lat, lng } = this.centre;
+        const cos = latCos(lat);
+        const { minLat, minLng, minLatCos } = this.index;
         for (let k = 0; k < n; k += 1) {
           const i = matched[k];
           const f = flags[k];
           // Distances are never negative and the floor never above one: past the heap's worst, neither can bring the lead back.
-          if (sign > 0 && (f > worst || f + floorOf(i) > worst)) continue;
-          const lead = f + sign * distanceOf(i);
+          if (sign > 0 && (f > worst || f + floor(lat, lng, cos, minLat[i], minLng[i], minLatCos[i]) > worst)) continue;
+          const lead = f + sign * distance(lat, lng, cos, minLat[i], minLng[i], minLatCos[i]);
           if (lead <= worst) worst = this.take(i, lead);
         }
         return;
@@ -404,8 +413,8 @@ export class Head {
 }
 
 /** The first `count` of `matched` (positions in the index) in sort order. */
-export function firstInOrder(order: readonly SortTerm[], index: CommunityIndex, matched: ArrayLike<number>, measure: Measure, count: number): Int32Array {
-  const head = new Head(order, index, measure, Math.min(count, matched.length));
+export function firstInOrder(order: readonly SortTerm[], index: CommunityIndex, matched: ArrayLike<number>, centre: Centre, count: number): Int32Array {
+  const head = new Head(order, index, centre, Math.min(count, matched.length));
   head.offerAll(Int32Array.from(matched));
   return head.positions();
 }

@@ -128,6 +128,11 @@ describe('matching on floor plans', () => {
     ], [2, 3, 5, 6], [1, 2, 3, 5, 6, 7]],
     ['a 1-bedroom with a published rent', [atLeast('0'), beds('1')], [6, 7], [6, 7, 8]],
     ['2 bedrooms alone, with or without rent', [beds('2')], [1, 2, 3, 4, 5], [1, 2, 3, 4, 5]],
+    ['1 bath alone', [baths('1')], [1, 2, 3, 4, 6, 7, 8], [1, 2, 3, 4, 6, 7, 8]],
+    // Community 1's rents straddle the range with no plan inside it.
+    ['rent $1,000 to $1,500 alone', [['MinPrice', 'FROMTO', ['1000', '1500']]], [2, 3, 5, 6, 7], [1, 2, 3, 5, 6, 7]],
+    ['rent $1,900 to $2,100 alone', [['MinPrice', 'FROMTO', ['1900', '2100']]], [1, 3], [1, 3]],
+    ['rent from $2,000 alone', [atLeast('2000')], [1, 8], [1, 8]],
   ])('%s', (_name, list, expected, communityLevel) => {
     const reply = find(list);
     expect(reply.response.docs.map((d) => Number(d.Id))).toEqual(expected);

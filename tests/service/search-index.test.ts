@@ -11,7 +11,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildDatabase, openDatabase, type Db } from '../../service/db';
 import { loadGazetteer } from '../../service/gazetteer';
 import { KeywordTermsBuilder } from '../../service/keyword-terms';
-import type { Box } from '../../service/search/columns';
+import { boundingBox, geodistCos, latCos, surelyWithin } from '../../service/geometry';
+import { Random } from '../../service/random';
+import { CommunityIndex, columnsFromRows, type Box, type CommunityColumnsRow } from '../../service/search/columns';
 import { SearchEngine } from '../../service/search/engine';
 import { parseSearchRequest } from '../../service/search/request';
 import { seed } from '../../service/seed';
@@ -60,6 +62,44 @@ describe('the position grid', () => {
       .pluck()
       .all(box.minLat, box.maxLat, box.minLng, box.maxLng) as number[]);
     expect(found.sort((a, b) => a - b)).toEqual(scanned);
+  });
+});
+
+describe('communities within a radius', () => {
+  /** Communities packed around Denver, across several cells of the grid, dense enough that sub-cells fill. */
+  function denseIndex(count: number): CommunityIndex {
+    const random = new Random(5);
+    const rows: CommunityColumnsRow[] = [];
+    for (let id = 1; id <= count; id += 1) rows.push([id, 39.2 + random.next() * 1.4, -105.7 + random.next() * 1.4, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 10, null, 0]);
+    return new CommunityIndex(columnsFromRows(rows.length, rows, 0, []), () => []);
+  }
+
+  it.each<[string, () => CommunityIndex]>([
+    ['the seeded file', () => engine.index()],
+    ['dense communities', () => denseIndex(20_000)],
+    ['dense communities taken in from another thread', () => CommunityIndex.fromParts(denseIndex(20_000).parts().parts, () => [])],
+  ])('%s: those inside the box within the radius by their exact distance, from any centre and radius', (_name, make) => {
+    const index = make();
+    const random = new Random(3);
+    let found = 0;
+    for (let n = 0; n < 60; n += 1) {
+      // Mostly at a community, where the grid is dense; some anywhere about.
+      const at = random.int(0, index.size - 1);
+      const lat = n % 4 === 0 ? 25 + random.next() * 23 : index.lat[at] + (random.next() - 0.5) * 0.2;
+      const lng = n % 4 === 0 ? -124 + random.next() * 57 : index.lng[at] + (random.next() - 0.5) * 0.2;
+      const radius = random.pick([0.5, 2, 5, 10, 25, 50, 250]);
+      const box = boundingBox(lat, lng, radius);
+      const cos = latCos(lat);
+      const expected: number[] = [];
+      for (let i = 0; i < index.size; i += 1) {
+        const inBox = index.minLat[i] >= box.minLat && index.maxLat[i] <= box.maxLat && index.minLng[i] >= box.minLng && index.maxLng[i] <= box.maxLng;
+        if (inBox && geodistCos(lat, lng, cos, index.minLat[i], index.minLng[i], index.minLatCos[i]) <= radius) expected.push(i);
+      }
+      const near = [...index.near(lat, lng, radius, box, surelyWithin(radius))].sort((a, b) => a - b);
+      expect(near, `${lat}, ${lng}, ${radius} miles`).toEqual(expected);
+      found += near.length;
+    }
+    expect(found).toBeGreaterThan(500);
   });
 });
 

@@ -150,6 +150,12 @@ const CASES: [name: string, options: SearchOptions, expected: (r: Row) => boolea
     criteria: [crit('MinPrice', 'GREATERTHANOREQUALTO', 1200, 'core2'), crit('Beds', 'EQUALTO', 2, 'core2'), crit('Baths', 'EQUALTO', 2, 'core2')],
   }, plan((p) => p.beds === 2 && p.baths === 2 && p.min > 0 && p.max >= 1200)],
   ['pets allowed', { criteria: [crit('PetsAllowed', 'EQUALTO', '1')] }, (r) => r.pets === 1],
+  ['2 bedrooms with pets and a pool', {
+    communityFeatures: ['Pool'], criteria: [crit('Beds', 'EQUALTO', 2, 'core2'), crit('PetsAllowed', 'EQUALTO', '1')],
+  }, (r) => plan((p) => p.beds === 2)(r) && r.pets === 1 && (r.features & bit('Pool')) !== 0],
+  ['rent 1000 to 1500 with a coupon not expired', {
+    criteria: [crit('MinPrice', 'FROMTO', rangeValue('1000', '1500'), 'core2'), crit('CouponExpirationDate', 'GREATERTHANOREQUALTO', 'NOW')],
+  }, (r) => plan((p) => p.min > 0 && p.min <= 1500 && p.max >= 1000)(r) && r.coupon_expires !== null && r.coupon_expires >= now()],
   ['no pets', { criteria: [crit('PetsAllowed', 'EQUALTO', 0)] }, (r) => r.pets === 0],
   ['keyword in names and features', { criteria: [crit('Keyword', 'CONTAINS', 'granite')] }, (r) => /\bgranite/.test(words(r))],
   ['keyword in descriptions', { criteria: [crit('Keyword', 'CONTAINS', 'Dining')] }, (r) => /\bdining/.test(words(r))],
@@ -158,6 +164,11 @@ const CASES: [name: string, options: SearchOptions, expected: (r: Row) => boolea
   ['coupon range [NOW TO *]', { criteria: [crit('CouponExpirationDate', 'EQUALTO', '[NOW TO *]')] }, (r) => r.coupon_expires !== null && r.coupon_expires >= now()],
   ['quoted "Special Offers"', { criteria: [crit('CommunityFeatures', 'EQUALTO', '"Special Offers"')] }, (r) => (r.features & bit('Special Offers')) !== 0],
   ['ODX type ODC', { criteria: [crit('ODXTypes', 'EQUALTO', 'ODC')] }, (r) => (r.odx & 4) !== 0],
+  ['without "Special Offers"', { criteria: [crit('CommunityFeatures', 'NOTEQUALTO', '"Special Offers"')] }, (r) => (r.features & bit('Special Offers')) === 0],
+  ['not ODX type ODC', { criteria: [crit('ODXTypes', 'NOTEQUALTO', 'ODC')] }, (r) => (r.odx & 4) === 0],
+  ['a pool, no garage and a coupon not expired', {
+    communityFeatures: ['Pool'], criteria: [crit('ApartmentFeatures', 'NOTEQUALTO', 'Garage'), crit('CouponExpirationDate', 'GREATERTHANOREQUALTO', 'NOW')],
+  }, (r) => (r.features & bit('Pool')) !== 0 && (r.features & bit('Garage')) === 0 && r.coupon_expires !== null && r.coupon_expires >= now()],
   ['market 100', { criteria: [crit('MarketId', 'EQUALTO', 100)] }, (r) => r.market_id === 100],
   ['package level not 60', { criteria: [crit('PackageLevel', 'NOTEQUALTO', 60)] }, (r) => r.package_level !== 60],
   ['every apartment feature listed', { apartmentFeatures: ['Garage', 'Fireplace'] }, (r) => (r.features & bit('Garage')) !== 0 && (r.features & bit('Fireplace')) !== 0],

@@ -30,7 +30,6 @@ describe('the head of the order', () => {
   const index = tiedIndex(900);
   const cos = latCos(CENTRE.lat);
   const distanceOf = (i: number) => geodistCos(CENTRE.lat, CENTRE.lng, cos, index.minLat[i], index.minLng[i], index.minLatCos[i]);
-  const floorOf = (i: number) => distanceFloor(CENTRE.lat, CENTRE.lng, cos, index.minLat[i], index.minLng[i], index.minLatCos[i]);
   const all = Int32Array.from({ length: index.size }, (_, i) => i);
 
   it.each([
@@ -70,7 +69,7 @@ describe('the head of the order', () => {
     for (const count of [1, 20, 60, 899, 900, 1000]) {
       // Matches in an order of their own, as the grid gives them.
       const matched = all.slice().reverse();
-      expect([...firstInOrder(order, index, matched, { distanceOf, floorOf }, count)]).toEqual(full.slice(0, count));
+      expect([...firstInOrder(order, index, matched, CENTRE, count)]).toEqual(full.slice(0, count));
     }
   });
 });
