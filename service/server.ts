@@ -43,6 +43,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export { DATABASE_FILE, listingFile } from './db';
 export const USER_DATABASE_FILE = 'dwellory-user.sqlite';
 
+type RouteOptions = FastifyRequest['routeOptions'];
+
 /** Each area of the service with its prefix: a new area is one more row. */
 const AREAS: [plugin: FastifyPluginAsync<ServiceContext>, prefix: string][] = [
   [listingRoutes, '/service'],
@@ -349,9 +351,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(fastifyCors, { preflight: false, origin: (origin, cb) => cb(null, corsOrigin(origin)) });
 
   /** Why a request is refused before its route runs, if it is. */
-  const refusalOf = (request: FastifyRequest, reply: FastifyReply): Refused | undefined => {
-    const { writes, readout } = request.routeOptions.config;
-    const route = request.routeOptions.url;
+  const refusalOf = (request: FastifyRequest, reply: FastifyReply, { config, url: route }: RouteOptions): Refused | undefined => {
+    const { writes, readout } = config;
     if (request.url.length > (route === LEAD_ROUTE ? leadUrlBytes : limits.urlBytes)) {
       return new Refused(414, 'The address is too long');
     }
@@ -375,9 +376,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   };
   // In the callback form: a request that passes costs no promise.
   app.addHook('onRequest', (request, reply, done) => {
-    const { envelope } = request.routeOptions.config;
-    if (!envelope) request.query = flatQuery(request.query);
-    done(refusalOf(request, reply));
+    // Read once: each read of the route's options builds them anew.
+    const options = request.routeOptions;
+    if (!options.config.envelope) request.query = flatQuery(request.query);
+    done(refusalOf(request, reply, options));
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refused) return sendPlain(reply, error.statusCode, error.message);

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compressFolder } from '../../build/compress';
-import { paddedUrl, startTestService, type TestService } from './support';
+import { flatten, paddedUrl, searchRecord, startTestService, type TestService } from './support';
 
 let service: TestService;
 let dist: string;
@@ -103,12 +103,16 @@ describe('the built app', () => {
 describe('padded replies', () => {
   const search = () =>
     paddedUrl('', '/service/apartments/GetApartmentDocsByListOfId/1001,1002,1003,1004,1005,1006.JSONP', [], 'cb');
+  // A search's reply is written from documents held ready: it is compressed as any other.
+  const citySearch = () => paddedUrl('', '/service/Apartments/Search', flatten(searchRecord()), 'cb');
 
   it.each([
-    ['br', 'br;q=1, gzip;q=0.5', brotliDecompressSync],
-    ['gzip', 'gzip', gunzipSync],
-  ] as const)('come %s-compressed to a client that takes it, and are not cached', async (encoding, accept, decode) => {
-    const pathName = search();
+    ['br', 'documents', 'br;q=1, gzip;q=0.5', brotliDecompressSync, search],
+    ['gzip', 'documents', 'gzip', gunzipSync, search],
+    ['br', 'a search', 'br', brotliDecompressSync, citySearch],
+    ['gzip', 'a search', 'gzip', gunzipSync, citySearch],
+  ] as const)('come %s-compressed to a client that takes it (%s), and are not cached', async (encoding, _what, accept, decode, address) => {
+    const pathName = address();
     const plain = await get(pathName);
     const packed = await get(pathName, accept);
     expect(plain.headers['content-encoding']).toBeUndefined();
