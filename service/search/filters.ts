@@ -153,7 +153,7 @@ interface OtherTest {
  * kinds that must be set or clear, the coupon window, the ids keyword
  * terms found, the one floor plan that must meet every plan bound, and any
  * other column tests. Every check has this one shape, so the search's
- * single loop over its candidates stays quick.
+ * loops over its candidates (`sift`) stay quick.
  */
 export class Check {
   featuresSet = 0;
