@@ -5,8 +5,9 @@
  * (bench/service-mix.ts) with autocannon at 4 and 16 connections. Per size it
  * prints searches/s with p50 and p99, the process's memory, its start time,
  * and the bare-read floor: the rows of each reply of the mix read by id, with
- * the columns a reply is made of, from the same file in this one process;
- * and the service's rate as a share of it. Beside them, in the same run,
+ * the columns a reply is made of, from the same file in this one process,
+ * read between the rounds of each level's drive; and the service's rate as
+ * a share of it. Beside them, in the same run,
  * two trivial routes (a static file and a market look-up) against a plain
  * node HTTP server answering a short body: a reference for the cost of the
  * HTTP stack, not a floor of the same work.
@@ -41,6 +42,8 @@ const sizes = values.sizes!.split(',').map((s) => Number(s.trim()));
 if (sizes.some((n) => !Number.isInteger(n) || n < 1)) throw new Error('--sizes takes whole numbers joined by ","');
 const duration = Number(values.duration);
 const serviceRoot = path.resolve(values['service-root']!);
+/** Rounds each level's drive is cut into, each between two reads of the floor. */
+const ROUNDS = 5;
 
 /** The columns a listing reply is made of. */
 const REPLY_COLUMNS = [
@@ -90,8 +93,8 @@ function memoryOf(pid: number): { rssKb: number; peakKb: number } {
   return { rssKb: field('VmRSS'), peakKb: field('VmHWM') };
 }
 
-async function drive(url: string, paths: string[], connections: number) {
-  const result = await autocannon({ url, connections, duration, requests: paths.map((p) => ({ method: 'GET' as const, path: p })) });
+async function drive(url: string, paths: string[], connections: number, seconds = duration) {
+  const result = await autocannon({ url, connections, duration: seconds, requests: paths.map((p) => ({ method: 'GET' as const, path: p })) });
   return { perSecond: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failed: result.non2xx + result.errors + result.timeouts };
 }
 
@@ -113,28 +116,58 @@ function valueOf(body: string): unknown {
 
 interface Reply { response?: { docs?: { Id?: number | string }[] }; MarketId?: number }
 
-/** Reads the rows of every reply of the mix by id, over and over for about two seconds: replies per second. */
-function bareReadFloor(file: string, replies: Reply[]): number {
+/**
+ * The bare read of the rows of every reply of the mix, by id, on a file
+ * held open: `run(ms)` reads them over and over for about that long and
+ * gives replies per second.
+ */
+function bareReadFloor(file: string, replies: Reply[]): { run(ms: number): number; close(): void } {
   const db = new Database(file, { readonly: true, fileMustExist: true });
-  try {
-    const present = new Set((db.prepare('PRAGMA table_info(communities)').all() as { name: string }[]).map((c) => c.name));
-    const columns = REPLY_COLUMNS.filter((c) => present.has(c));
-    const row = db.prepare(`SELECT ${columns.join(', ')} FROM communities WHERE id = ?`).raw();
-    const market = db.prepare('SELECT id, name, state, odc_radius FROM markets WHERE id = ?').raw();
-    const work = replies.map((r) => ({ ids: (r.response?.docs ?? []).map((d) => Number(d.Id)), market: r.MarketId }));
-    let done = 0;
-    const began = performance.now();
-    while (performance.now() - began < 2000) {
-      for (const w of work) {
-        for (const id of w.ids) row.get(id);
-        if (w.market !== undefined) market.get(w.market);
-        done += 1;
+  const present = new Set((db.prepare('PRAGMA table_info(communities)').all() as { name: string }[]).map((c) => c.name));
+  const columns = REPLY_COLUMNS.filter((c) => present.has(c));
+  const row = db.prepare(`SELECT ${columns.join(', ')} FROM communities WHERE id = ?`).raw();
+  const market = db.prepare('SELECT id, name, state, odc_radius FROM markets WHERE id = ?').raw();
+  const work = replies.map((r) => ({ ids: (r.response?.docs ?? []).map((d) => Number(d.Id)), market: r.MarketId }));
+  return {
+    run(ms) {
+      let done = 0;
+      const began = performance.now();
+      while (performance.now() - began < ms) {
+        for (const w of work) {
+          for (const id of w.ids) row.get(id);
+          if (w.market !== undefined) market.get(w.market);
+          done += 1;
+        }
       }
-    }
-    return done / ((performance.now() - began) / 1000);
-  } finally {
-    db.close();
+      return done / ((performance.now() - began) / 1000);
+    },
+    close: () => db.close(),
+  };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+/**
+ * The mix at one level beside its floor. This machine's speed drifts from
+ * minute to minute, so the drive is cut into rounds, each between two
+ * floor reads of a second: a round's share is its rate over the mean of
+ * its two floors, and the medians of the rounds are given.
+ */
+async function driveBesideFloor(url: string, paths: string[], connections: number, floor: { run(ms: number): number }) {
+  const rounds: { perSecond: number; p50: number; p99: number; failed: number; floor: number; share: number }[] = [];
+  for (let r = 0; r < ROUNDS; r += 1) {
+    const before = floor.run(1000);
+    const drove = await drive(url, paths, connections, duration / ROUNDS);
+    const after = floor.run(1000);
+    const mean = (before + after) / 2;
+    rounds.push({ ...drove, floor: mean, share: drove.perSecond / mean });
   }
+  const of = (key: 'perSecond' | 'p50' | 'p99' | 'floor' | 'share') => median(rounds.map((round) => round[key]));
+  return { perSecond: of('perSecond'), p50: of('p50'), p99: of('p99'), floor: of('floor'), share: of('share'), failed: rounds.reduce((n, round) => n + round.failed, 0) };
+}
+
+async function bothLevels(url: string, paths: string[], floor: { run(ms: number): number }) {
+  return [await driveBesideFloor(url, paths, 4, floor), await driveBesideFloor(url, paths, 16, floor)] as const;
 }
 
 async function measure(size: number, code: Awaited<ReturnType<typeof loadAppRequestCode>>): Promise<void> {
@@ -179,10 +212,9 @@ async function measure(size: number, code: Awaited<ReturnType<typeof loadAppRequ
     const rows = replies.reduce((n, r) => n + (r.response?.docs?.length ?? 0), 0);
     console.log(`  start: ${ms(service.ms)} from spawn to answering; mix of ${paths.length} requests, ${rows} documents in all`);
 
-    const four = await drive(service.url, paths, 4);
-    const sixteen = await drive(service.url, paths, 16);
-    const memory = memoryOf(service.child.pid!);
     const floor = bareReadFloor(file, replies);
+    const [four, sixteen] = await bothLevels(service.url, paths, floor).finally(() => floor.close());
+    const memory = memoryOf(service.child.pid!);
     const icon = await drive(service.url, ['/icon.svg'], 4);
     const market = await drive(service.url, ['/service/Market/jsonp/CITY/Denver/CO?callback=m'], 4);
     const reference = await drive(plain.url, ['/'], 4);
@@ -191,7 +223,7 @@ async function measure(size: number, code: Awaited<ReturnType<typeof loadAppRequ
       `  ${label.padEnd(34)} ${f.perSecond.toFixed(0).padStart(7)}/s   p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(3)} ms`;
     console.log(line('mix, 1 process, 4 connections', four));
     console.log(line('mix, 1 process, 16 connections', sixteen));
-    console.log(`  bare-read floor (same rows by id)  ${floor.toFixed(0).padStart(7)}/s   service ÷ floor ${(four.perSecond / floor).toFixed(2)} at 4 connections, ${(sixteen.perSecond / floor).toFixed(2)} at 16`);
+    console.log(`  bare-read floor (same rows by id)  ${four.floor.toFixed(0).padStart(7)}/s   service ÷ floor ${four.share.toFixed(2)} at 4 connections, ${sixteen.share.toFixed(2)} at 16 (medians of ${ROUNDS} rounds)`);
     console.log(`  RSS after the load ${mb(memory.rssKb)}, peak ${mb(memory.peakKb)}`);
     console.log(line('static file /icon.svg, 4 conn.', icon) + `   ${(icon.perSecond / reference.perSecond).toFixed(2)} × plain node`);
     console.log(line('market look-up, 4 conn.', market) + `   ${(market.perSecond / reference.perSecond).toFixed(2)} × plain node`);
