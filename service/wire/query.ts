@@ -31,7 +31,9 @@ const MAX_INDEX = 200;
 /**
  * `read` kept for texts it has read: the app's requests use the same few
  * keys every time. A text `read` refuses is not kept; past `limit` texts
- * the whole store starts afresh, and long texts are read each time.
+ * the whole store starts afresh, and long texts are read each time. A plain
+ * map rather than an `lru-cache`: this runs for every key of every request,
+ * and the cache's bookkeeping measured about 3 µs a search more.
  */
 function remembered<T>(limit: number, read: (text: string) => T): (text: string) => T {
   const held = new Map<string, T>();
